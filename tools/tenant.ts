@@ -1,0 +1,64 @@
+// Reads a tenant's build configuration at build time. Used by vite.config.ts and capacitor.config.ts.
+// A file that does not parse throws, so the build fails with a message naming the file.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
+
+export interface BuildSettings {
+  app_id: string
+  app_name: string
+  default_api_url: string
+  default_socket_url: string
+  default_push_app_id: string
+  image_cdn_host: string
+  plugin_base_url: string
+  request_timeout_ms: number
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+const FALLBACK: BuildSettings = {
+  app_id: 'com.example.orderdesk',
+  app_name: 'Order Desk',
+  default_api_url: '/api',
+  default_socket_url: '/',
+  default_push_app_id: '00000000-0000-0000-0000-000000000000',
+  image_cdn_host: 'res.cloudinary.com',
+  plugin_base_url: '/plugin/',
+  request_timeout_ms: 15000,
+}
+
+const ENV_KEYS: Record<keyof BuildSettings, string> = {
+  app_id: 'APP_ID',
+  app_name: 'APP_NAME',
+  default_api_url: 'DEFAULT_API_URL',
+  default_socket_url: 'DEFAULT_SOCKET_URL',
+  default_push_app_id: 'DEFAULT_PUSH_APP_ID',
+  image_cdn_host: 'IMAGE_CDN_HOST',
+  plugin_base_url: 'PLUGIN_BASE_URL',
+  request_timeout_ms: 'REQUEST_TIMEOUT_MS',
+}
+
+export function readTenant(name: string, env: Record<string, string | undefined> = process.env) {
+  if (!/^[a-z0-9_-]+$/i.test(name)) throw new Error(`TENANT "${name}" is not a valid tenant name`)
+  const file = join(root, 'tenants', `${name}.json`)
+  const text = readFileSync(file, 'utf8')
+  let parsed: any
+  try {
+    parsed = JSON.parse(text)
+  } catch (e) {
+    throw new Error(`tenants/${name}.json does not parse: ${(e as Error).message}`)
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error(`tenants/${name}.json must hold a JSON object`)
+  }
+  const fromFile = (parsed.build_settings ?? {}) as Partial<BuildSettings>
+  const settings = { ...FALLBACK } as any
+  for (const key of Object.keys(FALLBACK) as (keyof BuildSettings)[]) {
+    const envValue = env[ENV_KEYS[key]]
+    if (envValue !== undefined && envValue !== '') settings[key] = key === 'request_timeout_ms' ? Number(envValue) : envValue
+    else if (fromFile[key] !== undefined && fromFile[key] !== null) settings[key] = fromFile[key]
+  }
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  return { name, text, settings: settings as BuildSettings, appVersion: String(pkg.version) }
+}
