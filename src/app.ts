@@ -160,6 +160,8 @@ export interface RootState {
   searchOrderList: Record<string, any>[]
   /** the real-time connection of the dashboard is down (banner) */
   realtimeDown: boolean
+  /** why start-up cannot go on (no languages, no default language); empty while all is well */
+  languageError?: string
 }
 
 // ---------- ui services ----------

@@ -1,0 +1,51 @@
+// Process-wide slots that pass records from one screen to the next. They hand back the very
+// record they were given (no copy), so a change made on one screen shows everywhere.
+import type { Holder, Holders, KeyValueStore } from '../app'
+import { STORE } from './constants'
+
+function holder<T>(initial: T, onSet?: (value: T) => void): Holder<T> {
+  let value = initial
+  return {
+    getData: () => value,
+    setData(next: T) {
+      value = next
+      onSet?.(next)
+    },
+  }
+}
+
+function readUser(storage: KeyValueStore | undefined): Record<string, any> {
+  try {
+    const text = storage?.getItem(STORE.USER)
+    const parsed = text ? JSON.parse(text) : null
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * With `storage`, the user record is kept under "user" so that a stored token can skip sign-in at
+ * the next start (the record carries no session: the token lives under "token" only).
+ */
+export function createHolders(storage?: KeyValueStore): Holders {
+  const keepUser = (user: Record<string, any>) => {
+    if (!storage) return
+    try {
+      if (user && Object.keys(user).length > 0) storage.setItem(STORE.USER, JSON.stringify(user))
+      else storage.removeItem(STORE.USER)
+    } catch {
+      // a store that refuses writes: the record lives for this run only
+    }
+  }
+  return {
+    gUser: holder<Record<string, any>>(readUser(storage), keepUser),
+    gSite: holder<Record<string, any>>({}),
+    gOrder: holder<Record<string, any> | null>(null),
+    gOrders: holder<Record<string, any>[][]>([[], [], []]),
+    gAllBusiness: holder<Record<string, any>[]>([]),
+    gBusiness: holder<Record<string, any> | null>(null),
+    gCategory: holder<Record<string, any> | null>(null),
+    gProduct: holder<Record<string, any> | null>(null),
+  }
+}

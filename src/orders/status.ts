@@ -1,0 +1,124 @@
+// Status codes, delivery types and the one comparison used for codes and ids.
+import { ORDER_STATE } from '../core/constants'
+
+/** The value of a number or a numeric text; null for anything else ("" and null are not 0). */
+export function numericValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null
+  const n = Number(text)
+  return Number.isFinite(n) ? n : null
+}
+
+/** Codes and ids compare by numeric value: "7" is 7. Two absent values are not the same. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  const x = numericValue(a)
+  return x !== null && x === numericValue(b)
+}
+
+export type StatusIcon = 'alert' | 'check' | 'cross' | null
+export type Tab = 0 | 1 | 2
+
+export interface StatusEntry {
+  code: number
+  /** name in ORDER_STATE, where the code has one */
+  state: keyof typeof ORDER_STATE | null
+  /** dictionary key of the status name */
+  key: string
+  /** offered by the search screen */
+  search: boolean
+  /** tabs that list it when loading (tab 0 also asks for acceptance metafield "1") */
+  tabsOnLoad: readonly Tab[]
+  /** tab it moves to on a live update */
+  tabOnUpdate: Tab
+  dashboardIcon: StatusIcon
+  searchIcon: StatusIcon
+}
+
+type Row = [keyof typeof ORDER_STATE | null, string, boolean, Tab[], Tab, StatusIcon, StatusIcon]
+
+// index = code
+const ROWS: Row[] = [
+  ['PENDING', 'ORDER_STATUS_PENDING', true, [0], 0, 'alert', 'alert'],
+  ['COMPLETE', 'ORDERS_COMPLETED', true, [2], 2, 'check', 'check'],
+  ['CANCELLED', 'ORDER_REJECTED', true, [2], 2, 'cross', 'cross'],
+  ['PREPARATION', 'ORDER_STATUS_IN_BUSINESS', true, [0, 1], 1, 'check', 'cross'],
+  ['ON_ITS_WAY', 'ORDER_READY', true, [1], 1, 'check', 'cross'],
+  ['CANCELLED_BY_BUSINESS', 'ORDER_REJECTED_RESTAURANT', true, [2], 2, 'cross', 'cross'],
+  ['CANCELLED_BY_DRIVER', 'ORDER_STATUS_CANCELLEDBYDRIVER', true, [2], 2, 'cross', 'cross'],
+  ['ACCEPTED_BY_BUSINESS', 'ORDER_STATUS_ACCEPTEDBYRESTAURANT', true, [1], 1, 'check', 'check'],
+  [null, 'ORDER_CONFIRMED_ACCEPTED_BY_DRIVER', true, [0, 1], 1, 'check', 'check'],
+  [null, 'ORDER_PICKUP_COMPLETED_BY_DRIVER', true, [0, 1], 1, 'check', 'check'],
+  [null, 'ORDER_PICKUP_FAILED_BY_DRIVER', true, [2], 2, 'cross', 'cross'],
+  [null, 'ORDER_DELIVERY_COMPLETED_BY_DRIVER', true, [2], 2, 'check', 'check'],
+  [null, 'ORDER_DELIVERY_FAILED_BY_DRIVER', true, [2], 2, 'cross', 'cross'],
+  [null, 'PREORDER', true, [0], 0, null, null],
+  [null, 'ORDER_NOT_READY', true, [1], 0, null, null],
+  [null, 'ORDER_PICKUP_COMPLETED_BY_CUSTOMER', true, [2], 0, null, null],
+  [null, 'ORDER_CANCELLED_BY_CUSTOMER', true, [2], 0, null, null],
+  [null, 'NOT_PICKED_BY_CUSTOMER', true, [2], 0, null, null],
+  [null, 'DRIVER_NEAR_BUSINESS', true, [1], 0, null, null],
+  [null, 'DRIVER_NEAR_CUSTOMER', true, [1], 0, null, null],
+  [null, 'CUSTOMER_NEAR_BUSINESS', true, [1], 0, null, null],
+  [null, 'CUSTOMER_ARRIVED_BUSINESS', true, [1], 0, null, null],
+  [null, 'ORDER_LOOKING_FOR_DRIVER', false, [1], 1, null, null],
+  [null, 'ORDER_DRIVER_ON_WAY', false, [1], 1, null, null],
+]
+
+export const STATUS_TABLE: readonly StatusEntry[] = ROWS.map(
+  ([state, key, search, tabsOnLoad, tabOnUpdate, dashboardIcon, searchIcon], code) => ({
+    code,
+    state,
+    key,
+    search,
+    tabsOnLoad,
+    tabOnUpdate,
+    dashboardIcon,
+    searchIcon,
+  }),
+)
+
+/** The table row of a status (number or numeric text), or undefined outside 0 to 23. */
+export function statusEntry(status: unknown): StatusEntry | undefined {
+  const code = numericValue(status)
+  if (code === null || !Number.isInteger(code)) return undefined
+  return STATUS_TABLE[code]
+}
+
+/** The dictionary text naming a status; "N/A" for anything that is not a code of the table. */
+export function getOrderState(status: unknown, translate: (key: string) => string): string {
+  const entry = statusEntry(status)
+  return entry ? translate(entry.key) : 'N/A'
+}
+
+export function statusIcon(status: unknown, where: 'dashboard' | 'search'): StatusIcon {
+  const entry = statusEntry(status)
+  if (!entry) return null
+  return where === 'dashboard' ? entry.dashboardIcon : entry.searchIcon
+}
+
+export interface DeliveryType {
+  code: number
+  meaning: string
+  /** picture of a dashboard row */
+  picture: string
+}
+
+export const DELIVERY_TYPES: readonly DeliveryType[] = [
+  { code: 1, meaning: 'delivery by a driver', picture: 'img/icon-order-cart.png' },
+  { code: 2, meaning: 'pickup by the customer', picture: 'img/icon-order-bag.png' },
+  { code: 3, meaning: 'eat-in', picture: 'img/icon-order-eatin.png' },
+  { code: 4, meaning: 'curbside', picture: 'img/icon-order-curbside.png' },
+  { code: 5, meaning: 'drive-through', picture: 'img/icon-order-driverthru.png' },
+]
+
+/** The row picture of a delivery type; undefined for a type outside 1 to 5. */
+export function deliveryTypePicture(type: unknown): string | undefined {
+  return DELIVERY_TYPES.find((t) => sameValue(t.code, type))?.picture
+}
+
+/** Dictionary key that names the type in words: only a delivery by a driver is a "delivery". */
+export function deliveryWordKey(type: unknown): 'DELIVERY' | 'PICKUP' {
+  return sameValue(type, 1) ? 'DELIVERY' : 'PICKUP'
+}
