@@ -1,0 +1,216 @@
+import { createServer, type Server as HttpServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { Server, type Socket as ServerSocket } from 'socket.io'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Realtime } from '../app'
+import { createRealtime, driverRoom, roomNames } from './realtime'
+
+let http: HttpServer
+let ioServer: Server
+let origin: string
+// every test connects with its own token, so that late traffic of an earlier test cannot mix in
+let token = 'tok-0'
+let serial = 0
+const handshakeLog: { authorization?: string; query: Record<string, unknown> }[] = []
+const joinLog: { token: unknown; room: string }[] = []
+const open: Realtime[] = []
+const handshakes = () => handshakeLog.filter((h) => h.query.token === token)
+const joins = () => joinLog.filter((j) => j.token === token).map((j) => j.room)
+
+beforeAll(async () => {
+  http = createServer()
+  ioServer = new Server(http)
+  ioServer.on('connection', (socket) => {
+    handshakeLog.push({
+      authorization: socket.handshake.headers.authorization,
+      query: { ...socket.handshake.query },
+    })
+    socket.on('join', (room: string) => {
+      joinLog.push({ token: socket.handshake.query.token, room })
+      void socket.join(room)
+    })
+  })
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
+})
+
+beforeEach(() => {
+  token = `tok-${++serial}`
+})
+
+afterEach(() => {
+  while (open.length) open.pop()!.close()
+})
+
+afterAll(async () => {
+  await new Promise((resolve) => ioServer.close(resolve))
+})
+
+function connect(rooms = ['demo_orders_7', 'demo_messages_orders_7'], withToken = true) {
+  const rt = createRealtime(
+    {
+      url: '/',
+      token: withToken ? token : null,
+      project: 'demo',
+      rooms,
+      reconnectionDelay: 20,
+      reconnectionDelayMax: 40,
+    },
+    { origin },
+  )
+  open.push(rt)
+  return rt
+}
+
+/** Resolves once `check` holds, polling the event loop (no fixed sleeps). */
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+  throw new Error('gave up waiting for ' + what)
+}
+
+function serverSockets(): ServerSocket[] {
+  return [...ioServer.of('/').sockets.values()]
+}
+
+describe('roomNames', () => {
+  it.each([
+    [
+      { id: 7, level: 2 },
+      {
+        orders_room: 'demo_orders_7',
+        message_orders: 'demo_messages_orders_7',
+        ordergroups_room: 'demo_ordergroups_7',
+      },
+    ],
+    [
+      { id: 1, level: 0 },
+      {
+        orders_room: 'demo_orders',
+        message_orders: 'demo_messages_orders',
+        ordergroups_room: 'demo_ordergroups',
+      },
+    ],
+    [
+      { id: 1, level: '0' },
+      {
+        orders_room: 'demo_orders',
+        message_orders: 'demo_messages_orders',
+        ordergroups_room: 'demo_ordergroups',
+      },
+    ],
+    [
+      { id: 3, level: null },
+      {
+        orders_room: 'demo_orders_3',
+        message_orders: 'demo_messages_orders_3',
+        ordergroups_room: 'demo_ordergroups_3',
+      },
+    ],
+  ])('user %j', (user, rooms) => {
+    expect(roomNames('demo', user)).toEqual(rooms)
+  })
+
+  it('names a driver room', () => {
+    expect(driverRoom('demo', 12)).toBe('demo_drivers_12')
+  })
+})
+
+describe('createRealtime', () => {
+  it('sends the token as a bearer header and token and project in the query', async () => {
+    const rt = connect()
+    await until(() => rt.connected, 'connect')
+    expect(handshakes()[0].authorization).toBe('Bearer ' + token)
+    expect(handshakes()[0].query).toMatchObject({ token, project: 'demo' })
+  })
+
+  it('sends an empty token and no header when none is stored', async () => {
+    token = ''
+    const rt = connect(['r'], false)
+    await until(() => rt.connected, 'connect')
+    expect(handshakes()[0]).toEqual({
+      authorization: undefined,
+      query: expect.objectContaining({ token: '', project: 'demo' }),
+    })
+  })
+
+  it('joins every room once on connect and delivers named events', async () => {
+    const rt = connect()
+    const got: unknown[] = []
+    rt.on('update_order', (payload) => got.push(payload))
+    await until(() => joins().length === 2, 'joins')
+    expect(joins()).toEqual(['demo_orders_7', 'demo_messages_orders_7'])
+    ioServer.to('demo_orders_7').emit('update_order', { id: 5, status: 7 })
+    await until(() => got.length === 1, 'event')
+    expect(got).toEqual([{ id: 5, status: 7 }])
+  })
+
+  it('keeps delivering to other handlers when one handler throws', async () => {
+    const rt = connect(['room_a'])
+    const got: unknown[] = []
+    rt.on('message', () => {
+      throw new Error('bad handler')
+    })
+    rt.on('message', (payload) => got.push(payload))
+    await until(() => joins().length === 1, 'join')
+    const quiet = console.error
+    console.error = () => {}
+    try {
+      ioServer.to('room_a').emit('message', { order_id: 1 })
+      await until(() => got.length === 1, 'event')
+    } finally {
+      console.error = quiet
+    }
+  })
+
+  it('stops delivering to an unsubscribed handler', async () => {
+    const rt = connect(['room_b'])
+    const got: unknown[] = []
+    const off = rt.on('message', (payload) => got.push(['first', payload]))
+    rt.on('message', (payload) => got.push(['second', payload]))
+    await until(() => joins().length === 1, 'join')
+    off()
+    ioServer.to('room_b').emit('message', 1)
+    await until(() => got.length === 1, 'event')
+    expect(got).toEqual([['second', 1]])
+  })
+
+  it('joins the rooms again after the server drops the client, and says so', async () => {
+    const rt = connect()
+    const statuses: boolean[] = []
+    let again = 0
+    rt.onStatus((up) => statuses.push(up))
+    rt.onConnectedAgain(() => again++)
+    await until(() => joins().length === 2, 'first joins')
+    expect(again).toBe(0)
+
+    serverSockets().forEach((s) => s.disconnect())
+    await until(() => joins().length === 4, 'joins after reconnect')
+    expect(joins()).toEqual([
+      'demo_orders_7',
+      'demo_messages_orders_7',
+      'demo_orders_7',
+      'demo_messages_orders_7',
+    ])
+    expect(again).toBe(1)
+    expect(statuses).toEqual([true, false, true])
+
+    // a dropped transport (not a deliberate kick) reconnects too
+    serverSockets().forEach((s) => s.disconnect(true))
+    await until(() => joins().length === 6, 'joins after the second reconnect')
+    expect(again).toBe(2)
+  })
+
+  it('does not reconnect after close', async () => {
+    const rt = connect(['room_c'])
+    await until(() => joins().length === 1, 'join')
+    rt.close()
+    await until(() => serverSockets().length === 0, 'server side gone')
+    // give a reconnection several of its delays to happen
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(handshakes()).toHaveLength(1)
+    expect(rt.connected).toBe(false)
+  })
+})

@@ -1,0 +1,65 @@
+// The platform inside the Capacitor shell on Android and iOS. Plugins are imported on demand, so the
+// web build never loads them. Capacitor is ready by the time the bundle runs.
+
+import type { Platform, WakeLock } from '../app'
+import type { SecureBackend } from '../core/storage'
+import { createScriptLoader, type ScriptUrls } from './scripts'
+import { deviceInfoOf, recaptchaOf } from './web'
+
+function keepAwake(): WakeLock {
+  const plugin = () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake)
+  return {
+    async acquire() {
+      try {
+        await (await plugin()).keepAwake()
+      } catch {
+        // not supported on this device: the screen may dim
+      }
+    },
+    async release() {
+      try {
+        await (await plugin()).allowSleep()
+      } catch {}
+    },
+  }
+}
+
+export async function createNativePlatform(win: Window = window, urls?: ScriptUrls): Promise<Platform> {
+  const [{ Keyboard }, { StatusBar, Style }] = await Promise.all([
+    import('@capacitor/keyboard'),
+    import('@capacitor/status-bar'),
+  ])
+  return {
+    isNative: true,
+    device: deviceInfoOf(win),
+    keyboard: {
+      setAccessoryBarVisible: (visible) => Keyboard.setAccessoryBarVisible({ isVisible: visible }),
+    },
+    statusBar: { setDefaultStyle: () => StatusBar.setStyle({ style: Style.Default }) },
+    wakeLock: keepAwake(),
+    scripts: createScriptLoader(win.document, urls),
+    recaptcha: recaptchaOf(win),
+    ready: () => Promise.resolve(),
+  }
+}
+
+/** The keychain (iOS) or keystore (Android) behind the access token. */
+export function nativeSecureBackend(): SecureBackend {
+  const plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)
+  return {
+    async get(key) {
+      const value = await (await plugin()).get(key, false)
+      if (value === null || value === undefined) return null
+      return typeof value === 'string' ? value : JSON.stringify(value)
+    },
+    async set(key, value) {
+      await (await plugin()).set(key, value, false)
+    },
+    async remove(key) {
+      await (await plugin()).remove(key)
+    },
+    async clear() {
+      await (await plugin()).clear()
+    },
+  }
+}

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebPlatform } from './web'
+
+class FakeSentinel {
+  released = false
+  release = vi.fn(async () => {
+    this.released = true
+  })
+}
+
+function withWakeLock(refuse = false) {
+  const sentinels: FakeSentinel[] = []
+  const request = vi.fn(async (type: string) => {
+    expect(type).toBe('screen')
+    if (refuse) throw new DOMException('no', 'NotAllowedError')
+    const s = new FakeSentinel()
+    sentinels.push(s)
+    return s
+  })
+  Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true })
+  return { request, sentinels }
+}
+
+function setVisibility(state: 'visible' | 'hidden') {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+afterEach(() => {
+  delete (navigator as any).wakeLock
+  delete (window as any).grecaptcha
+  setVisibility('visible')
+})
+
+describe('createWebPlatform', () => {
+  it('is a browser platform without keyboard or status bar, ready at once', async () => {
+    const platform = createWebPlatform(window)
+    expect(platform.isNative).toBe(false)
+    expect(platform.keyboard).toBeUndefined()
+    expect(platform.statusBar).toBeUndefined()
+    await expect(platform.ready()).resolves.toBeUndefined()
+    expect(platform.device.userAgent).toBe(navigator.userAgent)
+    expect(platform.device.screenWidth).toBe(screen.width)
+  })
+
+  it('gives the reCAPTCHA widget only once its script is there', () => {
+    const platform = createWebPlatform(window)
+    expect(platform.recaptcha()).toBeUndefined()
+    const render = vi.fn(() => 4)
+    const reset = vi.fn()
+    ;(window as any).grecaptcha = { render, reset }
+    const widget = platform.recaptcha()!
+    const onToken = vi.fn()
+    expect(widget.render('login-recaptcha', 'site-key', onToken)).toBe(4)
+    expect(render).toHaveBeenCalledWith('login-recaptcha', { sitekey: 'site-key', callback: onToken })
+    widget.reset(4)
+    expect(reset).toHaveBeenCalledWith(4)
+  })
+})
+
+describe('wake lock', () => {
+  it('does nothing where the browser has no wake lock', async () => {
+    const { wakeLock } = createWebPlatform(window)
+    await expect(wakeLock.acquire()).resolves.toBeUndefined()
+    await expect(wakeLock.release()).resolves.toBeUndefined()
+  })
+
+  it('asks for the screen lock and lets it go', async () => {
+    const lock = withWakeLock()
+    const { wakeLock } = createWebPlatform(window)
+    await wakeLock.acquire()
+    await wakeLock.acquire()
+    expect(lock.request).toHaveBeenCalledTimes(1)
+    await wakeLock.release()
+    expect(lock.sentinels[0].release).toHaveBeenCalled()
+  })
+
+  it('asks again when the page shows again while held, and not after release', async () => {
+    const lock = withWakeLock()
+    const { wakeLock } = createWebPlatform(window)
+    await wakeLock.acquire()
+    lock.sentinels[0].released = true // the browser let it go when the page was hidden
+    setVisibility('hidden')
+    expect(lock.request).toHaveBeenCalledTimes(1)
+    setVisibility('visible')
+    await vi.waitFor(() => expect(lock.request).toHaveBeenCalledTimes(2))
+    await wakeLock.release()
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(lock.request).toHaveBeenCalledTimes(2)
+  })
+
+  it('swallows a refused request', async () => {
+    withWakeLock(true)
+    const { wakeLock } = createWebPlatform(window)
+    await expect(wakeLock.acquire()).resolves.toBeUndefined()
+  })
+})

@@ -1,0 +1,91 @@
+// The platform as a plain browser offers it: no keyboard or status bar services, the Screen Wake Lock
+// API where the browser has it, and the reCAPTCHA widget once its script has loaded.
+
+import type { DeviceInfo, Platform, RecaptchaWidget, WakeLock as AppWakeLock } from '../app'
+import { createScriptLoader, type ScriptUrls } from './scripts'
+
+interface Grecaptcha {
+  render(element: string, options: { sitekey: string; callback: (token: string) => void }): number
+  reset(id?: number | string): void
+}
+
+type WebWindow = Window & { grecaptcha?: Grecaptcha }
+
+export function deviceInfoOf(win: Window): DeviceInfo {
+  return {
+    userAgent: win.navigator.userAgent ?? '',
+    vendor: win.navigator.vendor ?? '',
+    screenWidth: win.screen?.width ?? 0,
+    screenHeight: win.screen?.height ?? 0,
+    devicePixelRatio: win.devicePixelRatio || undefined,
+  }
+}
+
+/** The widget of the reCAPTCHA script, or undefined until that script has loaded. */
+export function recaptchaOf(win: Window): () => RecaptchaWidget | undefined {
+  return () => {
+    const g = (win as WebWindow).grecaptcha
+    if (!g || typeof g.render !== 'function') return undefined
+    return {
+      render: (elementId, siteKey, onToken) => g.render(elementId, { sitekey: siteKey, callback: onToken }),
+      reset: (id) => g.reset(id),
+    }
+  }
+}
+
+/** Keeps the screen on while held. The browser drops the lock when the page is hidden, so it is
+ * asked for again when the page shows again. Where the API is missing this does nothing. */
+export function browserWakeLock(win: Window): AppWakeLock {
+  const api = (win.navigator as Navigator & { wakeLock?: WakeLock }).wakeLock
+  let held = false
+  let sentinel: WakeLockSentinel | null = null
+  let listening = false
+
+  async function request() {
+    if (!api || !held) return
+    try {
+      const got = await api.request('screen')
+      if (held) sentinel = got
+      else await got.release()
+    } catch {
+      // refused (page hidden, battery saver, policy): nothing to do but try at the next showing
+    }
+  }
+
+  function onVisibility() {
+    if (held && win.document.visibilityState === 'visible' && (!sentinel || sentinel.released)) void request()
+  }
+
+  return {
+    async acquire() {
+      if (!api || held) return
+      held = true
+      if (!listening) {
+        win.document.addEventListener('visibilitychange', onVisibility)
+        listening = true
+      }
+      await request()
+    },
+    async release() {
+      held = false
+      const current = sentinel
+      sentinel = null
+      try {
+        await current?.release()
+      } catch {
+        // already released by the browser
+      }
+    },
+  }
+}
+
+export function createWebPlatform(win: Window, urls?: ScriptUrls): Platform {
+  return {
+    isNative: false,
+    device: deviceInfoOf(win),
+    wakeLock: browserWakeLock(win),
+    scripts: createScriptLoader(win.document, urls),
+    recaptcha: recaptchaOf(win),
+    ready: () => Promise.resolve(),
+  }
+}
