@@ -1,0 +1,75 @@
+// Reading the arguments of an operation: each has a type, numeric text counts as a number, and a
+// wrong value is refused with a sentence that names the argument.
+import { badRequest } from './errors'
+
+export type Args = Record<string, unknown>
+
+export const present = (args: Args, name: string) => args[name] !== undefined && args[name] !== null
+
+export function intArg(
+  args: Args,
+  name: string,
+  opts: { min?: number; max?: number } = {},
+): number | undefined {
+  const v = args[name]
+  if (v === undefined || v === null || v === '') return undefined
+  let n: number
+  if (typeof v === 'number' && Number.isInteger(v)) n = v
+  else if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) n = Number(v)
+  else throw badRequest(`The value "${name}" must be a whole number.`)
+  if (opts.min !== undefined && n < opts.min) throw badRequest(rangeText(name, opts))
+  if (opts.max !== undefined && n > opts.max) throw badRequest(rangeText(name, opts))
+  return n
+}
+
+function rangeText(name: string, opts: { min?: number; max?: number }): string {
+  if (opts.min !== undefined && opts.max !== undefined) {
+    return `The value "${name}" must be between ${opts.min} and ${opts.max}.`
+  }
+  return opts.min !== undefined
+    ? `The value "${name}" must be at least ${opts.min}.`
+    : `The value "${name}" must be at most ${opts.max}.`
+}
+
+export function requireInt(args: Args, name: string, opts: { min?: number; max?: number } = {}): number {
+  const n = intArg(args, name, opts)
+  if (n === undefined) throw badRequest(`The value "${name}" is missing.`)
+  return n
+}
+
+export function numberArg(
+  args: Args,
+  name: string,
+  opts: { min?: number; max?: number } = {},
+): number | undefined {
+  const v = args[name]
+  if (v === undefined || v === null || v === '') return undefined
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
+  if (!Number.isFinite(n)) throw badRequest(`The value "${name}" must be a number.`)
+  if (opts.min !== undefined && n < opts.min) throw badRequest(rangeText(name, opts))
+  if (opts.max !== undefined && n > opts.max) throw badRequest(rangeText(name, opts))
+  return n
+}
+
+export function boolArg(args: Args, name: string): boolean | undefined {
+  const v = args[name]
+  if (v === undefined || v === null) return undefined
+  if (v === true || v === 1 || v === '1' || v === 'true') return true
+  if (v === false || v === 0 || v === '0' || v === 'false') return false
+  throw badRequest(`The value "${name}" must be true or false.`)
+}
+
+export function textArg(
+  args: Args,
+  name: string,
+  opts: { max?: number; nonEmpty?: boolean } = {},
+): string | undefined {
+  const v = args[name]
+  if (v === undefined || v === null) return undefined
+  if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`The value "${name}" must be a text.`)
+  const text = String(v)
+  if (opts.nonEmpty && text.trim() === '') throw badRequest(`The value "${name}" may not be empty.`)
+  if (text.length > (opts.max ?? 2000)) throw badRequest(`The value "${name}" is too long.`)
+  return text
+}

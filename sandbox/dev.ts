@@ -1,0 +1,155 @@
+// Development endpoints: what other parties (customers, drivers, the platform) would do, on demand,
+// for end-to-end tests and the `npm run sim` command. Registered only in dev mode.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db'
+import type { Random } from './random'
+import type { Hub } from './realtime'
+import { badRequest, notFound } from './errors'
+import { intArg, numberArg, requireInt, textArg, type Args } from './args'
+import {
+  addMessage,
+  changeOrder,
+  createOrder,
+  createOrderGroup,
+  moveDriver,
+  ownersOf,
+  updateOrderGroup,
+} from './world'
+import { pluginNotices } from './plugin'
+
+export interface DevContext {
+  db: Db
+  rnd: Random
+  hub: Hub
+  setStall(ms: number): void
+  reset(): void
+}
+
+const MAX_STALL_MS = 120_000
+
+function body(req: { body: unknown }): Args {
+  const b = req.body
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Args) : {}
+}
+
+function authorFor(db: Db, orderId: number, level: number): number {
+  const o = db
+    .prepare('SELECT business_id, customer_id, driver_id FROM orders WHERE id = ?')
+    .get(orderId) as any
+  if (!o) throw notFound(`Order ${orderId} was not found.`)
+  if (level === 3) return o.customer_id
+  if (level === 4) {
+    if (!o.driver_id) throw badRequest(`Order ${orderId} has no driver.`)
+    return o.driver_id
+  }
+  if (level === 2) {
+    const [owner] = ownersOf(db, o.business_id)
+    if (!owner) throw badRequest('The store of this order has no store user.')
+    return owner
+  }
+  if (level === 0) {
+    const admin = db.prepare('SELECT id FROM users WHERE level = 0 ORDER BY id LIMIT 1').get() as
+      { id: number } | undefined
+    if (!admin) throw badRequest('There is no administrator.')
+    return admin.id
+  }
+  throw badRequest('The author level must be 0, 2, 3 or 4.')
+}
+
+export function registerDev(app: FastifyInstance, ctx: DevContext): void {
+  const { db, rnd, hub } = ctx
+  const ok = (result: unknown) => ({ error: false, result })
+
+  app.post('/dev/orders', async (req) => {
+    const a = body(req)
+    return ok(
+      createOrder(db, rnd, hub, {
+        business_id: requireInt(a, 'business_id'),
+        status: intArg(a, 'status', { min: 0, max: 23 }),
+        delivery_type: intArg(a, 'delivery_type', { min: 1, max: 5 }),
+        order_group_id: intArg(a, 'order_group_id') ?? null,
+      }),
+    )
+  })
+
+  app.post<{ Params: { id: string } }>('/dev/orders/:id/status', async (req) => {
+    const id = requireInt({ id: req.params.id }, 'id')
+    const status = requireInt(body(req), 'status', { min: 0, max: 23 })
+    return ok(changeOrder(db, hub, id, { status }, null))
+  })
+
+  app.post('/dev/messages', async (req) => {
+    const a = body(req)
+    const orderId = requireInt(a, 'order_id')
+    const comment = textArg(a, 'comment', { max: 2000, nonEmpty: true })
+    if (comment === undefined) throw badRequest('The value "comment" is missing.')
+    const level = intArg(a, 'author_level') ?? 3
+    return ok(
+      addMessage(db, hub, {
+        order_id: orderId,
+        type: 2,
+        comment,
+        source: null,
+        author_id: authorFor(db, orderId, level),
+        can_see: '0,2,3,4',
+      }),
+    )
+  })
+
+  app.post<{ Params: { id: string } }>('/dev/drivers/:id/move', async (req) => {
+    const a = body(req)
+    const id = requireInt({ id: req.params.id }, 'id')
+    const lat = numberArg(a, 'lat', { min: -90, max: 90 })
+    const lng = numberArg(a, 'lng', { min: -180, max: 180 })
+    if (lat === undefined || lng === undefined) throw badRequest('Both "lat" and "lng" are needed.')
+    moveDriver(db, hub, id, { lat, lng })
+    return ok({ driver_id: id, location: { lat, lng } })
+  })
+
+  app.post('/dev/order_groups', async (req) =>
+    ok(createOrderGroup(db, hub, requireInt(body(req), 'business_id'))),
+  )
+
+  app.post<{ Params: { id: string } }>('/dev/order_groups/:id', async (req) => {
+    const a = body(req)
+    return ok(
+      updateOrderGroup(db, hub, requireInt({ id: req.params.id }, 'id'), {
+        status: intArg(a, 'status', { min: 0, max: 9 }),
+        orders_count: intArg(a, 'orders_count', { min: 0 }),
+      }),
+    )
+  })
+
+  app.post('/dev/push', async (req) => {
+    const a = body(req)
+    const device = textArg(a, 'device', { max: 200, nonEmpty: true })
+    if (!device) throw badRequest('The value "device" is missing.')
+    const payload = {
+      body: textArg(a, 'body', { max: 500 }) ?? '',
+      additionalData: {
+        order_id: requireInt(a, 'order_id'),
+        type: textArg(a, 'type', { max: 40 }) ?? 'order',
+      },
+    }
+    hub.push(device, payload)
+    return ok(payload)
+  })
+
+  app.post('/dev/realtime/drop', async () => {
+    hub.drop()
+    return ok('dropped')
+  })
+
+  app.post('/dev/stall', async (req) => {
+    const ms = intArg(body(req), 'ms', { min: 0, max: MAX_STALL_MS }) ?? 0
+    ctx.setStall(ms)
+    return ok({ ms })
+  })
+
+  app.post('/dev/reset', async () => {
+    ctx.reset()
+    return ok('reseeded')
+  })
+
+  app.get('/dev/plugin-notices', async () => ok(pluginNotices(db)))
+}

@@ -1,0 +1,49 @@
+// Pictures sent as data addresses: the bytes must really be an image, the size is limited, and the
+// file name is ours alone.
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { badRequest } from './errors'
+import { MAX_IMAGE_BYTES } from './settings'
+
+export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
+
+/** The picture format that the first bytes show, or null. */
+export function sniffImage(bytes: Uint8Array): ImageKind | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
+    return 'gif'
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp'
+  return null
+}
+
+/** Decodes "data:image/...;base64,..." (or bare Base64, as the chat sends) into checked picture bytes. */
+export function decodeImage(
+  text: unknown,
+  name: string,
+  maxBytes = MAX_IMAGE_BYTES,
+): { bytes: Buffer; kind: ImageKind } {
+  if (typeof text !== 'string' || text === '') throw badRequest(`The value "${name}" must be a picture.`)
+  const m = /^data:([\w/+.-]*)(;[\w=-]+)*;base64,/.exec(text)
+  const b64 = m ? text.slice(m[0].length) : text
+  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(b64.replace(/\s+/g, ''))) {
+    throw badRequest(`The value "${name}" is not a picture in Base64.`)
+  }
+  if ((b64.length * 3) / 4 > maxBytes + 4)
+    throw badRequest(`The picture is too large (at most ${maxBytes / 1024 / 1024} MB).`)
+  const bytes = Buffer.from(b64, 'base64')
+  if (bytes.length > maxBytes)
+    throw badRequest(`The picture is too large (at most ${maxBytes / 1024 / 1024} MB).`)
+  const kind = sniffImage(bytes)
+  if (!kind) throw badRequest('The file is not a PNG, JPEG, GIF or WEBP picture.')
+  return { bytes, kind }
+}
+
+/** Stores checked picture bytes under a random name; returns the address "/uploads/<file>". */
+export function storeImage(dir: string, image: { bytes: Buffer; kind: ImageKind }): string {
+  const file = `${randomBytes(12).toString('hex')}.${image.kind}`
+  writeFileSync(join(dir, file), image.bytes, { flag: 'wx' })
+  return `/uploads/${file}`
+}

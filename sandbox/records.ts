@@ -1,0 +1,440 @@
+// Rows of the database turned into the records the backend serves.
+import type { Db } from './db'
+
+const json = (text: string | null | undefined, fallback: unknown = null): any => {
+  if (text === null || text === undefined) return fallback
+  try {
+    return JSON.parse(text)
+  } catch {
+    return fallback
+  }
+}
+
+const inList = (n: number) => Array.from({ length: n }, () => '?').join(', ')
+
+/** Keeps `id` and the fields named in a comma list; no list keeps everything. */
+export function pickFields<T extends Record<string, unknown>>(
+  record: T,
+  fields: string[] | null,
+): Partial<T> {
+  if (!fields) return record
+  const out: Record<string, unknown> = { id: record.id }
+  for (const f of fields) if (f in record) out[f] = record[f]
+  return out as Partial<T>
+}
+
+export function parseParams(params: unknown, aliases: Record<string, string> = {}): string[] | null {
+  if (typeof params !== 'string' || params.trim() === '') return null
+  return [
+    ...new Set(
+      params
+        .split(',')
+        .map((s) => aliases[s.trim()] ?? s.trim())
+        .filter(Boolean),
+    ),
+  ]
+}
+
+// ---------- users ----------
+
+export interface UserRow {
+  id: number
+  email: string
+  level: number
+  name: string
+  middle_name: string
+  lastname: string
+  second_lastname: string
+  cellphone: string
+  phone: string
+  address: string
+  internal_number: string | null
+  address_notes: string
+  zipcode: string | null
+  location: string | null
+  photo: string | null
+  dropdown_option: string | null
+  push_notifications: number
+  enabled: number
+  available: number
+  busy: number
+  created_at: string
+}
+
+export function userRecord(u: UserRow): Record<string, unknown> {
+  return {
+    id: u.id,
+    name: u.name,
+    lastname: u.lastname,
+    email: u.email,
+    level: u.level,
+    cellphone: u.cellphone,
+    phone: u.phone,
+    address: u.address,
+    photo: u.photo,
+    location: json(u.location),
+    enabled: !!u.enabled,
+    push_notifications: !!u.push_notifications,
+    created_at: u.created_at,
+  }
+}
+
+/** The customer of an order. Locations of odd ids go out as JSON text, as some platforms store them. */
+export function customerRecord(u: UserRow): Record<string, unknown> {
+  return {
+    id: u.id,
+    name: u.name,
+    middle_name: u.middle_name,
+    lastname: u.lastname,
+    second_lastname: u.second_lastname,
+    email: u.email,
+    cellphone: u.cellphone,
+    phone: u.phone,
+    address: u.address,
+    internal_number: u.internal_number,
+    address_notes: u.address_notes,
+    zipcode: u.zipcode,
+    location: u.id % 2 === 1 ? u.location : json(u.location),
+    photo: u.photo,
+    dropdown_option: json(u.dropdown_option),
+  }
+}
+
+export function driverGroupsOf(db: Db, driverIds: number[]): Map<number, any[]> {
+  const out = new Map<number, any[]>()
+  if (driverIds.length === 0) return out
+  const rows = db
+    .prepare(
+      `SELECT d.driver_id, g.id, g.name, g.enabled FROM driver_group_drivers d JOIN driver_groups g ON g.id = d.group_id
+       WHERE d.driver_id IN (${inList(driverIds.length)}) ORDER BY g.id`,
+    )
+    .all(...driverIds) as { driver_id: number; id: number; name: string; enabled: number }[]
+  const stores = db
+    .prepare('SELECT group_id, business_id FROM driver_group_businesses ORDER BY business_id')
+    .all() as {
+    group_id: number
+    business_id: number
+  }[]
+  for (const r of rows) {
+    const list = out.get(r.driver_id) ?? []
+    list.push({
+      id: r.id,
+      name: r.name,
+      enabled: !!r.enabled,
+      business: stores.filter((s) => s.group_id === r.id).map((s) => ({ id: s.business_id })),
+    })
+    out.set(r.driver_id, list)
+  }
+  return out
+}
+
+export function driverRecords(db: Db, rows: UserRow[]): Record<string, unknown>[] {
+  const drivers = rows.filter((r) => r.level === 4).map((r) => r.id)
+  const groups = driverGroupsOf(db, drivers)
+  const counts = new Map<number, number>()
+  if (drivers.length) {
+    const rs = db
+      .prepare(
+        `SELECT driver_id, COUNT(*) n FROM orders WHERE driver_id IN (${inList(drivers.length)})
+         AND status IN (3, 4, 7, 8, 9, 14, 18, 19, 20, 21, 22, 23) GROUP BY driver_id`,
+      )
+      .all(...drivers) as { driver_id: number; n: number }[]
+    for (const r of rs) counts.set(r.driver_id, r.n)
+  }
+  return rows.map((u) => {
+    const base = userRecord(u)
+    if (u.level !== 4) return base
+    return {
+      ...base,
+      available: !!u.available,
+      busy: !!u.busy,
+      assigned_orders_count: counts.get(u.id) ?? 0,
+      drivergroups: groups.get(u.id) ?? [],
+    }
+  })
+}
+
+// ---------- stores and catalogue ----------
+
+export interface BusinessRow {
+  id: number
+  slug: string
+  name: string
+  email: string
+  logo: string | null
+  header: string | null
+  phone: string
+  cellphone: string
+  address: string
+  location: string
+  enabled: number
+  pickup_time: string
+  schedule: string
+  metadata: string
+  city_id: number | null
+}
+
+export function businessRecord(b: BusinessRow): Record<string, unknown> {
+  return {
+    id: b.id,
+    slug: b.slug,
+    name: b.name,
+    email: b.email,
+    logo: b.logo,
+    header: b.header,
+    phone: b.phone,
+    cellphone: b.cellphone,
+    address: b.address,
+    location: json(b.location),
+    enabled: !!b.enabled,
+    pickup_time: b.pickup_time,
+    schedule: json(b.schedule, []),
+    metadata: json(b.metadata, []),
+    city_id: b.city_id,
+  }
+}
+
+export function productRecord(p: any): Record<string, unknown> {
+  return {
+    id: p.id,
+    business_id: p.business_id,
+    category_id: p.category_id,
+    name: p.name,
+    description: p.description,
+    price: p.price,
+    images: p.images,
+    enabled: !!p.enabled,
+    options: json(p.options, []),
+    ingredients: json(p.ingredients, []),
+    salestaxsettings: p.salestaxsettings,
+    salestaxfees: p.salestaxfees,
+    rank: p.rank,
+  }
+}
+
+export function categoryRecord(c: any, products?: Record<string, unknown>[]): Record<string, unknown> {
+  const rec: Record<string, unknown> = {
+    id: c.id,
+    business_id: c.business_id,
+    name: c.name,
+    image: c.image,
+    enabled: !!c.enabled,
+    rank: c.rank,
+  }
+  if (products) rec.products = products
+  return rec
+}
+
+export function productsOf(db: Db, businessId: number): Record<string, unknown>[] {
+  return (
+    db.prepare('SELECT * FROM products WHERE business_id = ? ORDER BY rank, id').all(businessId) as any[]
+  ).map(productRecord)
+}
+
+export function categoriesOf(db: Db, businessId: number): Record<string, unknown>[] {
+  const products = productsOf(db, businessId)
+  return (
+    db.prepare('SELECT * FROM categories WHERE business_id = ? ORDER BY rank, id').all(businessId) as any[]
+  ).map((c) =>
+    categoryRecord(
+      c,
+      products.filter((p) => p.category_id === c.id),
+    ),
+  )
+}
+
+export function menuRecord(db: Db, m: any): Record<string, unknown> {
+  const products = (
+    db
+      .prepare(
+        `SELECT p.* FROM menu_products mp JOIN products p ON p.id = mp.product_id WHERE mp.menu_id = ? ORDER BY mp.position`,
+      )
+      .all(m.id) as any[]
+  ).map(productRecord)
+  return { id: m.id, business_id: m.business_id, name: m.name, enabled: !!m.enabled, products }
+}
+
+export function menusOf(db: Db, businessId: number): Record<string, unknown>[] {
+  return (db.prepare('SELECT * FROM menus WHERE business_id = ? ORDER BY id').all(businessId) as any[]).map(
+    (m) => menuRecord(db, m),
+  )
+}
+
+// ---------- orders ----------
+
+export interface OrderRow {
+  id: number
+  business_id: number
+  customer_id: number
+  driver_id: number | null
+  status: number
+  delivery_type: number
+  delivery_datetime: string
+  order_group_id: number | null
+  prepared_in: number | null
+  comment: string | null
+  created_at: string
+  data: string
+}
+
+export interface Viewer {
+  id: number
+  level: number
+}
+
+export function historyRecord(h: any): Record<string, unknown> {
+  return {
+    id: h.id,
+    order_id: h.order_id,
+    type: h.type,
+    data: json(h.data),
+    author_id: h.author_id,
+    created_at: h.created_at,
+  }
+}
+
+/** Full order records, in the order of `ids`; `viewer` decides the unread count. */
+export function ordersByIds(db: Db, ids: number[], viewer: Viewer | null): Record<string, unknown>[] {
+  if (ids.length === 0) return []
+  const q = inList(ids.length)
+  const rows = db.prepare(`SELECT * FROM orders WHERE id IN (${q})`).all(...ids) as OrderRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const uniq = <T>(xs: T[]) => [...new Set(xs)]
+
+  const bIds = uniq(rows.map((r) => r.business_id))
+  const businesses = new Map(
+    (
+      db
+        .prepare(`SELECT * FROM businesses WHERE id IN (${inList(bIds.length)})`)
+        .all(...bIds) as BusinessRow[]
+    ).map((b) => [b.id, b]),
+  )
+  const uIds = uniq(rows.flatMap((r) => (r.driver_id ? [r.customer_id, r.driver_id] : [r.customer_id])))
+  const users = new Map(
+    (db.prepare(`SELECT * FROM users WHERE id IN (${inList(uIds.length)})`).all(...uIds) as UserRow[]).map(
+      (u) => [u.id, u],
+    ),
+  )
+  const metas = db.prepare(`SELECT * FROM order_metafields WHERE order_id IN (${q})`).all(...ids) as {
+    order_id: number
+    key: string
+    value: string
+  }[]
+  const history = db
+    .prepare(`SELECT * FROM order_history WHERE order_id IN (${q}) ORDER BY id`)
+    .all(...ids) as any[]
+  const reviews = new Map(
+    (db.prepare(`SELECT * FROM user_reviews WHERE order_id IN (${q})`).all(...ids) as any[]).map((r) => [
+      r.order_id,
+      reviewRecord(r),
+    ]),
+  )
+  const unread = new Map<number, number>()
+  if (viewer) {
+    // the level goes in as text: a JS number binds as REAL, and ',' || 2.0 || ',' would never match
+    const rs = db
+      .prepare(
+        `SELECT m.order_id, COUNT(*) n FROM messages m
+         LEFT JOIN message_reads r ON r.user_id = ? AND r.order_id = m.order_id
+         WHERE m.order_id IN (${q}) AND m.author_id != ? AND m.id > COALESCE(r.last_read_id, 0)
+           AND (? = 0 OR instr(',' || m.can_see || ',', ',' || ? || ',') > 0)
+         GROUP BY m.order_id`,
+      )
+      .all(viewer.id, ...ids, viewer.id, viewer.level, String(viewer.level)) as {
+      order_id: number
+      n: number
+    }[]
+    for (const r of rs) unread.set(r.order_id, r.n)
+  }
+
+  const out: Record<string, unknown>[] = []
+  for (const id of ids) {
+    const r = byId.get(id)
+    if (!r) continue
+    const b = businesses.get(r.business_id)!
+    const customer = users.get(r.customer_id)
+    const driver = r.driver_id ? users.get(r.driver_id) : undefined
+    const metafields = metas.filter((m) => m.order_id === id).map((m) => ({ key: m.key, value: m.value }))
+    const accept = metafields.find((m) => m.key === 'business_accept_ord')
+    const data = json(r.data, {})
+    out.push({
+      id: r.id,
+      status: r.status,
+      delivery_type: r.delivery_type,
+      delivery_datetime: r.delivery_datetime,
+      created_at: r.created_at,
+      business_id: r.business_id,
+      business: {
+        id: b.id,
+        name: b.name,
+        email: b.email,
+        phone: b.phone,
+        cellphone: b.cellphone,
+        address: b.address,
+        logo: b.logo,
+        location: json(b.location),
+        city_id: b.city_id,
+      },
+      customer_id: r.customer_id,
+      customer: customer ? customerRecord(customer) : null,
+      driver_id: r.driver_id,
+      driver: driver
+        ? {
+            id: driver.id,
+            name: driver.name,
+            lastname: driver.lastname,
+            cellphone: driver.cellphone,
+            location: json(driver.location),
+          }
+        : null,
+      order_group_id: r.order_group_id,
+      prepared_in: r.prepared_in,
+      comment: r.comment,
+      ...data,
+      metafields,
+      ...(accept ? { business_accept_ord: accept.value } : {}),
+      unread_count: unread.get(id) ?? 0,
+      user_review: reviews.get(id) ?? null,
+      history: history.filter((h) => h.order_id === id).map(historyRecord),
+    })
+  }
+  return out
+}
+
+export function reviewRecord(r: any): Record<string, unknown> {
+  return {
+    id: r.id,
+    order_id: r.order_id,
+    user_id: r.user_id,
+    qualification: r.qualification,
+    comment: r.comment,
+    created_at: r.created_at,
+  }
+}
+
+export function messageRecord(m: any, author: UserRow | undefined): Record<string, unknown> {
+  return {
+    id: m.id,
+    order_id: m.order_id,
+    type: m.type,
+    comment: m.comment,
+    source: m.source,
+    author_id: m.author_id,
+    author: author
+      ? { id: author.id, name: author.name, lastname: author.lastname, level: author.level }
+      : null,
+    can_see: m.can_see,
+    created_at: m.created_at,
+  }
+}
+
+export function orderGroupRecord(g: any, businessName: string): Record<string, unknown> {
+  return {
+    id: g.id,
+    status: g.status,
+    orders_count: g.orders_count,
+    business_id: g.business_id,
+    business: { id: g.business_id, name: businessName },
+    created_at: g.created_at,
+  }
+}

@@ -1,0 +1,118 @@
+// `npm run sim -- <command>`: asks the running development backend (SANDBOX_URL) to act as another party.
+//   new-order --store 1 [--status 0] [--type 1] [--group 3]
+//   message --order 5 [--text "..."] [--level 3]
+//   status --order 5 --to 4
+//   move --driver 5 --lat 35.2 --lng -80.8
+//   group --store 1 | group --id 4 --status 2 [--count 0]
+//   push --device <id> --order 5 [--text "..."] [--type order_message]
+//   drop | reset | stall --ms 3000 | notices
+import { parseArgs } from 'node:util'
+
+const base = (process.env.SANDBOX_URL || 'http://127.0.0.1:8100').replace(/\/+$/, '')
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    store: { type: 'string' },
+    status: { type: 'string' },
+    type: { type: 'string' },
+    group: { type: 'string' },
+    order: { type: 'string' },
+    text: { type: 'string' },
+    level: { type: 'string' },
+    to: { type: 'string' },
+    driver: { type: 'string' },
+    lat: { type: 'string' },
+    lng: { type: 'string' },
+    id: { type: 'string' },
+    count: { type: 'string' },
+    device: { type: 'string' },
+    ms: { type: 'string' },
+  },
+})
+
+const num = (v: string | undefined) => (v === undefined ? undefined : Number(v))
+
+function request(): { method: 'GET' | 'POST'; path: string; body?: Record<string, unknown> } {
+  const v = values
+  switch (positionals[0]) {
+    case 'new-order':
+      return {
+        method: 'POST',
+        path: '/dev/orders',
+        body: {
+          business_id: num(v.store ?? '1'),
+          status: num(v.status),
+          delivery_type: num(v.type),
+          order_group_id: num(v.group),
+        },
+      }
+    case 'message':
+      return {
+        method: 'POST',
+        path: '/dev/messages',
+        body: {
+          order_id: num(v.order),
+          comment: v.text ?? 'Hello from the customer!',
+          author_level: num(v.level),
+        },
+      }
+    case 'status':
+      return {
+        method: 'POST',
+        path: `/dev/orders/${encodeURIComponent(v.order ?? '')}/status`,
+        body: { status: num(v.to) },
+      }
+    case 'move':
+      return {
+        method: 'POST',
+        path: `/dev/drivers/${encodeURIComponent(v.driver ?? '')}/move`,
+        body: { lat: num(v.lat), lng: num(v.lng) },
+      }
+    case 'group':
+      return v.id
+        ? {
+            method: 'POST',
+            path: `/dev/order_groups/${encodeURIComponent(v.id)}`,
+            body: { status: num(v.status), orders_count: num(v.count) },
+          }
+        : { method: 'POST', path: '/dev/order_groups', body: { business_id: num(v.store ?? '1') } }
+    case 'push':
+      return {
+        method: 'POST',
+        path: '/dev/push',
+        body: {
+          device: v.device,
+          order_id: num(v.order),
+          body: v.text ?? 'New order',
+          type: v.type ?? 'order',
+        },
+      }
+    case 'drop':
+      return { method: 'POST', path: '/dev/realtime/drop', body: {} }
+    case 'reset':
+      return { method: 'POST', path: '/dev/reset', body: {} }
+    case 'stall':
+      return { method: 'POST', path: '/dev/stall', body: { ms: num(v.ms ?? '0') } }
+    case 'notices':
+      return { method: 'GET', path: '/dev/plugin-notices' }
+    default:
+      console.error('Commands: new-order, message, status, move, group, push, drop, reset, stall, notices')
+      process.exit(2)
+  }
+}
+
+const r = request()
+try {
+  const res = await fetch(base + r.path, {
+    method: r.method,
+    headers: r.body ? { 'content-type': 'application/json' } : {},
+    body: r.body ? JSON.stringify(r.body) : undefined,
+  })
+  const text = await res.text()
+  console.log(text)
+  if (!res.ok) process.exit(1)
+} catch (err) {
+  console.error(`Could not reach ${base}: ${(err as Error).message}. Is \`npm run sandbox\` running?`)
+  process.exit(1)
+}
