@@ -36,8 +36,8 @@ export const DEFAULT_PREP_TIMES: [string, number][] = [
 ]
 
 export const IMAGES = {
-  store: 'img/store.png',
-  category: 'img/category.png',
+  store: 'img/store-logo.png',
+  category: 'img/category-image.png',
   product: 'img/product-image.png',
   avatar: 'img/avatar.png',
   chatPhoto: 'img/chat-photo.png',

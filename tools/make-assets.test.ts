@@ -54,6 +54,9 @@ describe('the asset table', () => {
       logo: '512x512',
       'product-image': '240x240',
       'store-logo': '240x240',
+      avatar: '160x160',
+      'chat-photo': '480x360',
+      signature: '480x200',
     })
     expect(ASSETS.every((a) => a.scale === 2 || a.scale === 3)).toBe(true)
   })
@@ -95,6 +98,23 @@ describe('colours that carry meaning', () => {
     ]
     expect(corners.map(([x, y]) => pixel(logo, x, y)[3])).toEqual([0, 0, 0, 0])
     expect(pixel(logo, logo.width / 2, logo.height / 2)[3]).toBe(255)
+  })
+
+  it('the avatar is a disc: clear corners, so it sits on any background', () => {
+    const avatar = rendered.get('avatar')!
+    expect(pixel(avatar, 0, 0)[3]).toBe(0)
+    expect(pixel(avatar, avatar.width - 1, avatar.height - 1)[3]).toBe(0)
+    expect(pixel(avatar, 4, avatar.height / 2)[3]).toBe(255)
+  })
+
+  it('the signature is dark ink on opaque white', () => {
+    const signature = rendered.get('signature')!
+    expect(pixel(signature, 0, 0)).toEqual([255, 255, 255, 255])
+    let inked = 0
+    for (let i = 0; i < signature.pixels.length; i += 4) {
+      if (signature.pixels[i] < 80 && signature.pixels[i + 3] === 255) inked++
+    }
+    expect(inked).toBeGreaterThan(1000)
   })
 
   it('the placeholders fill their whole square, so a missing photo shows as a tile', () => {

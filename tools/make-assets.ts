@@ -42,6 +42,10 @@ export const ASSETS: readonly Asset[] = [
   { name: 'product-image', width: 240, height: 240, scale: 2 },
   { name: 'category-image', width: 240, height: 240, scale: 2 },
   { name: 'store-logo', width: 240, height: 240, scale: 2 },
+  // pictures of the development backend's customers and chats
+  { name: 'avatar', width: 160, height: 160, scale: 2 },
+  { name: 'chat-photo', width: 480, height: 360, scale: 2 },
+  { name: 'signature', width: 480, height: 200, scale: 2 },
 ]
 
 export interface Rendered {
