@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
-import { readTenant } from './tools/tenant'
+import { readTenant } from './tools/tenant.ts'
 
 // App id and name are settings of the tenant build (tenants/<name>.json, "build_settings").
 const tenant = readTenant(process.env.TENANT || 'demo')

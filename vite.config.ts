@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readTenant } from './tools/tenant'
+import { readTenant } from './tools/tenant.ts'
 
 // The tenant's JSON text is embedded verbatim; the app parses it at start.
 // readTenant throws on a file that does not parse, which fails the build.

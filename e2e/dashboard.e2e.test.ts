@@ -1,0 +1,291 @@
+// The live order dashboard as a store user lives it: the pending orders on sign-in, new orders and other
+// parties' changes arriving without a tap, a dropped connection that misses nothing, the endless list,
+// the group strip and marking an order ready from its row.
+
+import { readFileSync } from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import type { BackendApi } from '../src/app'
+import { createBackendApi } from '../src/backend/api'
+import { createCalculator, createMoneyFormat } from '../src/orders/calculator'
+import { DEMO, openApp, type OpenApp } from './harness'
+
+const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
+
+const PENDING_WHERE = JSON.stringify([
+  { attribute: 'status', value: [0, 13, 8, 3, 9] },
+  { attribute: 'metafield', conditions: [{ attribute: 'business_accept_ord', value: '1' }] },
+])
+
+let t: OpenApp | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+// ---------- the screen ----------
+
+const screen = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
+const rows = (page: Page) => screen(page).locator('.order-row')
+const row = (page: Page, id: unknown) => screen(page).locator(`.order-row[data-order-id="${id}"]`)
+const tab = (page: Page, name: 'pending' | 'progress' | 'done') =>
+  screen(page).locator(`ion-segment-button.tab-${name}`)
+
+async function shownIds(page: Page): Promise<number[]> {
+  return await rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order-id'))))
+}
+
+/** Signs the store user in and waits for the first rows of Pending. */
+async function signedIn(options: Parameters<typeof openApp>[0] = {}): Promise<OpenApp> {
+  const app = await openApp(options)
+  await app.signIn(DEMO.store.email, DEMO.store.password)
+  await rows(app.page).first().waitFor()
+  return app
+}
+
+/** The backend as the signed-in page sees it, through the app's own client. */
+async function backendOf(app: OpenApp): Promise<BackendApi> {
+  const token = await app.page.evaluate(() => window.localStorage.getItem('token'))
+  return createBackendApi({
+    config: { API_URL: '/api', API_VERSION: 'v400', API_PROJECT_NAME: 'demo' },
+    getToken: () => token,
+    getLangCode: () => 'en',
+    timeoutMs: 10_000,
+    origin: app.url,
+  })
+}
+
+function ordersRequest(predicate: (params: URLSearchParams) => boolean) {
+  return (req: Request) => {
+    const url = new URL(req.url())
+    return req.method() === 'GET' && url.pathname.endsWith('/orders') && predicate(url.searchParams)
+  }
+}
+
+async function createOrder(app: OpenApp, fields: Record<string, unknown> = {}): Promise<Record<string, any>> {
+  const reply = await app.dev('/dev/orders', { business_id: 1, ...fields })
+  expect(reply.error).toBe(false)
+  return reply.result
+}
+
+describe('the order dashboard', () => {
+  it('shows the pending orders highest id first, with the totals the calculator gives', async () => {
+    t = await signedIn()
+    const api = await backendOf(t)
+    const reply = await api.call('orders.all', {
+      mode: 'dashboard',
+      where: PENDING_WHERE,
+      limit: 30,
+      orderBy: '-id',
+    })
+    expect(reply.error).toBe(false)
+    const expected: Record<string, any>[] = reply.result
+    expect(expected.length).toBeGreaterThan(3)
+
+    await expect.poll(() => shownIds(t!.page)).toEqual(expected.map((o) => o.id))
+    const ids = await shownIds(t.page)
+    expect([...ids].sort((a, b) => b - a)).toEqual(ids)
+
+    const decimal = () => ({ separator: '.', length: 2 })
+    const calc = createCalculator({ decimal, fixOrderSummary: () => true })
+    const money = createMoneyFormat({ decimal, curPosition: () => 'left', currency: () => EN.Panel_Currency })
+    const totals = await screen(t.page).locator('.order-row .row-total').allInnerTexts()
+    expect(totals).toEqual(expected.map((o) => money.parsePrice(calc.getTotal(o))))
+
+    // an order awaiting the store wears the badge
+    await expect.poll(() => screen(t!.page).locator('.order-row .badge-new').count()).toBeGreaterThan(0)
+    await t.screenshot('dashboard-pending')
+    expect(t.pageErrors).toEqual([])
+  })
+
+  it('puts an order created elsewhere into Pending within 2 s, without a tap', async () => {
+    t = await signedIn()
+    const created = await createOrder(t)
+    await row(t.page, created.id).waitFor({ timeout: 2000 })
+    expect((await shownIds(t.page))[0]).toBe(created.id)
+    await expect(row(t.page, created.id).locator('.badge-new').innerText()).resolves.toBe('NEW')
+    await t.screenshot('dashboard-live-new-order')
+  })
+
+  it('moves an order to In progress when another party accepts it', async () => {
+    t = await signedIn()
+    const created = await createOrder(t)
+    await row(t.page, created.id).waitFor({ timeout: 2000 })
+    // In progress loaded once, so that the move is seen in memory
+    await tab(t.page, 'progress').click()
+    await rows(t.page).first().waitFor()
+    await tab(t.page, 'pending').click()
+    await row(t.page, created.id).waitFor()
+
+    const reply = await t.dev(`/dev/orders/${created.id}/status`, { status: 7 })
+    expect(reply.error).toBe(false)
+    await row(t.page, created.id).waitFor({ state: 'detached', timeout: 2000 })
+
+    const loads: string[] = []
+    t.page.on('request', (req) => {
+      if (ordersRequest(() => true)(req)) loads.push(req.url())
+    })
+    await tab(t.page, 'progress').click()
+    await row(t.page, created.id).waitFor()
+    expect(await row(t.page, created.id).locator('.row-state').innerText()).toContain(
+      EN.ORDER_STATUS_ACCEPTEDBYRESTAURANT,
+    )
+    expect(loads).toEqual([])
+    await t.screenshot('dashboard-moved-to-progress')
+  })
+
+  it('misses no order while the live connection is down: the banner shows, and the order comes on reconnection', async () => {
+    t = await signedIn()
+    const page = t.page
+    // hold the reconnection back until the order exists (the client reconnects over long-polling first)
+    await page.route('**/socket.io/**', (route) => route.abort())
+    expect((await t.dev('/dev/realtime/drop')).error).toBe(false)
+    const banner = screen(page).locator('.live-banner')
+    await banner.waitFor({ timeout: 5000 })
+    expect(await banner.innerText()).toContain(EN.LIVE_UPDATES_PAUSED)
+    const created = await createOrder(t)
+    await t.screenshot('dashboard-live-paused')
+    expect(await row(page, created.id).count()).toBe(0)
+
+    await page.unroute('**/socket.io/**')
+    const reconnectedAt = Date.now()
+    await row(page, created.id).waitFor({ timeout: 5000 + 6000 })
+    await banner.waitFor({ state: 'detached' })
+    // the client waits up to its longest back-off before it tries again; the catch-up follows at once
+    expect(Date.now() - reconnectedAt).toBeLessThan(5000 + 6000)
+    const ids = await shownIds(page)
+    expect(ids.filter((id) => id === created.id)).toHaveLength(1)
+    expect(ids[0]).toBe(created.id)
+    await t.screenshot('dashboard-caught-up')
+  })
+
+  it('asks the next page of Done with the offset of the rows listed, when the user scrolls to the end', async () => {
+    t = await signedIn()
+    const page = t.page
+    const firstPage = page.waitForRequest(
+      ordersRequest((q) => q.get('offset') === '0' && (q.get('where') ?? '').includes('[1,2,5')),
+    )
+    await tab(page, 'done').click()
+    await firstPage
+    await expect.poll(() => rows(page).count()).toBe(30)
+
+    const nextPage = page.waitForRequest(
+      ordersRequest((q) => q.get('offset') === '30' && q.get('limit') === '30' && q.get('orderBy') === '-id'),
+      { timeout: 15_000 },
+    )
+    const content = screen(page).locator('ion-content.my-order-content')
+    const box = (await content.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const scrolling = (async () => {
+      for (let i = 0; i < 60; i++) {
+        await page.mouse.wheel(0, 1200)
+        await page.waitForTimeout(100)
+      }
+    })()
+    const request = await nextPage
+    expect(JSON.parse(new URL(request.url()).searchParams.get('where')!)[0]).toEqual({
+      attribute: 'status',
+      value: [1, 2, 5, 6, 10, 11, 12, 15, 16, 17],
+    })
+    await scrolling
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(30)
+    const ids = await shownIds(page)
+    expect(new Set(ids).size).toBe(ids.length)
+    await t.screenshot('dashboard-endless-done')
+  })
+
+  it('filters by a group chip, and a second tap on it shows every order again', async () => {
+    t = await signedIn()
+    const page = t.page
+    const everything = await shownIds(page)
+    const chip = screen(page).locator('.group-chip[data-group-id="1"]')
+    await chip.waitFor()
+    expect(await chip.innerText()).toContain(`${EN.GROUP} 1`)
+
+    const filtered = page.waitForRequest(
+      ordersRequest((q) => (q.get('where') ?? '').startsWith('[{"attribute":"order_group_id","value":1}')),
+    )
+    await chip.click()
+    await filtered
+    await expect.poll(() => rows(page).count()).toBeLessThan(everything.length)
+    expect(await rows(page).count()).toBeGreaterThan(0)
+    expect(await chip.getAttribute('aria-pressed')).toBe('true')
+    const showAll = screen(page).locator('.group-chip-all')
+    expect(await showAll.innerText()).toBe(`${EN.SHOW} ${EN.ALL}`)
+
+    // only orders of group 1, as the backend says
+    const api = await backendOf(t)
+    const reply = await api.call('orders.all', {
+      mode: 'dashboard',
+      where: JSON.stringify([{ attribute: 'order_group_id', value: 1 }, ...JSON.parse(PENDING_WHERE)]),
+      limit: 30,
+      orderBy: '-id',
+    })
+    expect(await shownIds(page)).toEqual(reply.result.map((o: any) => o.id))
+    await t.screenshot('dashboard-group-filtered')
+
+    const cleared = page.waitForRequest(
+      ordersRequest((q) => !(q.get('where') ?? '').includes('order_group_id')),
+    )
+    await chip.click()
+    await cleared
+    await expect.poll(() => shownIds(page)).toEqual(everything)
+    await showAll.waitFor({ state: 'detached' })
+    await t.screenshot('dashboard-group-cleared')
+  })
+
+  it('opens an order with a tap on its row, and on the way back loads the dashboard afresh', async () => {
+    t = await signedIn()
+    const page = t.page
+    await tab(page, 'progress').click()
+    const first = rows(page).first()
+    await first.waitFor()
+    const id = await first.getAttribute('data-order-id')
+    await first.locator('.row-main').click()
+    const detail = page
+      .locator('.ion-page:not(.ion-page-hidden) ion-title')
+      .filter({ hasText: `${EN.Order_V2} ${id}` })
+    await detail.waitFor()
+    expect(page.url()).toMatch(/#\/detail/)
+
+    const reload = page.waitForRequest(
+      ordersRequest((q) => q.get('where') === PENDING_WHERE && q.get('offset') === '0'),
+    )
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="back-button"]').click()
+    await reload
+    // a new dashboard: back on Pending with its lists loaded again
+    await rows(page).first().waitFor()
+    expect(await tab(page, 'pending').getAttribute('class')).toContain('segment-button-checked')
+    await t.screenshot('dashboard-back-from-detail')
+  })
+
+  it('marks an accepted order ready from its row', async () => {
+    t = await signedIn()
+    const page = t.page
+    const created = await createOrder(t, { status: 7 })
+    await tab(page, 'progress').click()
+    const target = row(page, created.id)
+    await target.waitFor()
+    const ready = target.locator('ion-button.row-ready')
+    expect((await ready.textContent())?.trim()).toBe(EN.ORDER_READY)
+    await ready.click()
+
+    const confirm = page.locator('ion-alert')
+    await confirm.locator('.alert-message').filter({ hasText: EN.CONFIRM_ORDER_READY }).waitFor()
+    await confirm.locator('button').filter({ hasText: EN.OK }).click()
+
+    await ready.waitFor({ state: 'detached' })
+    await expect
+      .poll(() => target.locator('.row-state').innerText())
+      .toContain(`${EN.ORDER_READY} - ${EN.Order_V2} ${created.id}`)
+    const api = await backendOf(t)
+    const reply = await api.call('orders.all', {
+      mode: 'dashboard',
+      where: JSON.stringify([{ attribute: 'id', value: created.id }]),
+      limit: 1,
+    })
+    expect(reply.result[0].status).toBe(4)
+    await t.screenshot('dashboard-marked-ready')
+    expect(t.pageErrors).toEqual([])
+  })
+})

@@ -1,0 +1,99 @@
+// The settings screen: push notifications on the backend; language, currency side and clock on the device.
+
+import { reactive } from 'vue'
+import type { App, LanguageRecord } from '../app'
+import { STORE } from '../core/constants'
+import { mergedUser } from './profileCtrl'
+import type { RootStateWithError } from '../startup/rootCtrl'
+
+export type CurrencyPosition = 'left' | 'right'
+export type TimeFormat = '12' | '24'
+
+export function settingCtrl(app: App) {
+  const { root, storage, holders, api, runtime } = app
+  const t = (key: string) => app.ops.translate(key)
+
+  const state = reactive({
+    user: {} as Record<string, any>,
+    language: null as string | null,
+    position: 'left' as string,
+    timeformat: '24' as string,
+  })
+
+  function enter() {
+    // the very record of gUser: the switch writes into it
+    state.user = holders.gUser.getData() ?? {}
+    state.language = storage.getItem(STORE.LANG)
+    state.position = storage.getItem(STORE.CUR_POS) ?? 'left'
+    state.timeformat = storage.getItem(STORE.TIME_FORMAT) ?? (runtime.TIME_FORMAT_24 ? '24' : '12')
+  }
+
+  /** The languages offered in the choice. */
+  function languages(): LanguageRecord[] {
+    return (root.languages ?? []).filter((l) => l.enabled !== false && (l.enabled as unknown) !== 0)
+  }
+
+  function showLanguages(): boolean {
+    return !!(root.ADDONS ?? app.config.ADDONS).multilanguage
+  }
+
+  async function pushChanged(): Promise<void> {
+    const user = state.user
+    app.loading.show(t('MOBILE_UPDATING'))
+    const reply = await api.call('users.update', { id: user.id, push_notifications: user.push_notifications })
+    app.loading.hide()
+    if (reply.error) {
+      // the switch keeps its new position
+      await app.alert.show(reply.result)
+      return
+    }
+    const next = mergedUser(holders.gUser.getData() ?? {}, reply.result)
+    holders.gUser.setData(next)
+    state.user = next
+    await app.alert.show(t('MOBILE_SUCCESS_UPDATE'))
+  }
+
+  async function changeLanguage(id: unknown): Promise<void> {
+    const language = (root.languages ?? []).find((l) => String(l.id) === String(id))
+    if (!language) return
+    storage.setItem(STORE.LANG, language.id)
+    storage.setItem(STORE.LANG_CODE, language.code)
+    state.language = String(language.id)
+    let shown: Promise<void> | undefined
+    // the success text comes after the new dictionary, so it is in the new language
+    await app.ops.getLanguages(() => {
+      shown = app.alert.show(t('MOBILE_SUCCESS_UPDATE'))
+    })
+    const error = (root as Partial<RootStateWithError>).languageError
+    if (!shown && error) shown = app.alert.show(error)
+    await shown
+  }
+
+  async function changeCurrencyPosition(position: CurrencyPosition): Promise<void> {
+    state.position = position
+    storage.setItem(STORE.CUR_POS, position)
+    root.cur_position = position
+    await app.alert.show(t('MOBILE_SUCCESS_UPDATE'))
+  }
+
+  async function changeTimeFormat(format: TimeFormat): Promise<void> {
+    state.timeformat = format
+    storage.setItem(STORE.TIME_FORMAT, format)
+    runtime.TIME_FORMAT_24 = format === '24'
+    await app.alert.show(t('MOBILE_SUCCESS_UPDATE'))
+  }
+
+  return {
+    state,
+    translate: t,
+    enter,
+    languages,
+    showLanguages,
+    pushChanged,
+    changeLanguage,
+    changeCurrencyPosition,
+    changeTimeFormat,
+  }
+}
+
+export type SettingCtrl = ReturnType<typeof settingCtrl>

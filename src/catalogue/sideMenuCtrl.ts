@@ -1,0 +1,124 @@
+// The side-menu frame around the dashboard and every screen the menu reaches: the menu entries, the
+// store list behind them (kept in gAllBusiness) and the header's operations.
+
+import { reactive } from 'vue'
+import type { Addons, App } from '../app'
+import { APP_VERSION } from '../core/settings'
+
+export const BUSINESS_PARAMS = 'name,logo,enabled,metadata,products,pickup_time,schedule,menus,schedule'
+export const SEARCH_LAYOUT = 'popup-search-order'
+export const TUTORIAL_LAYOUT = 'tutorial-popup'
+
+/** The platform's side panel, opened and closed by side. */
+export interface MenuPort {
+  open(side: 'left' | 'right' | undefined): void | Promise<void>
+  close(side: 'left' | 'right' | undefined): void | Promise<void>
+}
+
+export type MenuIcon = 'orders' | 'stores' | 'profile' | 'settings' | 'preparation' | 'logout'
+
+export interface MenuEntry {
+  key: string
+  icon: MenuIcon
+  screen: string
+}
+
+const ENTRIES: (MenuEntry & { when?: (a: Partial<Addons>) => boolean; leftOnly?: boolean })[] = [
+  { key: 'MOBILE_FRONT_MY_ORDERS', icon: 'orders', screen: 'side-menu.my-order' },
+  { key: 'LISTING_PAGE', icon: 'stores', screen: 'side-menu.business', when: (a) => a.my_stores !== false },
+  { key: 'MOBILE_PROFILE', icon: 'profile', screen: 'side-menu.profile' },
+  { key: 'MOBILE_FRONT_SETTINGS', icon: 'settings', screen: 'side-menu.setting' },
+  // the right-hand panel has no such entry
+  { key: 'PREPARATION_TIME', icon: 'preparation', screen: 'side-menu.preparationTime', leftOnly: true },
+  { key: 'MOBILE_FRONT_LOGOUT', icon: 'logout', screen: 'login' },
+]
+
+/** The entries of the panel on the given side, in their fixed order. */
+export function menuEntries(addons: Partial<Addons> | undefined, side: 'left' | 'right'): MenuEntry[] {
+  return ENTRIES.filter((e) => (!e.when || e.when(addons ?? {})) && (side === 'left' || !e.leftOnly)).map(
+    ({ key, icon, screen }) => ({ key, icon, screen }),
+  )
+}
+
+export function sideMenuCtrl(app: App, menu: MenuPort) {
+  const { root, holders, api } = app
+  const t = (key: string) => app.ops.translate(key)
+
+  const state = reactive({
+    business: [] as Record<string, any>[],
+    version: APP_VERSION,
+  })
+
+  const side = (): 'left' | 'right' => (root.arabic_rtl ? 'right' : 'left')
+
+  function entries(): MenuEntry[] {
+    return menuEntries(root.ADDONS ?? app.config.ADDONS, side())
+  }
+
+  async function getBusiness(): Promise<void> {
+    const held = holders.gAllBusiness.getData()
+    const first = !held || held.length === 0
+    if (first) app.loading.show(t('MOBILE_GETTING'))
+    else {
+      state.business = held
+      void menu.open(root.side_menu)
+    }
+    const reply = await api.call('business.all', { mode: 'dashboard', params: BUSINESS_PARAMS })
+    app.loading.hide()
+    if (reply.error) {
+      await app.alert.show(reply.result)
+      return
+    }
+    const list = reactive(Array.isArray(reply.result) ? reply.result : []) as Record<string, any>[]
+    state.business = list
+    const stillEmpty = holders.gAllBusiness.getData().length === 0
+    if (stillEmpty) void menu.open(root.side_menu)
+    holders.gAllBusiness.setData(list)
+  }
+
+  /** Writes the switch as it stands; a refusal leaves the switch where the user put it. */
+  async function changeState(store: Record<string, any>): Promise<void> {
+    app.loading.show(t('LOADING') + '...')
+    const reply = await api.call('business.update', { id: store.id, enabled: store.enabled })
+    app.loading.hide()
+    if (reply.error) await app.alert.show(reply.result)
+  }
+
+  function openSearchModal(): Promise<void> {
+    return app.modal.setModalView(SEARCH_LAYOUT)
+  }
+
+  function showTutorial(): Promise<void> {
+    return app.modal.setModalView(TUTORIAL_LAYOUT)
+  }
+
+  function navigateTo(screen: string) {
+    return app.nav.navigateTo(screen)
+  }
+
+  /** The header shows the back button in place of the menu, refresh and search buttons. */
+  function subState(): boolean {
+    return !!root.myOrderState?.subState
+  }
+
+  function refresh(): Promise<void> | undefined {
+    return root.getOrders?.()
+  }
+
+  return {
+    state,
+    translate: t,
+    entries,
+    side,
+    subState,
+    getBusiness,
+    changeState,
+    openSearchModal,
+    showTutorial,
+    navigateTo,
+    refresh,
+    onClickBack: () => app.nav.onClickBack(),
+  }
+}
+
+export type SideMenuCtrl = ReturnType<typeof sideMenuCtrl>

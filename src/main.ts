@@ -1,0 +1,165 @@
+// The composition root: configuration, the one-time wipe, storage, services, root state, router, mount.
+
+import { Capacitor } from '@capacitor/core'
+import { IonicVue, type useIonRouter } from '@ionic/vue'
+import { createApp, reactive } from 'vue'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/display.css'
+import './styles/theme.css'
+import './styles/app.css'
+
+import App from './App.vue'
+import type { KeyValueStore, Runtime } from './app'
+import { createBackendApi } from './backend/api'
+import { createPluginServer } from './backend/plugin'
+import { createRealtime } from './backend/realtime'
+import { createAppContext, readSite } from './composition'
+import { ConfigError, createRuntime, parseConfig } from './core/config'
+import { createHolders } from './core/holders'
+import { BUILD_SETTINGS, TENANT_TEXT } from './core/settings'
+import {
+  createDirectStore,
+  createLocalStorageApp,
+  createSecureTokenStore,
+  loadSecureToken,
+  oneTimeWipe,
+  type ClearableStore,
+  type SecureBackend,
+} from './core/storage'
+import { STORE } from './core/constants'
+import { createNativePlatform, nativeSecureBackend } from './platform/native'
+import { createWebPlatform } from './platform/web'
+import { logout } from './startup/logout'
+import { platformReadySetup } from './startup/platformReady'
+import { createRootState } from './startup/rootCtrl'
+import { layoutLoader, loadLayout } from './templates/layouts'
+import { createDialogs } from './ui/dialogs'
+import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
+import { createNavigation } from './ui/navigation'
+import { createAppRouter, followRouter, ionicRouterPort } from './ui/router'
+import { sanitizeHtml } from './ui/sanitize'
+import { registerScreens } from './ui/screens'
+import { APP_KEY, MENU_PORT_KEY } from './ui/useApp'
+
+type IonRouter = ReturnType<typeof useIonRouter>
+
+/** The browser's store, or none where even reading it throws (storage switched off). */
+function deviceStorage(): ClearableStore | undefined {
+  try {
+    const store = window.localStorage
+    store.getItem(STORE.TOKEN)
+    return store
+  } catch {
+    return undefined
+  }
+}
+
+async function start(): Promise<void> {
+  // 1. the build configuration first: a build fault shows no screen at all
+  let config
+  try {
+    config = parseConfig(TENANT_TEXT, BUILD_SETTINGS)
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`${BUILD_SETTINGS.app_name || 'The app'} cannot start: ${e.message}`)
+      return
+    }
+    throw e
+  }
+
+  const native = Capacitor.isNativePlatform()
+  const secure: SecureBackend | undefined = native ? nativeSecureBackend() : undefined
+  const device = deviceStorage()
+  // 2. the one-time wipe, before anything reads the store
+  await oneTimeWipe(device, secure)
+  // the token must be known before the root exists: getItem stays synchronous
+  const preloadedToken = secure ? await loadSecureToken(secure) : null
+
+  const runtime = reactive(createRuntime()) as Runtime
+  const platform = native ? await createNativePlatform(window) : createWebPlatform(window)
+
+  // 3. the storage probe picks localStorageApp
+  let storage: KeyValueStore = createLocalStorageApp(device)
+  if (secure) storage = createSecureTokenStore(storage, secure, preloadedToken)
+  const deviceStore = createDirectStore(device)
+
+  // 4. the screen table: only from a start page
+  const screens = registerScreens(window.location.pathname)
+  if (screens.size === 0) {
+    console.info('Not a start page of the app: no screen is shown here.')
+    return
+  }
+
+  // 5. once the platform is ready: keyboard, status bar
+  void platformReadySetup(platform).catch((e) => console.error('platform set-up', e))
+
+  // 6. the root, over the whole page
+  const holders = createHolders(storage)
+  holders.gSite.setData(readSite(storage))
+  const root = reactive(createRootState({ storage, runtime, device: platform.device }))
+  const api = createBackendApi({
+    config,
+    getToken: () => storage.getItem(STORE.TOKEN),
+    getLangCode: () => storage.getItem(STORE.LANG_CODE),
+    timeoutMs: BUILD_SETTINGS.request_timeout_ms,
+  })
+  const translate = (key: string) => app.ops.translate(key)
+  const dialogs = createDialogs(root, translate, sanitizeHtml, ionicDialogControllers(loadLayout), {
+    fallbackTitle: BUILD_SETTINGS.app_name,
+  })
+
+  const router = createAppRouter(screens, layoutLoader)
+  const menu = ionicMenuPort()
+  let ionRouter: IonRouter | undefined
+
+  const app = createAppContext({
+    config,
+    runtime,
+    settings: BUILD_SETTINGS,
+    storage,
+    deviceStore,
+    holders,
+    root,
+    api,
+    realtime: (options) => createRealtime(options),
+    plugin: createPluginServer({
+      baseUrl: BUILD_SETTINGS.plugin_base_url,
+      timeoutMs: BUILD_SETTINGS.request_timeout_ms,
+    }),
+    platform,
+    alert: dialogs.MyAlert,
+    loading: dialogs.MyLoading,
+    modal: dialogs.ModalSvc,
+    nav: (self) =>
+      createNavigation({
+        root,
+        holders,
+        screens,
+        router: ionicRouterPort(router, () => ionRouter),
+        menu,
+        logout: () => logout(self),
+      }),
+  })
+  followRouter(router, screens, app.nav as ReturnType<typeof createNavigation>)
+
+  // 7. every run starts at the login screen, whatever address the page was opened on
+  await router.replace('/login')
+  await router.isReady()
+
+  const vue = createApp(App, { bindIonRouter: (r: IonRouter) => (ionRouter = r) })
+  // dialog bodies are sanitized markup (dialogs.ts): let Ionic show them as such
+  vue.use(IonicVue, { innerHTMLTemplatesEnabled: true })
+  vue.use(router)
+  vue.provide(APP_KEY, app)
+  vue.provide(MENU_PORT_KEY, menu)
+  vue.config.errorHandler = (err) => console.error(err)
+  vue.mount('#app')
+}
+
+void start()

@@ -1,0 +1,275 @@
+// The login screen: loads languages, dictionary and server settings at every entry, goes straight on to
+// the dashboard when a token is stored, else signs in with e-mail and password (and the project name
+// while the build has no fixed backend). Also the password reset dialog.
+
+import { reactive, watch, type WatchStopHandle } from 'vue'
+import type { App, Reply } from '../app'
+import { APP_ID, G_VAR, STORE } from '../core/constants'
+import { sameValue } from '../orders/status'
+import type { RootStateWithError } from './rootCtrl'
+
+export const LOGIN_RECAPTCHA_ID = 'login-recaptcha'
+export const TUTORIAL_LAYOUT = 'tutorial-popup'
+/** shown while the dictionary loads: no dictionary exists yet to take it from */
+export const LOADING_TEXT = 'Loading...'
+/** a sign-in reply that lacks the session token cannot sign anyone in */
+export const NO_TOKEN_TEXT = 'The server did not send an access token. Please try again.'
+
+export interface LoginRecord {
+  email: string
+  password: string
+  project: string
+  verification_code: string
+}
+
+export interface LoginOptions {
+  /** whether a layout exists in this build (the tutorial is optional) */
+  layoutExists?: (layout: string) => boolean
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/** The e-mail field's value: the text when it is a well-formed address, else absent. */
+export function emailValue(text: string | null | undefined): string | undefined {
+  const value = (text ?? '').trim()
+  return EMAIL.test(value) ? value : undefined
+}
+
+export function emptyLogin(): LoginRecord {
+  return { email: '', password: '', project: '', verification_code: '' }
+}
+
+/** A user of one of these levels may use the app. */
+export function levelAllowed(level: unknown, loginAdmin: boolean): boolean {
+  return sameValue(level, G_VAR.LEVEL) || (loginAdmin && sameValue(level, G_VAR.LEVEL_ADMIN))
+}
+
+export function loginCtrl(app: App, options: LoginOptions = {}) {
+  const { config, root, storage, holders, api } = app
+  const t = (key: string) => app.ops.translate(key)
+
+  const state = reactive({
+    INPUT_URL: false,
+    /** absent while a stored token leads on to the dashboard */
+    login: null as LoginRecord | null,
+    clickState: false,
+    loginCaptcha: undefined as number | string | undefined,
+    /** a sign-in request is under way (the button shows it) */
+    signingIn: false,
+    /** the dictionary could not be loaded; the screen offers a retry */
+    languageError: undefined as string | undefined,
+  })
+
+  let stopCaptcha: WatchStopHandle | undefined
+  let mounted = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (ms: number, fn: () => void) => {
+    const id = setTimeout(() => {
+      timers.delete(id)
+      fn()
+    }, ms)
+    timers.add(id)
+  }
+
+  function create() {
+    root.ADDONS = config.ADDONS
+    state.loginCaptcha = undefined
+    // the connectivity watchdog is started from here once it exists (later work)
+    stopCaptcha = watch(
+      () => [root.recaptcha.ready, root.recaptcha.auth_required, state.login !== null] as const,
+      () => renderCaptcha(),
+    )
+  }
+
+  /** The view is on screen: the reCAPTCHA area exists from now on. */
+  function attach() {
+    mounted = true
+    renderCaptcha()
+  }
+
+  function renderCaptcha() {
+    const { ready, auth_required, site_key } = root.recaptcha
+    if (!mounted || !ready || !auth_required || state.loginCaptcha !== undefined || !state.login) return
+    const widget = app.platform.recaptcha()
+    if (!widget) return
+    try {
+      state.loginCaptcha = widget.render(LOGIN_RECAPTCHA_ID, site_key ?? '', (token) => {
+        if (state.login) state.login.verification_code = token
+      })
+    } catch (e) {
+      console.error('reCAPTCHA could not be shown', e)
+    }
+  }
+
+  async function enter(): Promise<void> {
+    state.INPUT_URL = !config.USE_ROOT_POINT
+    state.languageError = undefined
+    app.loading.show(LOADING_TEXT)
+    api.setApiEndpoints(holders.gSite.getData()?.project)
+    const loaded = app.ops.getLanguages(onDictionary)
+    state.clickState = false
+    await loaded
+    await revealed
+    const error = (root as Partial<RootStateWithError>).languageError
+    if (error) {
+      // without a language the start-up cannot go on: say so instead of an endless overlay
+      app.loading.hide()
+      state.languageError = error
+    }
+  }
+
+  let revealed: Promise<void> = Promise.resolve()
+
+  function onDictionary() {
+    // the overlay holds the focus until it is gone: the form shows once it is
+    const hidden = Promise.resolve(app.loading.hide() as void | Promise<void>)
+    if (storage.getItem(STORE.TUTORIAL) === null && config.SHOW_TUTORIAL) {
+      // the tutorial slides are optional in a build: open them only where their layout exists
+      if (options.layoutExists?.(TUTORIAL_LAYOUT)) void app.modal.setModalView(TUTORIAL_LAYOUT)
+    }
+    if (storage.getItem(STORE.TOKEN)) {
+      state.login = null
+      void app.nav.goToOrders()
+    } else {
+      revealed = hidden.then(() => {
+        state.login = emptyLogin()
+      })
+    }
+  }
+
+  /** Lower-cased on each keystroke. */
+  function setEmail(text: string) {
+    if (state.login) state.login.email = (text ?? '').toLowerCase()
+  }
+
+  function setProject(text: string, lowerCase = true) {
+    if (state.login) state.login.project = lowerCase ? (text ?? '').toLowerCase() : (text ?? '')
+  }
+
+  function guard(ms: number): boolean {
+    if (state.clickState) return false
+    state.clickState = true
+    later(ms, () => (state.clickState = false))
+    return true
+  }
+
+  async function onClickLogin(): Promise<void> {
+    if (!guard(100)) return
+    const login = state.login
+    if (!login) return
+    if (!config.USE_ROOT_POINT && !login.project) {
+      app.loading.hide()
+      await app.alert.show(t('WEBAPP_NAME_IS_REQUIRED'))
+      return
+    }
+    api.setApiEndpoints(login.project)
+    state.signingIn = true
+    let reply: Reply
+    try {
+      reply = await api.call('users.auth', {
+        // a malformed address counts as none; the backend then says what is wrong
+        email: emailValue(login.email) ?? '',
+        password: login.password,
+        verification_code: login.verification_code,
+      })
+    } finally {
+      state.signingIn = false
+    }
+    if (reply.error) return failedSignIn(login, reply.result)
+
+    const user = reply.result && typeof reply.result === 'object' ? (reply.result as Record<string, any>) : {}
+    if (!levelAllowed(user.level, config.ADDONS.login_admin)) {
+      await app.alert.show(t('MOBILE_NOT_ALLOWED_ADMIN'))
+      return
+    }
+    const token = user.session?.access_token
+    if (typeof token !== 'string' || token === '') return failedSignIn(login, NO_TOKEN_TEXT)
+
+    storage.setItem(STORE.TOKEN, token)
+    delete user.session
+    holders.gUser.setData(reactive(user))
+    const site = { project: config.USE_ROOT_POINT ? config.API_PROJECT_NAME : login.project }
+    holders.gSite.setData(site)
+    storage.setItem(STORE.SITE, JSON.stringify(site))
+    if (app.runtime.DEVICE_TOKEN) {
+      void api.call('notifications.add', { user_id: user.id, token: app.runtime.DEVICE_TOKEN, app: APP_ID })
+    }
+    await app.nav.goToOrders()
+  }
+
+  async function failedSignIn(login: LoginRecord, message: unknown) {
+    login.verification_code = ''
+    const captcha = state.loginCaptcha
+    if (root.recaptcha.auth_required && captcha !== undefined) {
+      later(100, () => app.platform.recaptcha()?.reset(captcha))
+    }
+    await app.alert.show(message as string | string[])
+  }
+
+  async function openForgotModal() {
+    const view = await app.modal.showTemplate('popup-forgot-password', {
+      scope: ctrl,
+      animation: 'slide-in-up',
+    })
+    view.scope.closeForgot = async () => {
+      await view.hide()
+      await view.remove()
+    }
+    forgotView = view
+    await view.show()
+  }
+  let forgotView: Awaited<ReturnType<typeof app.modal.showTemplate>> | undefined
+
+  async function onClickResetPwd(): Promise<void> {
+    if (!guard(1000)) return
+    const login = state.login ?? (state.login = emptyLogin())
+    const typed = (login.email ?? '').trim()
+    const email = emailValue(typed)
+    if (typed !== '' && email === undefined) {
+      await app.alert.show(t('CONTACTUS_EMAIL_ALART'))
+      return
+    }
+    if (!config.USE_ROOT_POINT) api.setApiEndpoints(login.project)
+    const reply = await api.call('users.forgot', { email: email ?? '' })
+    if (reply.error) {
+      await app.alert.show(reply.result)
+      return
+    }
+    const view = forgotView
+    forgotView = undefined
+    if (view) {
+      await view.hide()
+      await view.remove()
+    }
+    await app.alert.show(t('MOBILE_PASSWORD_SENT_TO_EMAIL'))
+  }
+
+  function leave() {
+    stopCaptcha?.()
+    stopCaptcha = undefined
+    mounted = false
+  }
+
+  /** Runs the entry again after a failed dictionary load. */
+  function retry() {
+    return enter()
+  }
+
+  const ctrl = {
+    state,
+    translate: t,
+    create,
+    attach,
+    enter,
+    leave,
+    retry,
+    setEmail,
+    setProject,
+    onClickLogin,
+    openForgotModal,
+    onClickResetPwd,
+  }
+  return ctrl
+}
+
+export type LoginCtrl = ReturnType<typeof loginCtrl>

@@ -1,0 +1,27 @@
+// The end of a sign-in, run at once when navigation is asked for the login screen.
+
+import type { App } from '../app'
+import { DIRECT_KEYS, STORE } from '../core/constants'
+
+/** Key of the dashboard's real-time connection in `app.sockets`. */
+export const DASHBOARD_SOCKET = 'myOrderCtrl'
+
+export async function logout(
+  app: Pick<App, 'api' | 'storage' | 'deviceStore' | 'holders' | 'sockets'>,
+): Promise<void> {
+  const tokenNotification = app.deviceStore.getItem(DIRECT_KEYS.TOKEN_NOTIFICATION)
+  // the request is built now, so it still carries the token of the user who signs out
+  const sent = app.api.call('users.logout', { token_notification: tokenNotification ?? null })
+  app.deviceStore.removeItem(DIRECT_KEYS.TOKEN_NOTIFICATION)
+  app.holders.gUser.setData({})
+  app.holders.gSite.setData({})
+  // a signed-out device must stop receiving the store's events
+  const socket = app.sockets.get(DASHBOARD_SOCKET)
+  app.sockets.delete(DASHBOARD_SOCKET)
+  socket?.close()
+  app.storage.removeItem(STORE.TOKEN)
+  app.storage.removeItem(STORE.USER)
+  app.storage.removeItem(STORE.SITE)
+  // the reply changes nothing
+  await sent
+}

@@ -1,0 +1,358 @@
+// MyAlert, MyLoading and ModalSvc: the app's dialogs with its conventions (the app's title on every
+// alert, lists as bulleted lists, right-to-left bodies, labels from the dictionary). The stacking and the
+// overlay's state live here as plain logic over three small ports; ui/ionicPorts.ts draws them with Ionic.
+
+import { markRaw, reactive } from 'vue'
+import type { ModalSvc, ModalView, MyAlert, MyLoading, RootState } from '../app'
+
+// ---------- ports ----------
+
+export interface PopupButton {
+  text: string
+  role?: 'cancel' | 'confirm'
+  /** what the popup answers when this button closes it */
+  value: boolean
+}
+
+export interface PopupSpec {
+  header: string
+  /** sanitized markup */
+  message: string
+  buttons: PopupButton[]
+  rtl: boolean
+}
+
+export interface PopupHandle {
+  dismiss(): Promise<void>
+}
+
+export interface PopupPort {
+  /** Shows a popup; `onAnswer` runs once when the user closes it (a button's value, or false otherwise). */
+  present(spec: PopupSpec, onAnswer: (value: boolean) => void): Promise<PopupHandle>
+}
+
+export interface LoadingHandle {
+  setMessage(message: string): void
+  dismiss(): Promise<void>
+}
+
+export interface LoadingPort {
+  /** builds the overlay without showing it */
+  create(message: string): Promise<LoadingHandle & { present(): Promise<void> }>
+}
+
+export interface ModalHandle {
+  dismiss(): Promise<void>
+}
+
+export interface ModalPort {
+  /** Shows the layout on `scope`; `onClosed` runs when the view went away by other means (back gesture). */
+  present(
+    layout: string,
+    scope: Record<string, any>,
+    animation: string | undefined,
+    onClosed: () => void,
+  ): Promise<ModalHandle>
+}
+
+export interface DialogControllers {
+  popup: PopupPort
+  loading: LoadingPort
+  modal: ModalPort
+}
+
+export interface Dialogs {
+  MyAlert: MyAlert
+  MyLoading: MyLoading
+  ModalSvc: ModalSvc
+  /** the popups waiting under the one on show, plus that one */
+  popupDepth(): number
+}
+
+export interface DialogOptions {
+  /** title while the dictionary has no MOBILE_APPNAME_MANAGER yet (start-up errors) */
+  fallbackTitle?: string
+}
+
+// ---------- message building ----------
+
+/** Alert body markup: a list becomes a bulleted list; right to left gives a right-to-left paragraph. */
+export function alertBody(message: unknown, rtl: boolean): string {
+  const content = Array.isArray(message)
+    ? `<ul class="alert-list">${message.map((m) => `<li>${textOf(m)}</li>`).join('')}</ul>`
+    : textOf(message)
+  if (!rtl) return `<div class="alert-body alert-center">${content}</div>`
+  // a list cannot sit inside a paragraph, so it gets a right-to-left block instead
+  return Array.isArray(message)
+    ? `<div class="alert-body alert-rtl" dir="rtl">${content}</div>`
+    : `<p class="alert-body alert-rtl" dir="rtl">${content}</p>`
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'string') return value
+  if (typeof value === 'object') {
+    try {
+      return escapeText(JSON.stringify(value))
+    } catch {
+      return ''
+    }
+  }
+  return String(value)
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+// ---------- popup stack ----------
+
+interface StackEntry {
+  spec: PopupSpec
+  resolve: (value: boolean) => void
+  handle?: PopupHandle
+  /** the popup on screen is this entry's current showing */
+  live: boolean
+  done: boolean
+}
+
+/**
+ * A popup opened while another is open shows in its place; when the newer one closes, the earlier one
+ * shows again. Port calls run one after another so that a quick series of opens keeps its order.
+ */
+export function createPopupStack(port: PopupPort) {
+  const stack: StackEntry[] = []
+  let chain: Promise<void> = Promise.resolve()
+
+  function serial(step: () => Promise<void>): Promise<void> {
+    chain = chain.then(step).catch((e) => console.error('popup', e))
+    return chain
+  }
+
+  async function presentTop() {
+    const entry = stack[stack.length - 1]
+    if (!entry || entry.live || entry.done) return
+    entry.live = true
+    entry.handle = await port.present(entry.spec, (value) => answered(entry, value))
+  }
+
+  function answered(entry: StackEntry, value: boolean) {
+    // a popup put aside for a newer one reports its own dismissal: that is no answer
+    if (!entry.live || entry.done) return
+    entry.done = true
+    entry.live = false
+    const at = stack.indexOf(entry)
+    if (at >= 0) stack.splice(at, 1)
+    entry.resolve(value)
+    void serial(presentTop)
+  }
+
+  function open(spec: PopupSpec): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const previous = stack[stack.length - 1]
+      const entry: StackEntry = { spec, resolve, live: false, done: false }
+      stack.push(entry)
+      void serial(async () => {
+        if (previous && previous.live && !previous.done) {
+          previous.live = false
+          await previous.handle?.dismiss()
+        }
+        await presentTop()
+      })
+    })
+  }
+
+  return { open, depth: () => stack.length, settled: () => chain }
+}
+
+// ---------- loading overlay ----------
+
+/** One overlay for the whole app: the last show decides the message, any hide removes it. */
+export function createLoadingOverlay(port: LoadingPort) {
+  let wanted = false
+  let message = ''
+  let handle: LoadingHandle | undefined
+  let shownMessage = ''
+  let running: Promise<void> | undefined
+
+  async function settle() {
+    // loops until what is on screen is what was last asked for
+    for (;;) {
+      if (wanted && !handle) {
+        shownMessage = message
+        const created = await port.create(message)
+        // a hide that came while it was being built: never show it (it would take the focus)
+        if (!wanted) {
+          void created.dismiss()
+          continue
+        }
+        handle = created
+        await created.present()
+      } else if (wanted && handle && shownMessage !== message) {
+        shownMessage = message
+        handle.setMessage(message)
+      } else if (!wanted && handle) {
+        const h = handle
+        handle = undefined
+        await h.dismiss()
+      } else return
+    }
+  }
+
+  const pending = () => (wanted ? !handle || shownMessage !== message : !!handle)
+
+  function sync(): Promise<void> {
+    if (!running) {
+      running = settle()
+        .catch((e) => console.error('loading', e))
+        .finally(() => {
+          running = undefined
+          // a call that came while the last step was finishing
+          if (pending()) void sync()
+        })
+    }
+    return running
+  }
+
+  return {
+    show(text: string) {
+      wanted = true
+      message = text
+      void sync()
+    },
+    /** done when the overlay is gone from the screen */
+    hide(): Promise<void> {
+      wanted = false
+      return sync()
+    },
+    /** done when the screen matches the last call */
+    settled: () => running ?? Promise.resolve(),
+  }
+}
+
+// ---------- modal views ----------
+
+interface ModalViewImpl extends ModalView {
+  readonly removed: boolean
+  onRemoved(cb: () => void): void
+}
+
+function createModalView(
+  port: ModalPort,
+  layout: string,
+  scope: Record<string, any>,
+  animation: string | undefined,
+): ModalViewImpl {
+  let handle: Promise<ModalHandle> | undefined
+  let removed = false
+  const removedCallbacks: (() => void)[] = []
+
+  const view: ModalViewImpl = {
+    scope,
+    get removed() {
+      return removed
+    },
+    onRemoved(cb) {
+      removedCallbacks.push(cb)
+    },
+    async show() {
+      if (removed || handle) return
+      handle = port.present(layout, scope, animation, () => {
+        handle = undefined
+      })
+      await handle
+    },
+    async hide() {
+      const h = handle
+      handle = undefined
+      if (h) await (await h).dismiss()
+    },
+    async remove() {
+      if (removed) return
+      removed = true
+      await view.hide()
+      for (const cb of removedCallbacks.splice(0)) cb()
+    },
+  }
+  return markRaw(view)
+}
+
+/** A state that sees the parent's values and operations and may add its own. */
+function childScope(parent: Record<string, any>): Record<string, any> {
+  return reactive(Object.create(parent)) as Record<string, any>
+}
+
+// ---------- the services ----------
+
+export function createDialogs(
+  root: RootState,
+  translate: (key: string) => string,
+  sanitize: (html: string) => string,
+  controllers: DialogControllers,
+  options: DialogOptions = {},
+): Dialogs {
+  const popups = createPopupStack(controllers.popup)
+  const overlay = createLoadingOverlay(controllers.loading)
+
+  function title(): string {
+    const text = translate('MOBILE_APPNAME_MANAGER')
+    if ((!text || text === 'MOBILE_APPNAME_MANAGER') && options.fallbackTitle) return options.fallbackTitle
+    return text
+  }
+
+  function spec(message: unknown, buttons: PopupButton[]): PopupSpec {
+    const rtl = root.arabic_rtl === true
+    return { header: title(), message: sanitize(alertBody(message, rtl)), buttons, rtl }
+  }
+
+  const MyAlert: MyAlert = {
+    async show(message) {
+      await popups.open(
+        spec(message, [{ text: translate('MOBILE_FOURTH_PAGE_OK'), role: 'confirm', value: true }]),
+      )
+    },
+    alert(message) {
+      void popups.open(spec(message, [{ text: 'OK', role: 'confirm', value: true }]))
+    },
+    confirm(message, cancelLabel, okLabel) {
+      return popups.open(
+        spec(message, [
+          { text: cancelLabel ?? translate('CANCEL'), role: 'cancel', value: false },
+          { text: okLabel ?? translate('OK'), role: 'confirm', value: true },
+        ]),
+      )
+    },
+  }
+
+  // hide() settles once the overlay is gone: until then it keeps the focus from the screen below
+  const MyLoading: MyLoading & { hide(): Promise<void> } = {
+    show: (message) => overlay.show(message),
+    hide: () => overlay.hide(),
+  }
+
+  const ModalSvc: ModalSvc = {
+    async showTemplate(layout, opts) {
+      return createModalView(controllers.modal, layout, childScope(opts.scope), opts.animation)
+    },
+    setModalView(layout) {
+      return new Promise<void>((resolve) => {
+        const scope = childScope(root as unknown as Record<string, any>)
+        const view = createModalView(controllers.modal, layout, scope, undefined)
+        view.onRemoved(resolve)
+        scope.cancelModal = async () => {
+          await view.hide()
+          await view.remove()
+        }
+        root.hModal = view
+        void view.show()
+      })
+    },
+    closeModal() {
+      const view = root.hModal as ModalViewImpl | undefined
+      if (!view) return
+      void view.hide().then(() => view.remove())
+    },
+  }
+
+  return { MyAlert, MyLoading, ModalSvc, popupDepth: popups.depth }
+}

@@ -1,0 +1,112 @@
+// The dialog and side-panel ports drawn with Ionic. Thin on purpose: the rules are in dialogs.ts.
+
+import {
+  alertController,
+  createAnimation,
+  IonicSafeString,
+  loadingController,
+  menuController,
+  modalController,
+  type AnimationBuilder,
+} from '@ionic/vue'
+import type { Component } from 'vue'
+import type { DialogControllers } from './dialogs'
+import type { MenuPort } from '../catalogue/sideMenuCtrl'
+
+export const MENU_ID = 'main-menu'
+
+// "pop": the view grows out of the middle of the screen
+const popEnter: AnimationBuilder = (base: HTMLElement) => {
+  const root = base.shadowRoot ?? base
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop') ?? base)
+    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)')
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper') ?? base)
+    .keyframes([
+      { offset: 0, opacity: '0', transform: 'scale(0.9)' },
+      { offset: 1, opacity: '0.99', transform: 'scale(1)' },
+    ])
+  return createAnimation().addElement(base).easing('ease-out').duration(200).addAnimation([backdrop, wrapper])
+}
+const popLeave: AnimationBuilder = (base: HTMLElement) => popEnter(base).direction('reverse')
+
+export function ionicDialogControllers(loadLayout: (name: string) => Promise<Component>): DialogControllers {
+  return {
+    popup: {
+      async present(spec, onAnswer) {
+        let answer = false
+        const alert = await alertController.create({
+          header: spec.header,
+          // sanitized by dialogs.ts already; Ionic shows it as markup
+          message: new IonicSafeString(spec.message),
+          backdropDismiss: false,
+          cssClass: spec.rtl ? ['app-alert', 'app-alert-rtl'] : ['app-alert'],
+          buttons: spec.buttons.map((b) => ({
+            text: b.text,
+            role: b.role,
+            handler: () => {
+              answer = b.value
+            },
+          })),
+        })
+        void alert.onDidDismiss().then(() => onAnswer(answer))
+        await alert.present()
+        return {
+          async dismiss() {
+            await alert.dismiss()
+          },
+        }
+      },
+    },
+    loading: {
+      async create(message) {
+        const overlay = await loadingController.create({
+          message,
+          spinner: 'crescent',
+          cssClass: 'app-loading',
+        })
+        return {
+          present: () => overlay.present(),
+          setMessage(text) {
+            overlay.message = text
+          },
+          async dismiss() {
+            await overlay.dismiss()
+          },
+        }
+      },
+    },
+    modal: {
+      async present(layout, scope, animation, onClosed) {
+        const component = await loadLayout(layout)
+        const modal = await modalController.create({
+          // @ionic/vue renders Vue components given here (typed for web components only)
+          component: component as unknown as string,
+          componentProps: { scope },
+          cssClass: ['app-modal', `layout-${layout.replace(/\//g, '-')}`],
+          ...(animation === 'pop' ? { enterAnimation: popEnter, leaveAnimation: popLeave } : {}),
+        })
+        void modal.onDidDismiss().then(onClosed)
+        await modal.present()
+        return {
+          async dismiss() {
+            await modal.dismiss()
+          },
+        }
+      },
+    },
+  }
+}
+
+/** One panel exists at a time; Ionic's "start" side follows the page direction. */
+export function ionicMenuPort(menuId = MENU_ID): MenuPort {
+  return {
+    async open() {
+      await menuController.open(menuId)
+    },
+    async close() {
+      await menuController.close(menuId)
+    },
+  }
+}

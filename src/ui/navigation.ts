@@ -1,0 +1,139 @@
+// The app's own history rules: history roots from the side menu, forward moves, back moves and the busy
+// flag. They keep a list of screen names and drive a RouterPort; the Ionic router outlet only draws.
+
+import type { Holders, Navigation, RootState } from '../app'
+import { screenParams, type ScreenTable } from './screens'
+
+export const DASHBOARD = 'side-menu.my-order'
+export const SEARCH = 'side-menu.search'
+export const LOGIN = 'login'
+
+/**
+ * root: the new screen has no previous one, drawn without animation;
+ * forward: a forward move (forward animation); push: an ordinary move; back: to the previous screen.
+ */
+export type MoveKind = 'root' | 'forward' | 'push'
+
+export interface RouterPort {
+  show(screen: string, params: Record<string, unknown>, kind: MoveKind): void | Promise<void>
+  back(): void | Promise<void>
+}
+
+export interface MenuPort {
+  open(side: 'left' | 'right' | undefined): void | Promise<void>
+  close(side: 'left' | 'right' | undefined): void | Promise<void>
+}
+
+export interface NavigationDeps {
+  root: RootState
+  holders: Holders
+  screens: ScreenTable
+  router: RouterPort
+  menu: MenuPort
+  /** ends the sign-in; run at once when the target is `login` */
+  logout: () => void | Promise<void>
+}
+
+export interface HistoryEntry {
+  screen: string
+  params: Record<string, unknown>
+}
+
+export interface AppNavigation extends Navigation {
+  navigateTo(screen: string): Promise<void>
+  goToOrders(): Promise<void>
+  goDetailPage(order: Record<string, any>, tab?: number): Promise<void>
+  onClickBack(): Promise<void>
+  /** a screen's own forward move (detail to order-page.reject, ...) */
+  go(screen: string, params?: Record<string, unknown>): Promise<void>
+  /** the screen names of the history, oldest first */
+  history(): string[]
+  /** the router reports every address it drew, also moves it made by itself (browser back) */
+  routeChanged(screen: string, params?: Record<string, unknown>): void
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export function createNavigation(deps: NavigationDeps): AppNavigation {
+  const { root, holders, screens, router, menu } = deps
+  // every run starts at the login screen
+  let history: HistoryEntry[] = [{ screen: LOGIN, params: {} }]
+
+  const top = () => history[history.length - 1]
+  const known = (screen: string) => {
+    if (screens.has(screen)) return true
+    console.error(`navigation: no screen named "${screen}"`)
+    return false
+  }
+
+  async function move(screen: string, given: Record<string, unknown>, kind: MoveKind) {
+    const entry = { screen, params: screenParams(screens.get(screen), given) }
+    if (kind === 'root') history = [entry]
+    else history.push(entry)
+    await router.show(entry.screen, entry.params, kind)
+  }
+
+  async function navigateTo(target: string): Promise<void> {
+    if (!known(target)) return
+    // these two take effect at once, before the delayed screen change
+    if (target !== DASHBOARD && root.myOrderState) root.myOrderState.subState = true
+    const loggedOut = target === LOGIN ? Promise.resolve(deps.logout()) : Promise.resolve()
+
+    await delay(root.isAndroid === false ? 300 : 0)
+    await menu.close(root.side_menu)
+    if (top().screen !== target) await move(target, {}, 'root')
+    await loggedOut.catch((e) => console.error('logout', e))
+  }
+
+  async function goToOrders(): Promise<void> {
+    await move(DASHBOARD, {}, 'push')
+  }
+
+  async function goDetailPage(order: Record<string, any>, tab?: number): Promise<void> {
+    holders.gOrder.setData(order)
+    await move('detail', tab === undefined || tab === null ? {} : { tab }, 'forward')
+  }
+
+  async function go(screen: string, params: Record<string, unknown> = {}): Promise<void> {
+    if (!known(screen)) return
+    await move(screen, params, 'forward')
+  }
+
+  async function onClickBack(): Promise<void> {
+    if (root.backBusy) return
+    root.backBusy = true
+    if (history.length < 2 || top().screen === SEARCH) {
+      // backBusy stays set: the dashboard clears it when it is created
+      await move(DASHBOARD, {}, 'root')
+      return
+    }
+    history.pop()
+    await router.back()
+    await delay(500)
+    root.backBusy = false
+  }
+
+  function routeChanged(screen: string, params: Record<string, unknown> = {}) {
+    const current = top()
+    if (current.screen === screen) {
+      current.params = screenParams(screens.get(screen), params)
+      return
+    }
+    // a move the router made by itself: a back move if it is the previous screen, else a new one
+    const previous = history[history.length - 2]
+    if (previous && previous.screen === screen) history.pop()
+    else history.push({ screen, params: screenParams(screens.get(screen), params) })
+  }
+
+  return {
+    navigateTo,
+    goToOrders,
+    goDetailPage,
+    onClickBack,
+    go,
+    routeChanged,
+    history: () => history.map((h) => h.screen),
+    current: () => top().screen,
+    params: () => ({ ...top().params }),
+  }
+}
