@@ -148,11 +148,11 @@ describe('the order dashboard', () => {
     expect(await row(page, created.id).count()).toBe(0)
 
     await page.unroute('**/socket.io/**')
+    // the banner goes the moment the channel is connected again; the order must follow within 5 s
+    await banner.waitFor({ state: 'detached', timeout: 10_000 })
     const reconnectedAt = Date.now()
-    await row(page, created.id).waitFor({ timeout: 5000 + 6000 })
-    await banner.waitFor({ state: 'detached' })
-    // the client waits up to its longest back-off before it tries again; the catch-up follows at once
-    expect(Date.now() - reconnectedAt).toBeLessThan(5000 + 6000)
+    await row(page, created.id).waitFor({ timeout: 5000 })
+    expect(Date.now() - reconnectedAt).toBeLessThan(5000)
     const ids = await shownIds(page)
     expect(ids.filter((id) => id === created.id)).toHaveLength(1)
     expect(ids[0]).toBe(created.id)

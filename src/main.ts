@@ -127,7 +127,8 @@ async function start(): Promise<void> {
     holders,
     root,
     api,
-    realtime: (options) => createRealtime(options),
+    // a kitchen cannot wait long for live orders: retry soon and often
+    realtime: (options) => createRealtime({ ...options, reconnectionDelay: 500, reconnectionDelayMax: 3000 }),
     plugin: createPluginServer({
       baseUrl: BUILD_SETTINGS.plugin_base_url,
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
