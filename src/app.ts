@@ -186,7 +186,10 @@ export interface ModalView {
 }
 
 export interface ModalSvc {
-  showTemplate(layout: string, options: { scope: Record<string, any>; animation?: string }): Promise<ModalView>
+  showTemplate(
+    layout: string,
+    options: { scope: Record<string, any>; animation?: string },
+  ): Promise<ModalView>
   setModalView(layout: string): Promise<void>
   closeModal(): void
 }

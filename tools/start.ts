@@ -22,11 +22,15 @@ const sources = ['src', 'public', 'index.html', `tenants/${tenant}.json`, 'vite.
 const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))))
 if (!existsSync(out) || statSync(out).mtimeMs < sourceTime) {
   console.log(`Building the app for tenant "${tenant}"...`)
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, TENANT: tenant },
-  })
+  const r = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, TENANT: tenant },
+    },
+  )
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 

@@ -56,7 +56,8 @@ export function readTenant(name: string, env: Record<string, string | undefined>
   const settings = { ...FALLBACK } as any
   for (const key of Object.keys(FALLBACK) as (keyof BuildSettings)[]) {
     const envValue = env[ENV_KEYS[key]]
-    if (envValue !== undefined && envValue !== '') settings[key] = key === 'request_timeout_ms' ? Number(envValue) : envValue
+    if (envValue !== undefined && envValue !== '')
+      settings[key] = key === 'request_timeout_ms' ? Number(envValue) : envValue
     else if (fromFile[key] !== undefined && fromFile[key] !== null) settings[key] = fromFile[key]
   }
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))

@@ -8,7 +8,20 @@ export const G_VAR = { LEVEL: 2, LEVEL_ADMIN: 0 } as const
 
 export const DEVICE_TYPE = { IOS: 'ios', ANDROID: 'android' } as const
 
-export const MONTH = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const
+export const MONTH = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const
 
 export const AP = ['AM', 'PM'] as const
 
