@@ -39,9 +39,13 @@ const ENV_KEYS: Record<keyof BuildSettings, string> = {
   request_timeout_ms: 'REQUEST_TIMEOUT_MS',
 }
 
-export function readTenant(name: string, env: Record<string, string | undefined> = process.env) {
+export function readTenant(
+  name: string,
+  env: Record<string, string | undefined> = process.env,
+  dir: string = root,
+) {
   if (!/^[a-z0-9_-]+$/i.test(name)) throw new Error(`TENANT "${name}" is not a valid tenant name`)
-  const file = join(root, 'tenants', `${name}.json`)
+  const file = join(dir, 'tenants', `${name}.json`)
   const text = readFileSync(file, 'utf8')
   let parsed: any
   try {
