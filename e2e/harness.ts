@@ -10,6 +10,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { expect, onTestFailed } from 'vitest'
 import { startServer } from '../sandbox/server'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -123,6 +124,13 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
       if (m.type() === 'error') pageErrors.push(m.text())
     })
     await page.goto(server.url + '/')
+    // a failing journey leaves its last screen and what the page reported, for whoever reads the run
+    onTestFailed(async () => {
+      mkdirSync(RESULTS, { recursive: true })
+      const name = (expect.getState().currentTestName ?? 'journey').replace(/[^a-z0-9]+/gi, '-').slice(0, 80)
+      await page.screenshot({ path: join(RESULTS, `FAILED-${name}.png`) }).catch(() => {})
+      if (pageErrors.length) console.error(`page errors in "${name}":\n  ${pageErrors.join('\n  ')}`)
+    })
 
     const open: OpenApp = {
       page,
