@@ -35,8 +35,15 @@ describe('menu entries', () => {
     expect(menuEntries({ my_stores: true }, 'right')).toHaveLength(5)
   })
 
-  it.each(['left', 'right'] as const)('without my_stores the %s panel has no store entry', (side) => {
-    expect(screens(menuEntries({ my_stores: false }, side))).not.toContain('side-menu.business')
+  // a build configuration may hold 0 or "" for a switch: those count as off too
+  it.each([
+    ['left', false],
+    ['right', false],
+    ['left', 0],
+    ['right', ''],
+  ] as const)('without my_stores the %s panel has no store entry (%j)', (side, off) => {
+    const addons = { my_stores: off as unknown as boolean }
+    expect(screens(menuEntries(addons, side))).not.toContain('side-menu.business')
   })
 
   it('follows the language direction', () => {

@@ -25,7 +25,7 @@ export interface MenuEntry {
 
 const ENTRIES: (MenuEntry & { when?: (a: Partial<Addons>) => boolean; leftOnly?: boolean })[] = [
   { key: 'MOBILE_FRONT_MY_ORDERS', icon: 'orders', screen: 'side-menu.my-order' },
-  { key: 'LISTING_PAGE', icon: 'stores', screen: 'side-menu.business', when: (a) => a.my_stores !== false },
+  { key: 'LISTING_PAGE', icon: 'stores', screen: 'side-menu.business', when: (a) => !!a.my_stores },
   { key: 'MOBILE_PROFILE', icon: 'profile', screen: 'side-menu.profile' },
   { key: 'MOBILE_FRONT_SETTINGS', icon: 'settings', screen: 'side-menu.setting' },
   // the right-hand panel has no such entry

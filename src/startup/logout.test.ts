@@ -25,7 +25,13 @@ describe('logout', () => {
     expect(tokenAtRequest).toBe('tok-5')
     expect(t.deviceStore.getItem('token_notification')).toBeNull()
     expect(t.app.holders.gUser.getData()).toEqual({})
-    expect(t.storage.dump()).toEqual({ lang: '1' })
+    expect(t.storage.dump()).toEqual({ lang: '1', site: '{"project":"demo"}' })
+  })
+
+  it('keeps the project in use, so the login screen talks to the same backend again', async () => {
+    const t = signedIn()
+    await logout(t.app)
+    expect(t.app.holders.gSite.getData()).toEqual({ project: 'demo' })
   })
 
   it('a second logout in the same run sends token_notification null', async () => {

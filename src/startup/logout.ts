@@ -14,14 +14,14 @@ export async function logout(
   const sent = app.api.call('users.logout', { token_notification: tokenNotification ?? null })
   app.deviceStore.removeItem(DIRECT_KEYS.TOKEN_NOTIFICATION)
   app.holders.gUser.setData({})
-  app.holders.gSite.setData({})
+  // gSite stays: the login screen points the backend client at the project in use on its next entry
+
   // a signed-out device must stop receiving the store's events
   const socket = app.sockets.get(DASHBOARD_SOCKET)
   app.sockets.delete(DASHBOARD_SOCKET)
   socket?.close()
   app.storage.removeItem(STORE.TOKEN)
   app.storage.removeItem(STORE.USER)
-  app.storage.removeItem(STORE.SITE)
   // the reply changes nothing
   await sent
 }
