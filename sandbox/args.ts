@@ -17,8 +17,13 @@ export function intArg(
   if (typeof v === 'number' && Number.isInteger(v)) n = v
   else if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) n = Number(v)
   else throw badRequest(`The value "${name}" must be a whole number.`)
-  if (opts.min !== undefined && n < opts.min) throw badRequest(rangeText(name, opts))
-  if (opts.max !== undefined && n > opts.max) throw badRequest(rangeText(name, opts))
+  return inRange(n, name, opts)
+}
+
+function inRange(n: number, name: string, opts: { min?: number; max?: number }): number {
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+    throw badRequest(rangeText(name, opts))
+  }
   return n
 }
 
@@ -47,9 +52,7 @@ export function numberArg(
   const n =
     typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
   if (!Number.isFinite(n)) throw badRequest(`The value "${name}" must be a number.`)
-  if (opts.min !== undefined && n < opts.min) throw badRequest(rangeText(name, opts))
-  if (opts.max !== undefined && n > opts.max) throw badRequest(rangeText(name, opts))
-  return n
+  return inRange(n, name, opts)
 }
 
 export function boolArg(args: Args, name: string): boolean | undefined {
