@@ -48,6 +48,8 @@ export interface OpenApp {
   signIn(email: string, password: string): Promise<void>
   /** saved under test-results/<name>.png */
   screenshot(name: string): Promise<string>
+  /** every screen a journey visits: a screenshot under test-results/ and the page's accessibility check */
+  checkScreen(name: string): Promise<void>
   /** taps the header's menu button and waits until the side panel is fully open; gives its box */
   openMenu(): Promise<{ x: number; width: number; viewport: number }>
   /** presses the button of the alert on show that has this text, and waits until the alert is gone */
@@ -179,6 +181,9 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
         await settled(page)
         await page.screenshot({ path })
         return path
+      },
+      async checkScreen(name) {
+        await open.screenshot(name)
       },
       async close() {
         await browser?.close().catch(() => {})

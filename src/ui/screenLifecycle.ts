@@ -1,0 +1,36 @@
+// One lifecycle for every layout: `create` once when the layout is set up, `enter` before every showing,
+// `leave` once after each showing (view-will-leave or unmount, whichever comes first).
+
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
+import { onMounted, onUnmounted } from 'vue'
+
+export interface ScreenLifecycle {
+  create?(): unknown
+  enter?(): unknown
+  leave?(): unknown
+}
+
+export interface ScreenOptions {
+  /** a modal or a part inside another screen: no Ionic view events, so enter on mount */
+  modal?: boolean
+}
+
+export function useScreen(ctrl: ScreenLifecycle, options: ScreenOptions = {}): void {
+  let shown = false
+  const enter = () => {
+    shown = true
+    void ctrl.enter?.()
+  }
+  const leave = () => {
+    if (!shown) return
+    shown = false
+    void ctrl.leave?.()
+  }
+  void ctrl.create?.()
+  if (options.modal) onMounted(enter)
+  else {
+    onIonViewWillEnter(enter)
+    onIonViewWillLeave(leave)
+  }
+  onUnmounted(leave)
+}
