@@ -4,6 +4,8 @@
 // This file holds types only, so that every layer can depend on it without import cycles.
 
 import type { OperationName } from './backend/contract'
+import type { Clipboard } from './platform/clipboard'
+import type { Printer } from './platform/printer'
 
 // ---------- backend ----------
 
@@ -199,6 +201,8 @@ export interface Navigation {
   goToOrders(): void
   goDetailPage(order: Record<string, any>, tab?: number): void
   onClickBack(): void
+  /** an ordinary step forward: the back button returns to the screen before */
+  go(screen: string, params?: Record<string, unknown>): void
   /** name of the screen on show */
   current(): string
   params(): Record<string, unknown>
@@ -242,6 +246,10 @@ export interface Platform {
   recaptcha: () => RecaptchaWidget | undefined
   /** runs once when the web view and device services are ready */
   ready(): Promise<void>
+  /** absent where nothing can copy text */
+  clipboard?: Clipboard
+  /** absent where nothing can print */
+  printer?: Printer
 }
 
 // ---------- root operations ----------
