@@ -84,7 +84,7 @@ export function businessCtrl(app: App) {
     const record = reply.result && typeof reply.result === 'object' ? reply.result : {}
     if (!Array.isArray(record.categories)) record.categories = []
     holders.gBusiness.setData(reactive(record))
-    app.nav.go('side-menu.category')
+    void app.nav.go?.('side-menu.category')
   }
 
   function changeState(store: Record<string, any>, checked: boolean): Promise<boolean> {

@@ -18,7 +18,7 @@ export function categoriesCtrl(app: App) {
 
   function getCategoryByBusiness(category: Record<string, any>): void {
     holders.gCategory.setData(category)
-    app.nav.go('side-menu.product')
+    void app.nav.go?.('side-menu.product')
   }
 
   function changeCategoryState(category: Record<string, any>, checked: boolean): Promise<boolean> {

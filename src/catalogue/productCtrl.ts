@@ -35,7 +35,7 @@ export function productCtrl(app: App) {
   function editProduct(product?: Record<string, any> | null): void {
     app.loading.show(t('MOBILE_UPDATING'))
     holders.gProduct.setData(product ?? {})
-    app.nav.go(EDITOR)
+    void app.nav.go?.(EDITOR)
     app.loading.hide()
   }
 

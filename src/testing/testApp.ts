@@ -405,10 +405,10 @@ export function fakeNav(holders: Holders): FakeNav {
     onClickBack() {
       nav.calls.push({ op: 'onClickBack' })
     },
-    go(target, given = {}) {
+    go(target, p = {}) {
       nav.calls.push({ op: 'go', screen: target })
       screen = target
-      params = given
+      params = p
     },
     current: () => screen,
     params: () => params,
