@@ -40,6 +40,8 @@ const PRINT_CSS = `
   body > *:not(#${ROOT_ID}) { display: none !important; }
   #${ROOT_ID} { display: block !important; position: static; width: 100%; color: #000;
     font: 11pt/1.35 "DejaVu Sans", Arial, sans-serif; }
+  #${ROOT_ID} > * { max-width: none !important; margin: 0 !important; padding: 0 !important;
+    border: 0 !important; font-size: inherit !important; }
   #${ROOT_ID} .print-line { display: flex; justify-content: space-between; gap: 4mm; break-inside: avoid; }
   #${ROOT_ID} .print-separator { border-block-start: 1px dotted #000; margin-block: 2mm; }
   #${ROOT_ID} .print-indent { padding-inline-start: 4mm; }

@@ -90,6 +90,6 @@ export function createWebPlatform(win: Window, urls?: ScriptUrls): Platform {
     recaptcha: recaptchaOf(win),
     ready: () => Promise.resolve(),
     clipboard: webClipboard(win),
-    printer: webPrinter(win),
+    printer: typeof win.print === 'function' ? webPrinter(win) : undefined,
   }
 }
