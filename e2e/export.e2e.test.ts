@@ -94,6 +94,9 @@ describe('copy and print', () => {
       w.print = () => {
         if (w.failNext) throw new Error('The printer is offline')
         const root = document.getElementById('print-root')
+        ;(window as unknown as { paper: string }).paper =
+          `<style>${document.getElementById('print-root-style')?.textContent ?? ''}</style>` +
+          `<div id="app">the app</div>${root?.outerHTML ?? ''}`
         // only the block is left for the paper
         const others = [...document.body.children].filter(
           (el) => el !== root && getComputedStyle(el).display !== 'none',
@@ -123,6 +126,28 @@ describe('copy and print', () => {
     expect(printed[0].text).toContain(`${EN.INVOICE_ORDER_NO} ${order.id}`)
     expect(printed[0].text).toContain(order.customer.name)
     expect(await t.page.locator('#print-root').count()).toBe(0)
+
+    // the same page on paper: an 80 mm roll and A4, only the block, nothing cut at the side
+    const paper = await t.page.evaluate(() => (window as unknown as { paper: string }).paper)
+    const sheet = await t.page.context().newPage()
+    await sheet.emulateMedia({ media: 'print' })
+    for (const [name, width] of [
+      ['roll-80mm', 302],
+      ['a4', 794],
+    ] as const) {
+      await sheet.setViewportSize({ width, height: 1100 })
+      await sheet.setContent(paper)
+      const layout = await sheet.evaluate(() => ({
+        app: getComputedStyle(document.getElementById('app')!).display,
+        root: document.getElementById('print-root')!.getBoundingClientRect().width,
+        overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      }))
+      expect(layout.app).toBe('none')
+      expect(layout.root).toBeGreaterThan(width * 0.9)
+      expect(layout.overflow).toBeLessThanOrEqual(0)
+      await sheet.screenshot({ path: `test-results/print-paper-${name}.png`, fullPage: true })
+    }
+    await sheet.close()
 
     await t.page.evaluate(() => ((window as unknown as { failNext: boolean }).failNext = true))
     await printButton.click()

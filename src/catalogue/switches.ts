@@ -2,7 +2,6 @@
 // refusal by the backend puts the old flag back, so a switch never shows what the backend did not do.
 
 import type { App, Reply } from '../app'
-import { withLoading } from '../ui/request'
 
 /** Backends send flags as true, 1, "1" or "true". */
 export function isOn(value: unknown): boolean {
@@ -19,9 +18,19 @@ export async function writeSwitch(
 ): Promise<boolean> {
   const before = record.enabled
   record.enabled = checked
-  const reply = await withLoading(app, message, () => write(checked))
+  app.loading.show(message)
+  let reply: Reply
+  try {
+    reply = await write(checked)
+  } catch (e) {
+    reply = { error: true, result: String((e as Error)?.message ?? e) }
+  } finally {
+    app.loading.hide()
+  }
   if (!reply.error) return true
+  // the switch turns back before the message shows
   record.enabled = before
+  await app.alert.show(reply.result)
   return false
 }
 

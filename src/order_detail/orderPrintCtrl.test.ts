@@ -118,6 +118,23 @@ describe('the printed page', () => {
     expect(v.discountLabel()).toBe('Discount (10%)')
   })
 
+  it("with the backend's summary the tax is not added on top, so it is not listed as such", () => {
+    const o = order({
+      products: [product({ price: 20 })],
+      summary: { subtotal: 20, tax: 1.6, driver_tip: 1, service_fee: 0.5, discount: 2 },
+      discount: 2,
+      delivery_zone_price: 3,
+      tax_type: 2,
+      tax: 8,
+    })
+    const { ctrl } = screen('done', o)
+    const v = ctrl.view
+    const money = (s: string) => Number(s.replace(/[^0-9.-]/g, ''))
+    expect(v.hasTax()).toBe(false)
+    const listed = [v.subtotal(), v.deliveryFee(), v.driverTip(), v.serviceFee(), v.discount()]
+    expect(listed.map(money).reduce((a, b) => a + b, 0)).toBeCloseTo(money(v.total()), 6)
+  })
+
   it('names the customer in full and the delivery type in words', () => {
     const o = order({
       delivery_type: 2,

@@ -16,6 +16,13 @@ type Rec = Record<string, any>
 const isSet = (value: unknown) => value !== null && value !== undefined && String(value).trim() !== ''
 const amount = (value: unknown) => numericValue(value) ?? 0
 
+/** The total adds the tax only for a computed order with tax added on top and no custom sales tax. */
+export function taxCounted(order: Rec): boolean {
+  const s = order.summary
+  const summary = typeof s === 'object' && s !== null && !Array.isArray(s)
+  return !summary && sameValue(order.tax_type, 2) && amount(order.salestaxprice_custom) === 0
+}
+
 export function orderPrintCtrl(app: App) {
   const { ops, calc, root, holders } = app
   const t = (key: string) => ops.translate(key)
@@ -63,7 +70,7 @@ export function orderPrintCtrl(app: App) {
     hasSalesTax: () => amount(o().salestaxprice_custom) !== 0,
     salesTax: () => price(o().salestaxprice_custom),
     // the money the total counts, so that the printed lines add up
-    hasTax: () => !view.hasSalesTax() && calc.getTax(o()) !== 0,
+    hasTax: () => taxCounted(o()) && calc.getTax(o()) !== 0,
     tax: () => price(calc.getTax(o())),
     taxLabel: () => `${t('Tax_V2')} (${String(o().tax ?? '')}%)`,
     hasDeliveryFee: () => listsDeliveryFee(o()),
