@@ -83,16 +83,18 @@ describe('copy and print', () => {
     expect(t.pageErrors).toEqual([])
   })
 
-  it('Print sends the print block to the browser, and a failed print says so and leaves no overlay', async () => {
+  it('Print sends the print block to the browser, and a cancelled or failed print says so and leaves no overlay', async () => {
     const opened = await acceptedOrder()
     t = opened.app
     const { order } = opened
     await t.page.evaluate(() => {
-      const w = window as unknown as { printed: string[]; failNext: boolean; print: () => void }
+      const w = window as unknown as { printed: string[]; failNext: string; print: () => void }
       w.printed = []
-      w.failNext = false
+      w.failNext = ''
       w.print = () => {
-        if (w.failNext) throw new Error('The printer is offline')
+        // what a print that was called off or broke looks like from here
+        if (w.failNext === 'cancel') throw new DOMException('The print was cancelled', 'AbortError')
+        if (w.failNext === 'fail') throw new Error('The printer is offline')
         const root = document.getElementById('print-root')
         ;(window as unknown as { paper: string }).paper =
           `<style>${document.getElementById('print-root-style')?.textContent ?? ''}</style>` +
@@ -149,11 +151,16 @@ describe('copy and print', () => {
     }
     await sheet.close()
 
-    await t.page.evaluate(() => ((window as unknown as { failNext: boolean }).failNext = true))
-    await printButton.click()
-    await alertSays(t, EN.MOBILE_PRINT_FAILED)
-    await expect.poll(() => t!.page.locator('ion-loading').filter({ visible: true }).count()).toBe(0)
-    expect(await t.page.locator('#print-root').count()).toBe(0)
+    for (const [how, message] of [
+      ['cancel', EN.MOBILE_PRINT_CANCELLED],
+      ['fail', EN.MOBILE_PRINT_FAILED],
+    ] as const) {
+      await t.page.evaluate((h) => ((window as unknown as { failNext: string }).failNext = h), how)
+      await printButton.click()
+      await alertSays(t, message)
+      await expect.poll(() => t!.page.locator('ion-loading').filter({ visible: true }).count()).toBe(0)
+      expect(await t.page.locator('#print-root').count()).toBe(0)
+    }
     await t.checkScreen('print-failed-no-overlay')
 
     // back to the detail
