@@ -198,4 +198,42 @@ describe('order search', () => {
     await backToDashboard(t)
     expect(t.pageErrors).toEqual([])
   })
+
+  it("an administrator's search without criteria comes page by page, none twice", async () => {
+    t = await openApp()
+    await t.signIn(DEMO.admin.email, DEMO.admin.password)
+    await dashboard(t.page).locator('.order-row').first().waitFor()
+    await openSearch(t)
+    const firstPage = t.page.waitForRequest(
+      (req) => ordersRequest(req.url()) && new URL(req.url()).searchParams.get('offset') === '0',
+    )
+    await field(t.page, 'submit').click()
+    const first = new URL((await firstPage).url()).searchParams
+    // no status condition at all: every status may be found
+    expect(first.get('where')).toBe('[]')
+    expect(first.get('limit')).toBe('30')
+    await screenTitle(t.page, RESULT_TITLE).waitFor()
+    await expect.poll(() => results(t!.page).locator('.result-row').count()).toBe(30)
+
+    const nextPage = t.page.waitForRequest(
+      (req) => ordersRequest(req.url()) && new URL(req.url()).searchParams.get('offset') === '30',
+      { timeout: 15_000 },
+    )
+    const content = results(t.page).locator('ion-content')
+    const area = (await content.boundingBox())!
+    await t.page.mouse.move(area.x + area.width / 2, area.y + area.height / 2)
+    const scrolling = (async () => {
+      for (let i = 0; i < 60; i++) {
+        await t!.page.mouse.wheel(0, 1200)
+        await t!.page.waitForTimeout(100)
+      }
+    })()
+    const next = new URL((await nextPage).url()).searchParams
+    expect(next.get('where')).toBe('[]')
+    await scrolling
+    await expect.poll(() => results(t!.page).locator('.result-row').count()).toBeGreaterThan(30)
+    const ids = await shownIds(t.page)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect([...ids].sort((a, b) => b - a)).toEqual(ids)
+  })
 })
