@@ -116,7 +116,15 @@ describe('store list', () => {
     expect(store.enabled).toBe(false)
 
     t.backend.reply('business.update', failed('The store has open orders.'))
+    // the switch is back before the message shows
+    const seen: unknown[] = []
+    const show = t.alerts.show
+    t.alerts.show = async (message) => {
+      seen.push(store.enabled, t.loading.visible)
+      return show(message)
+    }
     expect(await ctrl.changeState(store, true)).toBe(false)
+    expect(seen).toEqual([false, false])
     expect(store.enabled).toBe(false)
     expect(t.alerts.shown).toEqual(['The store has open orders.'])
   })
