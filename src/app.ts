@@ -4,6 +4,8 @@
 // This file holds types only, so that every layer can depend on it without import cycles.
 
 import type { OperationName } from './backend/contract'
+import type { Clipboard } from './platform/clipboard'
+import type { Printer } from './platform/printer'
 
 // ---------- backend ----------
 
@@ -244,6 +246,10 @@ export interface Platform {
   recaptcha: () => RecaptchaWidget | undefined
   /** runs once when the web view and device services are ready */
   ready(): Promise<void>
+  /** absent where nothing can copy text */
+  clipboard?: Clipboard
+  /** absent where nothing can print */
+  printer?: Printer
 }
 
 // ---------- root operations ----------

@@ -3,6 +3,8 @@
 
 import type { Platform, WakeLock } from '../app'
 import type { SecureBackend } from '../core/storage'
+import { nativeClipboard } from './clipboard'
+import { nativePrinter } from './printer'
 import { createScriptLoader, type ScriptUrls } from './scripts'
 import { deviceInfoOf, recaptchaOf } from './web'
 
@@ -40,6 +42,8 @@ export async function createNativePlatform(win: Window = window, urls?: ScriptUr
     scripts: createScriptLoader(win.document, urls),
     recaptcha: recaptchaOf(win),
     ready: () => Promise.resolve(),
+    clipboard: nativeClipboard(),
+    printer: nativePrinter(),
   }
 }
 

@@ -1,6 +1,8 @@
 // The platform as a plain browser offers it: no keyboard or status bar services, the Screen Wake Lock
 // API where the browser has it, and the reCAPTCHA widget once its script has loaded.
 
+import { webClipboard } from './clipboard'
+import { webPrinter } from './printer'
 import type { DeviceInfo, Platform, RecaptchaWidget, WakeLock as AppWakeLock } from '../app'
 import { createScriptLoader, type ScriptUrls } from './scripts'
 
@@ -87,5 +89,7 @@ export function createWebPlatform(win: Window, urls?: ScriptUrls): Platform {
     scripts: createScriptLoader(win.document, urls),
     recaptcha: recaptchaOf(win),
     ready: () => Promise.resolve(),
+    clipboard: webClipboard(win),
+    printer: typeof win.print === 'function' ? webPrinter(win) : undefined,
   }
 }
