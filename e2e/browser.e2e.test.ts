@@ -42,9 +42,14 @@ describe('the browser for journeys', () => {
       const page = await (await browser.newContext()).newPage()
       await page.goto(`http://127.0.0.1:${port}/`)
       const sameOrigin = await page.evaluate(() => fetch('/record').then((r) => r.json()))
-      const crossOrigin = await page.evaluate((url) =>
-        fetch(url).then(() => 'read', () => 'refused'),
-      `http://localhost:${port}/record`)
+      const crossOrigin = await page.evaluate(
+        (url) =>
+          fetch(url).then(
+            () => 'read',
+            () => 'refused',
+          ),
+        `http://localhost:${port}/record`,
+      )
       expect({ sameOrigin, crossOrigin }).toEqual({ sameOrigin: { secret: 1 }, crossOrigin: 'refused' })
     } finally {
       await browser.close()

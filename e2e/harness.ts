@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { expect, onTestFailed } from 'vitest'
-import { startServer } from '../sandbox/server'
+import { startServer, type ServerOptions } from '../sandbox/server'
 import { launchChromium } from './browser'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -26,6 +26,8 @@ export const DEMO = {
 export interface OpenOptions {
   tenant?: 'demo' | 'reviews'
   viewport?: { width: number; height: number }
+  /** options of the development backend the journey runs on (a clock, safety settings) */
+  backend?: Partial<ServerOptions>
 }
 
 /** The title of the screen on show, by its text. */
@@ -90,6 +92,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
     simulator: false,
     appDir: join(ROOT, 'dist', tenant),
     quiet: true,
+    ...options.backend,
   })
   let browser: Browser | undefined
   try {

@@ -3,7 +3,15 @@
 import type { OperationName } from '../src/backend/contract'
 import type { Db } from './db'
 import { nowText } from './db'
-import { createSession, endSession, hashPassword, hashToken, passwordMatches, type SessionPolicy, type SessionUser } from './auth'
+import {
+  createSession,
+  endSession,
+  hashPassword,
+  hashToken,
+  passwordMatches,
+  type SessionPolicy,
+  type SessionUser,
+} from './auth'
 import { badRequest, forbidden, notFound, unauthorized } from './errors'
 import { boolArg, intArg, numberArg, requireInt, textArg, type Args } from './args'
 import {

@@ -45,7 +45,11 @@ describe('pictures sent as data addresses', () => {
   it.each([
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), NOT_A_PICTURE],
     ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), NOT_A_PICTURE],
-    ['a RIFF that is no WEBP', bytes(0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x41, 0x56, 0x49, 0x20), NOT_A_PICTURE],
+    [
+      'a RIFF that is no WEBP',
+      bytes(0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x41, 0x56, 0x49, 0x20),
+      NOT_A_PICTURE,
+    ],
     ['nothing', new Uint8Array(), NOT_A_PICTURE],
     [
       'a PNG signature followed by a page',

@@ -14,7 +14,12 @@ export const MAX_IMAGE_PIXELS = 50_000_000
 export const NOT_A_PICTURE = 'The file is not a PNG, JPEG, GIF or WEBP picture.'
 export const BROKEN_PICTURE = 'The picture could not be read: it is damaged or not really a picture.'
 
-const DECODER_NAME: Record<ImageKind, keyof FormatEnum> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' }
+const DECODER_NAME: Record<ImageKind, keyof FormatEnum> = {
+  png: 'png',
+  jpg: 'jpeg',
+  gif: 'gif',
+  webp: 'webp',
+}
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -55,7 +60,10 @@ export function readImageData(
  * Decodes a picture in full and encodes it anew in its own format: what does not decode as the format
  * its first bytes claim is refused. Metadata (places, camera) is left out; the orientation is applied.
  */
-export async function reencodeImage(image: { bytes: Buffer; kind: ImageKind }): Promise<{ bytes: Buffer; kind: ImageKind }> {
+export async function reencodeImage(image: {
+  bytes: Buffer
+  kind: ImageKind
+}): Promise<{ bytes: Buffer; kind: ImageKind }> {
   const animated = image.kind === 'gif' || image.kind === 'webp'
   try {
     const decoder = sharp(image.bytes, { failOn: 'error', limitInputPixels: MAX_IMAGE_PIXELS, animated })

@@ -348,7 +348,11 @@ describe('the end of a session', () => {
     afterAll(() => clocked.close())
 
     const socketTo = async (token: string) => {
-      const s = connect(clocked.url, { forceNew: true, reconnection: false, query: { token, project: 'demo' } })
+      const s = connect(clocked.url, {
+        forceNew: true,
+        reconnection: false,
+        query: { token, project: 'demo' },
+      })
       open.push(s)
       expect(await outcome(s)).toBe('connected')
       return s
@@ -360,9 +364,16 @@ describe('the end of a session', () => {
       expect(await s.emitWithAck('join', 'demo_orders_2')).toEqual({ ok: true })
       now += TTL
       const closed = disconnected(s)
-      expect(await s.emitWithAck('join', 'demo_messages_orders_2')).toEqual({ ok: false, error: SESSION_ENDED })
+      expect(await s.emitWithAck('join', 'demo_messages_orders_2')).toEqual({
+        ok: false,
+        error: SESSION_ENDED,
+      })
       expect(await closed).toBe('io server disconnect')
-      const again = connect(clocked.url, { forceNew: true, reconnection: false, query: { token, project: 'demo' } })
+      const again = connect(clocked.url, {
+        forceNew: true,
+        reconnection: false,
+        query: { token, project: 'demo' },
+      })
       open.push(again)
       expect(await outcome(again)).toBe(SESSION_ENDED)
     })

@@ -175,7 +175,8 @@ export function createHub(
          WHERE u.push_notifications = 1 AND d.user_id IN (${userIds.map(() => '?').join(',')})`,
       )
       .all(...userIds) as { token: string; session_hash: string | null }[]
-    for (const d of devices) if (d.session_hash) push.to(deviceRoom(d.token, d.session_hash)).emit('notification', payload)
+    for (const d of devices)
+      if (d.session_hash) push.to(deviceRoom(d.token, d.session_hash)).emit('notification', payload)
   }
 
   const everySocket = () => [...io.of('/').sockets.values(), ...push.sockets.values()]

@@ -2,7 +2,13 @@
 // the handlers' own, the framework's (addresses it cannot route, bodies it cannot parse) and those of
 // the HTTP layer below it (a request line or headers over the size limit).
 import type { Socket } from 'node:net'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify'
 import { ApiError } from './errors'
 
 /** Longest path segment (a store slug, an id) that the router accepts. */
@@ -69,7 +75,12 @@ export function refusingOptions(): Pick<
             ? [408, 'The request took too long to arrive.']
             : [400, 'The request was not understood.']
       const body = JSON.stringify(refusal(text))
-      const reason = status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'
+      const reason =
+        status === 431
+          ? 'Request Header Fields Too Large'
+          : status === 408
+            ? 'Request Timeout'
+            : 'Bad Request'
       socket.end(
         `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +

@@ -175,7 +175,8 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
   // no browser guesses a type for what we send; an uploaded picture is never run as a page
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff')
-    if (req.url.startsWith('/uploads/')) reply.header('content-security-policy', "default-src 'none'; sandbox")
+    if (req.url.startsWith('/uploads/'))
+      reply.header('content-security-policy', "default-src 'none'; sandbox")
   })
 
   const started = new WeakMap<object, number>()
