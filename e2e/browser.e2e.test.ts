@@ -23,14 +23,14 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())))
 
 describe('the browser for journeys', () => {
   it('takes CHROMIUM_PATH first when that file exists', async () => {
-    expect(await findChromium({ CHROMIUM_PATH: process.execPath, PATH: '/nonexistent' })).toEqual({
+    expect(findChromium({ CHROMIUM_PATH: process.execPath, PATH: '/nonexistent' })).toEqual({
       path: process.execPath,
       packaged: false,
     })
   })
 
   it('falls back to the packaged build when neither CHROMIUM_PATH nor PATH has one', async () => {
-    const found = await findChromium({ ...NOTHING_ON_PATH, CHROMIUM_PATH: '/nonexistent/chromium' })
+    const found = findChromium({ ...NOTHING_ON_PATH, CHROMIUM_PATH: '/nonexistent/chromium' })
     expect(found.packaged).toBe(true)
     expect(launchArgs(found)).toEqual(expect.arrayContaining(['--no-sandbox', '--no-zygote']))
     expect(launchArgs(found).join(' ')).not.toMatch(/web-security|site-isolation|IsolateOrigins/)

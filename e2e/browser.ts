@@ -4,7 +4,8 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core'
 
 export interface FoundChromium {
@@ -27,6 +28,22 @@ export const QUIET_ARGS = [
 // taken: it switches web security and site isolation off, which would hide origin and XSS faults.
 const PACKAGED_ARGS = ['--no-sandbox', '--no-zygote']
 
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+// the package unpacks asynchronously; a child process does it so that finding stays synchronous
+const UNPACK =
+  "const m = await import('@sparticuz/chromium'); process.stdout.write(await m.default.executablePath())"
+let unpacked: string | undefined
+
+function packagedChromium(): string {
+  unpacked ??= execFileSync(process.execPath, ['--input-type=module', '-e', UNPACK], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  }).trim()
+  return unpacked
+}
+
 function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
   try {
     return execFileSync('/bin/sh', ['-c', `command -v ${name}`], { encoding: 'utf8', env }).trim() || null
@@ -35,7 +52,7 @@ function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
   }
 }
 
-export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promise<FoundChromium> {
+export function findChromium(env: NodeJS.ProcessEnv = process.env): FoundChromium {
   const given = env.CHROMIUM_PATH
   if (given && existsSync(given)) return { path: given, packaged: false }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -43,9 +60,8 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
     if (found) return { path: found, packaged: false }
   }
   try {
-    const { default: packaged } = await import('@sparticuz/chromium')
-    // unpacks once into the temporary folder; later calls find it there
-    return { path: await packaged.executablePath(), packaged: true }
+    // unpacked once into the temporary folder; later calls find it there
+    return { path: packagedChromium(), packaged: true }
   } catch (e) {
     throw new Error(
       `Chromium not found: set CHROMIUM_PATH, put chromium on PATH, or run npm install (${String(e)})`,
@@ -54,8 +70,8 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
 }
 
 /** The path of the Chromium to drive. */
-export async function chromiumPath(): Promise<string> {
-  return (await findChromium()).path
+export function chromiumPath(): string {
+  return findChromium().path
 }
 
 export function launchArgs(found: FoundChromium): string[] {
@@ -67,7 +83,7 @@ export async function launchChromium(
   options: LaunchOptions = {},
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<Browser> {
-  const found = await findChromium(env)
+  const found = findChromium(env)
   const fonts = join(tmpdir(), 'fonts')
   // the packaged build brings fonts of its own; use them only where the machine has no font setup
   const ownFonts =
