@@ -5,13 +5,13 @@
 //   await t.screenshot('dashboard')
 //   await t.close()
 
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { expect, onTestFailed } from 'vitest'
-import { startServer } from '../sandbox/server'
+import { startServer, type ServerOptions } from '../sandbox/server'
+import { launchChromium } from './browser'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const RESULTS = join(ROOT, 'test-results')
@@ -26,6 +26,8 @@ export const DEMO = {
 export interface OpenOptions {
   tenant?: 'demo' | 'reviews' | 'drivers'
   viewport?: { width: number; height: number }
+  /** options of the development backend the journey runs on (a clock, safety settings) */
+  backend?: Partial<ServerOptions>
 }
 
 /** The title of the screen on show, by its text. */
@@ -59,18 +61,8 @@ export interface OpenApp {
   close(): Promise<void>
 }
 
-/** Chromium from CHROMIUM_PATH or on PATH. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH
-  if (given && existsSync(given)) return given
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {}
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH')
-}
+// where the browser comes from and how it starts: one place, shared with the benchmarks
+export { chromiumPath } from './browser'
 
 /** Waits until no transition runs, so a picture or a tap meets the screen, not a frame of a move. */
 export async function settled(page: Page): Promise<void> {
@@ -91,15 +83,6 @@ export async function settled(page: Page): Promise<void> {
   }
 }
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-]
-
 export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
   const tenant = options.tenant ?? 'demo'
   const server = await startServer({
@@ -109,10 +92,11 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
     simulator: false,
     appDir: join(ROOT, 'dist', tenant),
     quiet: true,
+    ...options.backend,
   })
   let browser: Browser | undefined
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS })
+    browser = await launchChromium()
     const context = await browser.newContext({ viewport: options.viewport ?? { width: 400, height: 820 } })
     // a closed network: scripts of outside services (maps, reCAPTCHA) load as empty ones
     await context.route(

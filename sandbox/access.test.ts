@@ -1,13 +1,17 @@
 // Who may do what: each operation on store 1's data by its store user, by the store user of store 3,
-// by an administrator, by a customer (who may sign in but runs no store) and without a token.
+// by an administrator, by a customer (who may sign in but runs no store), without a token, and with the
+// token of a session that has ended (signed out, or past its end time), which counts as none.
+// A refused call leaves the database as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../src/backend/contract'
 import type { SandboxServer } from './server'
-import { rawCall, signIn, testServer } from './test-helpers'
+import { dbChecksum, rawCall, signIn, testServer } from './test-helpers'
+import { SESSION_ENDED } from './errors'
 
-type Role = 'store' | 'other' | 'admin' | 'customer' | 'none'
+type Role = 'store' | 'other' | 'admin' | 'customer' | 'none' | 'signed-out' | 'expired'
 type Outcome = 200 | 400 | 401 | 403 | 404
-const ROLES: Role[] = ['store', 'other', 'admin', 'customer', 'none']
+const ROLES: Role[] = ['store', 'other', 'admin', 'customer', 'none', 'signed-out', 'expired']
+const TTL = 8 * 60 * 60_000
 
 let server: SandboxServer
 const tokens: Partial<Record<Role, string>> = {}
@@ -23,9 +27,17 @@ let ids: {
 }
 
 beforeAll(async () => {
-  server = await testServer()
+  let shift = 0
+  server = await testServer({ clock: () => Date.now() + shift, safety: { sessionTtlMs: TTL } })
   for (const role of ['store', 'other', 'admin', 'customer'] as const)
     tokens[role] = (await signIn(server, role)).token
+  const leaving = await signIn(server, 'store')
+  await leaving.api.call('users.logout', { token_notification: null })
+  tokens['signed-out'] = leaving.token
+  // signed in a minute more than a session lasts ago
+  shift = -(TTL + 60_000)
+  tokens.expired = (await signIn(server, 'store')).token
+  shift = 0
   const q = (sql: string) => server.db.prepare(sql).get() as any
   const done = server.db
     .prepare('SELECT id, customer_id FROM orders WHERE business_id = 1 AND status = 1 ORDER BY id LIMIT 2')
@@ -103,13 +115,24 @@ const MATRIX: [OperationName, (role: Role) => Record<string, unknown>, Outcome[]
   ],
 ]
 
+// an ended session gets what a caller without a token gets
+const expectedFor = (outcomes: Outcome[], i: number) => outcomes[Math.min(i, 4)]
+
 describe.each(MATRIX)('%s', (operation, args, outcomes) => {
-  it.each(ROLES.map((role, i) => [role, outcomes[i]] as const))('by %s → %s', async (role, expected) => {
-    const reply = await rawCall(server, role === 'none' ? null : tokens[role]!, operation, args(role))
-    expect(reply.status).toBe(expected)
-    expect(reply.body.error).toBe(expected !== 200)
-    if (expected !== 200) expect(reply.body.result).toMatch(/^[A-Z].*\.$/)
-  })
+  it.each(ROLES.map((role, i) => [role, expectedFor(outcomes, i)] as const))(
+    'by %s → %s',
+    async (role, expected) => {
+      const before = dbChecksum(server)
+      const reply = await rawCall(server, role === 'none' ? null : tokens[role]!, operation, args(role))
+      expect(reply.status).toBe(expected)
+      expect(reply.body.error).toBe(expected !== 200)
+      if (expected !== 200) {
+        expect(reply.body.result).toMatch(/^[A-Z].*\.$/)
+        expect(dbChecksum(server)).toBe(before)
+      }
+      if (expected === 401) expect(reply.body.result).toBe(SESSION_ENDED)
+    },
+  )
 })
 
 describe('what each one sees', () => {

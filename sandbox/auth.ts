@@ -1,4 +1,4 @@
-// Passwords (scrypt, salted) and access tokens (random, kept only as their sha256).
+// Passwords (scrypt, salted) and access tokens (random, kept only as their sha256, with an end time).
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import { nowText } from './db'
@@ -15,24 +15,49 @@ export function hashPassword(password: string): string {
 /** An account without a usable password (seeded customers and drivers) never matches. */
 export const NO_PASSWORD = '!'
 
+function usable(stored: string | null | undefined): stored is string {
+  const [kind, saltHex, keyHex] = (stored ?? '').split('$')
+  return kind === 'scrypt' && !!saltHex && keyHex?.length === KEY_LENGTH * 2
+}
+
 export function verifyPassword(password: string, stored: string): boolean {
-  const [kind, saltHex, keyHex] = stored.split('$')
-  if (kind !== 'scrypt' || !saltHex || !keyHex) return false
+  if (!usable(stored)) return false
+  const [, saltHex, keyHex] = stored.split('$')
   const expected = Buffer.from(keyHex, 'hex')
   const key = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
   return timingSafeEqual(key, expected)
+}
+
+// stands in for the hash of an account that does not exist or has no password
+const DUMMY_HASH = hashPassword(randomBytes(16).toString('hex'))
+
+/**
+ * Does the password match the stored hash? Costs one key derivation whatever is stored (nothing, an
+ * account without password), so the time of a refusal does not tell which addresses have accounts.
+ */
+export function passwordMatches(password: string, stored: string | null | undefined): boolean {
+  const matches = verifyPassword(password, usable(stored) ? stored : DUMMY_HASH)
+  return matches && usable(stored)
 }
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function createSession(db: Db, userId: number): string {
+/** How long a session lasts and what time it is (a test may move the clock). */
+export interface SessionPolicy {
+  ttlMs: number
+  now(): number
+}
+
+export function createSession(db: Db, userId: number, policy: SessionPolicy): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  const now = policy.now()
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
-    nowText(),
+    nowText(new Date(now)),
+    now + policy.ttlMs,
   )
   return token
 }
@@ -49,15 +74,24 @@ export interface SessionUser {
   email: string
 }
 
-export function userForToken(db: Db, token: string | null | undefined): SessionUser | null {
-  if (!token || token.length > 200) return null
+/** The user of a session that has not ended (by logout or by its end time), or null. */
+export function userForSession(db: Db, tokenHash: string, now: number): SessionUser | null {
   const row = db
     .prepare(
       `SELECT u.id, u.level, u.name, u.lastname, u.email FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND u.enabled = 1`,
+       WHERE s.token_hash = ? AND s.expires_at > ? AND u.enabled = 1`,
     )
-    .get(hashToken(token)) as SessionUser | undefined
+    .get(tokenHash, now) as SessionUser | undefined
   return row ?? null
+}
+
+export function userForToken(
+  db: Db,
+  token: string | null | undefined,
+  now: number = Date.now(),
+): SessionUser | null {
+  if (!token || token.length > 200) return null
+  return userForSession(db, hashToken(token), now)
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */

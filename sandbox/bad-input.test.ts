@@ -2,16 +2,19 @@
 // uploaded pictures) exactly as they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
+import { request } from 'node:http'
 import type { OperationName } from '../src/backend/contract'
 import type { SandboxServer } from './server'
 import { dbChecksum, PNG_DATA, rawCall, signIn, testServer } from './test-helpers'
+import { BROKEN_PICTURE } from './images'
 
 let server: SandboxServer
 let token: string
 let ids: Record<string, number>
 
 beforeAll(async () => {
-  server = await testServer()
+  // a developer's own dev server may call the API, but not the development endpoints
+  server = await testServer({ safety: { allowedOrigins: ['http://localhost:5173'] } })
   token = (await signIn(server, 'store')).token
   const one = (sql: string) => (server.db.prepare(sql).get() as { id: number }).id
   ids = {
@@ -34,6 +37,23 @@ afterAll(() => server.close())
 const TEXT_AS_PICTURE =
   'data:image/png;base64,' + Buffer.from('<svg onload="alert(1)"></svg>').toString('base64')
 const where = (w: unknown) => JSON.stringify(w)
+/** PNG's first bytes, then a web page */
+const PAGE_AS_PNG =
+  'data:image/png;base64,' +
+  Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from('<html><body><script>alert(document.domain)</script></body></html>'),
+  ]).toString('base64')
+const notKnown = (name: string) => `The filter attribute "${name}" is not known.`
+/** names every object has through its prototype: none is an attribute */
+const BUILT_IN_MEMBERS = [
+  'constructor',
+  '__proto__',
+  'toString',
+  'hasOwnProperty',
+  'valueOf',
+  'isPrototypeOf',
+]
 
 type Case = [string, OperationName, () => Record<string, unknown>, number, string | RegExp]
 
@@ -68,6 +88,40 @@ const CASES: Case[] = [
     400,
     /must be a date written as/,
   ],
+  ...BUILT_IN_MEMBERS.map((name): Case => [
+    `the built-in member "${name}" as a filter attribute`,
+    'orders.all',
+    () => ({ where: where([{ attribute: name, value: 1 }]) }),
+    400,
+    notKnown(name),
+  ]),
+  ...BUILT_IN_MEMBERS.map((name): Case => [
+    `the built-in member "${name}" on the related store`,
+    'orders.all',
+    () => ({ where: where([{ attribute: 'business', conditions: [{ attribute: name, value: 1 }] }]) }),
+    400,
+    notKnown(`business.${name}`),
+  ]),
+  [
+    'a built-in member named as a related record',
+    'orders.all',
+    () => ({ where: where([{ attribute: 'constructor', conditions: [{ attribute: 'id', value: 1 }] }]) }),
+    400,
+    'Unexpected key "conditions" in the filter on "constructor".',
+  ],
+  ...(
+    [
+      ['users.all', 'toString'],
+      ['business.all', '__proto__'],
+      ['order_groups.all', 'constructor'],
+    ] as const
+  ).map(([operation, name]): Case => [
+    `the built-in member "${name}" in the filter of ${operation}`,
+    operation,
+    () => ({ where: where([{ attribute: name, value: 1 }]) }),
+    400,
+    notKnown(name),
+  ]),
   ['a limit of 0', 'orders.all', () => ({ limit: 0 }), 400, 'The value "limit" must be between 1 and 1000.'],
   ['a negative offset', 'orders.all', () => ({ offset: -30 }), 400, 'The value "offset" must be at least 0.'],
   [
@@ -303,6 +357,20 @@ const CASES: Case[] = [
     'The file is not a PNG, JPEG, GIF or WEBP picture.',
   ],
   [
+    "a product picture that is a page behind PNG's first bytes",
+    'products.update',
+    () => ({ id: ids.product, business_id: 1, name: 'Renamed', images: PAGE_AS_PNG }),
+    400,
+    BROKEN_PICTURE,
+  ],
+  [
+    "a chat picture that is a page behind PNG's first bytes",
+    'orders.messages.add',
+    () => ({ order_id: ids.order, type: 3, file: PAGE_AS_PNG }),
+    400,
+    BROKEN_PICTURE,
+  ],
+  [
     'a picture with a valid name but a broken body',
     'products.update',
     () => ({ id: ids.product, business_id: 1, name: 'Renamed', images: 'data:image/png;base64,@@@' }),
@@ -428,7 +496,7 @@ describe('refused requests change nothing', () => {
     expect(snapshot()).toEqual(before)
   })
 
-  it('a good picture is stored only under a name of its own', async () => {
+  it('a good picture is stored only under a name of its own, and served as a picture only', async () => {
     const reply = await rawCall(server, token, 'products.update', {
       id: ids.product,
       business_id: 1,
@@ -436,5 +504,154 @@ describe('refused requests change nothing', () => {
     })
     expect(reply.body.result.images).toMatch(/^\/uploads\/[0-9a-f]{24}\.png$/)
     expect(readdirSync(server.uploadsDir)).toContain(reply.body.result.images.slice('/uploads/'.length))
+    const served = await fetch(server.url + reply.body.result.images)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(served.headers.get('content-security-policy')).toContain("default-src 'none'")
+  })
+})
+
+/** A request as any HTTP client may send it, past what the app's client would ever build. */
+function send(
+  method: string,
+  path: string,
+  opts: { headers?: Record<string, string>; body?: string | Buffer; auth?: boolean } = {},
+): Promise<{ status: number; type: string; body: any }> {
+  return new Promise((resolve, reject) => {
+    const headers = { ...(opts.auth === false ? {} : { authorization: 'Bearer ' + token }), ...opts.headers }
+    const req = request(server.url + '/', { method, path, headers, agent: false }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (c) => parts.push(c))
+      res.on('end', () => {
+        const text = Buffer.concat(parts).toString('utf8')
+        let body: unknown = text
+        try {
+          body = JSON.parse(text)
+        } catch {}
+        resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body })
+      })
+    })
+    req.on('error', reject)
+    req.end(opts.body)
+  })
+}
+
+const API = '/api/v400/en/demo'
+const JSON_TYPE = { 'content-type': 'application/json' }
+
+type Raw = [string, () => ReturnType<typeof send>, number, string]
+
+const RAW: Raw[] = [
+  [
+    'a broken percent-encoding in the path',
+    () => send('PUT', `${API}/users/%E0%A4%A`, { headers: JSON_TYPE, body: '{"name":"X"}' }),
+    400,
+    'The address is not written correctly.',
+  ],
+  [
+    'a path segment of 150 characters',
+    () =>
+      send('PUT', `${API}/business/${'1'.repeat(150)}`, { headers: JSON_TYPE, body: '{"enabled":false}' }),
+    414,
+    'A part of the address is too long.',
+  ],
+  [
+    'an address over the header limit',
+    () => send('GET', `${API}/orders?where=${'x'.repeat(20_000)}`),
+    431,
+    'The address or the headers of the request are too long.',
+  ],
+  [
+    'a body of 9 MB',
+    () => send('PUT', `${API}/users/2`, { headers: JSON_TYPE, body: `{"name":"${'x'.repeat(9 << 20)}"}` }),
+    413,
+    'What was sent is too large.',
+  ],
+  [
+    'a body in a type the server does not read',
+    () => send('PUT', `${API}/users/2`, { headers: { 'content-type': 'application/xml' }, body: '<name/>' }),
+    415,
+    'The request body must be JSON.',
+  ],
+  [
+    'an empty JSON body',
+    () => send('PUT', `${API}/users/2`, { headers: JSON_TYPE, body: '' }),
+    400,
+    'The request body is empty; send a JSON record.',
+  ],
+  [
+    'a body that sets an object prototype',
+    () => send('PUT', `${API}/users/2`, { headers: JSON_TYPE, body: '{"__proto__":{"name":"X"}}' }),
+    400,
+    'The request body is not valid JSON.',
+  ],
+  [
+    'an operation that does not exist',
+    () => send('POST', `${API}/orders/1/refund`, { headers: JSON_TYPE, body: '{}' }),
+    404,
+    `The server does not offer POST ${API}/orders/1/refund.`,
+  ],
+  [
+    'a method the operation does not have',
+    () => send('DELETE', `${API}/users/2`),
+    404,
+    `The server does not offer DELETE ${API}/users/2.`,
+  ],
+  [
+    'a write from a foreign page',
+    () =>
+      send('PUT', `${API}/users/2`, {
+        headers: { ...JSON_TYPE, origin: 'http://evil.test' },
+        body: '{"name":"Mallory"}',
+      }),
+    403,
+    'Requests from this web page are not allowed.',
+  ],
+  [
+    'a foreign page resetting the world with a simple POST (no preflight)',
+    () =>
+      send('POST', '/dev/reset', {
+        auth: false,
+        headers: { origin: 'http://evil.test', 'content-type': 'text/plain' },
+        body: 'x',
+      }),
+    403,
+    'The development endpoints answer only pages of this server and tools on this machine.',
+  ],
+  [
+    'a configured origin calling a development endpoint',
+    () =>
+      send('POST', '/dev/orders', {
+        auth: false,
+        headers: { ...JSON_TYPE, origin: 'http://localhost:5173' },
+        body: '{"business_id":1}',
+      }),
+    403,
+    'The development endpoints answer only pages of this server and tools on this machine.',
+  ],
+  [
+    'a cross-site request without Origin to a development endpoint',
+    () => send('GET', '/dev/plugin-notices', { auth: false, headers: { 'sec-fetch-site': 'cross-site' } }),
+    403,
+    'The development endpoints answer only pages of this server and tools on this machine.',
+  ],
+]
+
+describe('refusals of the framework and the HTTP layer come in the same shape and change nothing', () => {
+  it.each(RAW)('%s', async (_name, go, status, message) => {
+    const before = snapshot()
+    const reply = await go()
+    expect(reply).toEqual({
+      status,
+      type: 'application/json; charset=utf-8',
+      body: { error: true, result: message },
+    })
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('the server itself and tools on this machine still reach the development endpoints', async () => {
+    const own = await send('GET', '/dev/plugin-notices', { auth: false, headers: { origin: server.url } })
+    const tool = await send('GET', '/dev/plugin-notices', { auth: false })
+    expect([own.status, tool.status]).toEqual([200, 200])
   })
 })

@@ -181,6 +181,11 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX orders_business_status ON orders(business_id, status, id);
   CREATE INDEX orders_group ON orders(order_group_id);
   `,
+  // 3: sessions end; a device's pushes go only to the session that registered it
+  `
+  ALTER TABLE sessions ADD COLUMN expires_at INTEGER;
+  ALTER TABLE devices ADD COLUMN session_hash TEXT;
+  `,
 ]
 
 export function migrate(db: Db): number {

@@ -133,7 +133,8 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
         type: textArg(a, 'type', { max: 40 }) ?? 'order',
       },
     }
-    hub.push(device, payload)
+    // like the push service, it reaches only a device that a signed-in session registered
+    if (!hub.push(device, payload)) throw notFound(`No signed-in session registered the device "${device}".`)
     return ok(payload)
   })
 

@@ -4,6 +4,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** headers the refusal carries (Retry-After) */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message)
   }

@@ -3,7 +3,15 @@
 import type { OperationName } from '../src/backend/contract'
 import type { Db } from './db'
 import { nowText } from './db'
-import { createSession, endSession, verifyPassword, hashPassword, type SessionUser } from './auth'
+import {
+  createSession,
+  endSession,
+  hashPassword,
+  hashToken,
+  passwordMatches,
+  type SessionPolicy,
+  type SessionUser,
+} from './auth'
 import { badRequest, conflict, forbidden, notFound, unauthorized } from './errors'
 import { statusChangeRefusal } from '../src/orders/statusRules'
 import { boolArg, intArg, numberArg, requireInt, textArg, type Args } from './args'
@@ -41,6 +49,8 @@ export interface Ctx {
   events: Events
   uploadsDir: string
   dictionary(lang: string): Record<string, string>
+  /** how long a new session lasts, and the clock */
+  sessions: SessionPolicy
 }
 
 export type Handler = (ctx: Ctx) => unknown
@@ -195,10 +205,11 @@ export const HANDLERS: Record<OperationName, Handler> = {
     }
     const row = ctx.db.prepare('SELECT * FROM users WHERE email = ? AND enabled = 1').get(email) as
       (UserRow & { password_hash: string }) | undefined
-    if (!row || !verifyPassword(password, row.password_hash)) {
+    // the same work for an unknown address as for a known one
+    if (!passwordMatches(password, row?.password_hash) || !row) {
       throw unauthorized('The e-mail address or the password is not correct.')
     }
-    const token = createSession(ctx.db, row.id)
+    const token = createSession(ctx.db, row.id, ctx.sessions)
     return { ...userRecord(row), session: { access_token: token, token_type: 'bearer' } }
   },
 
@@ -278,10 +289,11 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const app = textArg(ctx.args, 'app', { max: 50, nonEmpty: true })!
     ctx.db
       .prepare(
-        `INSERT INTO devices (token, user_id, app, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, app = excluded.app`,
+        `INSERT INTO devices (token, user_id, app, created_at, session_hash) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, app = excluded.app,
+           session_hash = excluded.session_hash`,
       )
-      .run(token, userId, app, nowText())
+      .run(token, userId, app, nowText(), ctx.token ? hashToken(ctx.token) : null)
     return { user_id: userId, token, app }
   },
 
@@ -394,7 +406,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     return rows.map((m) => messageRecord(m, authors.get(m.author_id)))
   },
 
-  'orders.messages.add'(ctx) {
+  async 'orders.messages.add'(ctx) {
     const u = staff(ctx)
     const order = visibleOrder(ctx, requireInt(ctx.args, 'order_id'))
     const type = requireInt(ctx.args, 'type')
@@ -406,7 +418,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     if (type === 3) {
       if (ctx.args.file === undefined || ctx.args.file === null)
         throw badRequest('A picture message needs a picture.')
-      source = storeImage(ctx.uploadsDir, decodeImage(ctx.args.file, 'file'))
+      source = storeImage(ctx.uploadsDir, await decodeImage(ctx.args.file, 'file'))
     }
     return addMessage(ctx.db, ctx.events, {
       order_id: order.id,
@@ -552,7 +564,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     return productRecord(ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(info.lastInsertRowid))
   },
 
-  'products.update'(ctx) {
+  async 'products.update'(ctx) {
     const b = visibleBusiness(ctx, requireInt(ctx.args, 'business_id'))
     const id = requireInt(ctx.args, 'id')
     const product = ctx.db
@@ -581,12 +593,12 @@ export const HANDLERS: Record<OperationName, Handler> = {
     if (taxSetting !== undefined) set.salestaxsettings = taxSetting
     const fees = numberArg(a, 'salestaxfees', { min: 0, max: 100_000 })
     if (fees !== undefined) set.salestaxfees = fees
-    let image: ReturnType<typeof decodeImage> | undefined
+    let image: Awaited<ReturnType<typeof decodeImage>> | undefined
     if (a.images !== undefined && a.images !== null) {
       if (typeof a.images !== 'string' || !a.images.startsWith('data:')) {
         throw badRequest('The picture must be sent as a data address (data:image/...;base64,...).')
       }
-      image = decodeImage(a.images, 'images')
+      image = await decodeImage(a.images, 'images')
     }
     if (image) set.images = storeImage(ctx.uploadsDir, image)
     const keys = Object.keys(set)

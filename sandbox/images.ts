@@ -1,10 +1,25 @@
 // Pictures sent as data addresses: the bytes must really be an image, the size is limited, and the
-// file name is ours alone.
+// file name is ours alone. A picture is decoded in full and what is stored is our own encoding of the
+// decoded pixels, so bytes hidden in or after a picture (a page, a script) never reach the disk.
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp, { type FormatEnum } from 'sharp'
 import { badRequest } from './errors'
 import { MAX_IMAGE_BYTES } from './settings'
+
+/** Largest picture in pixels (width × height) that is decoded; larger ones are refused. */
+export const MAX_IMAGE_PIXELS = 50_000_000
+
+export const NOT_A_PICTURE = 'The file is not a PNG, JPEG, GIF or WEBP picture.'
+export const BROKEN_PICTURE = 'The picture could not be read: it is damaged or not really a picture.'
+
+const DECODER_NAME: Record<ImageKind, keyof FormatEnum> = {
+  png: 'png',
+  jpg: 'jpeg',
+  gif: 'gif',
+  webp: 'webp',
+}
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -19,8 +34,8 @@ export function sniffImage(bytes: Uint8Array): ImageKind | null {
   return null
 }
 
-/** Decodes "data:image/...;base64,..." (or bare Base64, as the chat sends) into checked picture bytes. */
-export function decodeImage(
+/** Reads "data:image/...;base64,..." (or bare Base64, as the chat sends) into bytes whose first bytes show a picture. */
+export function readImageData(
   text: unknown,
   name: string,
   maxBytes = MAX_IMAGE_BYTES,
@@ -37,8 +52,39 @@ export function decodeImage(
   if (bytes.length > maxBytes)
     throw badRequest(`The picture is too large (at most ${maxBytes / 1024 / 1024} MB).`)
   const kind = sniffImage(bytes)
-  if (!kind) throw badRequest('The file is not a PNG, JPEG, GIF or WEBP picture.')
+  if (!kind) throw badRequest(NOT_A_PICTURE)
   return { bytes, kind }
+}
+
+/**
+ * Decodes a picture in full and encodes it anew in its own format: what does not decode as the format
+ * its first bytes claim is refused. Metadata (places, camera) is left out; the orientation is applied.
+ */
+export async function reencodeImage(image: {
+  bytes: Buffer
+  kind: ImageKind
+}): Promise<{ bytes: Buffer; kind: ImageKind }> {
+  const animated = image.kind === 'gif' || image.kind === 'webp'
+  try {
+    const decoder = sharp(image.bytes, { failOn: 'error', limitInputPixels: MAX_IMAGE_PIXELS, animated })
+    const meta = await decoder.metadata()
+    if (meta.format !== DECODER_NAME[image.kind]) throw new Error(`decoded as ${meta.format}`)
+    // a photo's camera orientation is applied to the pixels, since its metadata is dropped
+    const oriented = image.kind === 'jpg' ? decoder.rotate() : decoder
+    const bytes = await oriented.toFormat(DECODER_NAME[image.kind]).toBuffer()
+    return { bytes, kind: image.kind }
+  } catch {
+    throw badRequest(BROKEN_PICTURE)
+  }
+}
+
+/** A picture from a data address, checked, decoded and encoded anew. */
+export async function decodeImage(
+  text: unknown,
+  name: string,
+  maxBytes = MAX_IMAGE_BYTES,
+): Promise<{ bytes: Buffer; kind: ImageKind }> {
+  return reencodeImage(readImageData(text, name, maxBytes))
 }
 
 /** Stores checked picture bytes under a random name; returns the address "/uploads/<file>". */

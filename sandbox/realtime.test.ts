@@ -251,8 +251,12 @@ describe('events', () => {
 })
 
 describe('push for development', () => {
-  function device(id: string) {
-    const s = connect(server.url + '/push', { forceNew: true, query: { device: id } })
+  function device(id: string, token: string | null) {
+    const s = connect(server.url + '/push', {
+      forceNew: true,
+      reconnection: false,
+      query: token ? { device: id, token } : { device: id },
+    })
     open.push(s)
     const got: any[] = []
     const waiters: [(p: any) => boolean, (p: any) => void][] = []
@@ -261,27 +265,37 @@ describe('push for development', () => {
       for (const w of [...waiters]) if (w[0](p)) w[1](p)
     })
     return {
+      socket: s,
       got,
-      ready: new Promise<void>((resolve) => s.on('connect', () => resolve())),
+      outcome: outcome(s),
       next: (match: (p: any) => boolean) =>
         got.find(match)
           ? Promise.resolve(got.find(match))
           : new Promise<any>((resolve) => waiters.push([match, resolve])),
     }
   }
+  const inDeviceRooms = () =>
+    [...server.io.of('/push').adapter.rooms.keys()].filter((r) => r.startsWith('device:')).length
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((r) => setImmediate(r))
+  }
 
-  it('a registered device hears of new orders and chat messages of its stores, until logout', async () => {
+  it('a connection without a session is refused', async () => {
+    expect(await device('phone-0', null).outcome).toBe(SESSION_ENDED)
+    expect(await device('phone-0', 'made-up').outcome).toBe(SESSION_ENDED)
+  })
+
+  it("a device's texts reach only the session that registered it, until its logout", async () => {
     const session = await signIn(server, 'store')
+    const stranger = await signIn(server, 'other')
+    const sameUserElsewhere = await signIn(server, 'store')
+    // the phone connects before it is registered: it hears nothing until then
+    const phone = device('phone-1', session.token)
+    const eavesdroppers = [device('phone-1', stranger.token), device('phone-1', sameUserElsewhere.token)]
+    for (const d of [phone, ...eavesdroppers]) expect(await d.outcome).toBe('connected')
+    const rooms = inDeviceRooms()
     await session.api.call('notifications.add', { user_id: 2, token: 'phone-1', app: 'businessapp' })
-    const phone = device('phone-1')
-    await phone.ready
-    await new Promise<void>((resolve) => {
-      const tick = () =>
-        (server.io.of('/push').adapter.rooms.get('device:phone-1')?.size ?? 0) > 0
-          ? resolve()
-          : setImmediate(tick)
-      tick()
-    })
+    await until(() => inDeviceRooms() > rooms)
 
     const { result: order } = await dev('/dev/orders', { business_id: 1 })
     expect(await phone.next((p) => p.additionalData.order_id === order.id)).toEqual({
@@ -292,12 +306,112 @@ describe('push for development', () => {
     expect(await phone.next((p) => p.additionalData.type === 'order_message')).toMatchObject({
       additionalData: { order_id: order.id, type: 'order_message' },
     })
-
-    await session.api.call('users.logout', { token_notification: 'phone-1' })
-    const { result: later } = await dev('/dev/orders', { business_id: 1 })
-    // a direct push to the same device comes after whatever the server would have sent for the order
-    await dev('/dev/push', { device: 'phone-1', body: 'marker', order_id: 1, type: 'order' })
+    expect(await dev('/dev/push', { device: 'phone-1', body: 'marker', order_id: 1 })).toMatchObject({
+      error: false,
+    })
     await phone.next((p) => p.body === 'marker')
-    expect(phone.got.some((p) => p.additionalData.order_id === later.id)).toBe(false)
+    expect(eavesdroppers.map((d) => d.got)).toEqual([[], []])
+
+    const closed = new Promise((resolve) => phone.socket.on('disconnect', resolve))
+    await session.api.call('users.logout', { token_notification: 'phone-1' })
+    expect(await closed).toBe('io server disconnect')
+    expect(await dev('/dev/push', { device: 'phone-1', body: 'late', order_id: 1 })).toEqual({
+      error: true,
+      result: 'No signed-in session registered the device "phone-1".',
+    })
+  })
+})
+
+describe('the end of a session', () => {
+  const connected = async (token: string) => {
+    const s = rawSocket({ query: { token, project: 'demo' } })
+    expect(await outcome(s)).toBe('connected')
+    return s
+  }
+  const disconnected = (s: Socket) => new Promise<string>((resolve) => s.on('disconnect', resolve))
+
+  it('logout closes the connections of that session only', async () => {
+    const ending = await signIn(server, 'store')
+    const staying = await signIn(server, 'store')
+    const [a, b] = [await connected(ending.token), await connected(staying.token)]
+    const closed = disconnected(a)
+    await ending.api.call('users.logout', { token_notification: null })
+    expect(await closed).toBe('io server disconnect')
+    expect(b.connected).toBe(true)
+    expect(await b.emitWithAck('join', 'demo_orders_2')).toEqual({ ok: true })
+  })
+
+  describe('at its end time', () => {
+    const TTL = 60 * 60_000
+    let clocked: SandboxServer
+    let now = Date.now()
+    beforeAll(async () => {
+      clocked = await testServer({ clock: () => now, safety: { sessionTtlMs: TTL } })
+    })
+    afterAll(() => clocked.close())
+
+    const socketTo = async (token: string) => {
+      const s = connect(clocked.url, {
+        forceNew: true,
+        reconnection: false,
+        query: { token, project: 'demo' },
+      })
+      open.push(s)
+      expect(await outcome(s)).toBe('connected')
+      return s
+    }
+
+    it('a join is refused with the session-ended reply and the connection closes', async () => {
+      const { token } = await signIn(clocked, 'store')
+      const s = await socketTo(token)
+      expect(await s.emitWithAck('join', 'demo_orders_2')).toEqual({ ok: true })
+      now += TTL
+      const closed = disconnected(s)
+      expect(await s.emitWithAck('join', 'demo_messages_orders_2')).toEqual({
+        ok: false,
+        error: SESSION_ENDED,
+      })
+      expect(await closed).toBe('io server disconnect')
+      const again = connect(clocked.url, {
+        forceNew: true,
+        reconnection: false,
+        query: { token, project: 'demo' },
+      })
+      open.push(again)
+      expect(await outcome(again)).toBe(SESSION_ENDED)
+    })
+
+    it('the sweep closes connections whose session has ended, and keeps the others', async () => {
+      const old = await signIn(clocked, 'store')
+      now += TTL / 2
+      const fresh = await signIn(clocked, 'store')
+      const [a, b] = [await socketTo(old.token), await socketTo(fresh.token)]
+      now += TTL / 2
+      const closed = disconnected(a)
+      clocked.hub.sweep()
+      expect(await closed).toBe('io server disconnect')
+      expect(b.connected).toBe(true)
+    })
+  })
+})
+
+describe('the origin of the page', () => {
+  it.each([
+    ['no Origin (a tool)', undefined, 'connected'],
+    ['the server itself', 'self', 'connected'],
+    ['a foreign page', 'http://evil.test', 'xhr poll error'],
+  ])('%s: %s', async (_name, origin, expected) => {
+    const headers = origin ? { origin: origin === 'self' ? server.url : origin } : undefined
+    const s = rawSocket({ query: { token: tokens.store, project: 'demo' }, extraHeaders: headers })
+    expect(await outcome(s)).toBe(expected)
+  })
+
+  it('a foreign page may not open a WebSocket either (no CORS there)', async () => {
+    const s = rawSocket({
+      transports: ['websocket'],
+      query: { token: tokens.store, project: 'demo' },
+      extraHeaders: { origin: 'http://evil.test' },
+    })
+    expect(await outcome(s)).toBe('websocket error')
   })
 })

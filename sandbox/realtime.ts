@@ -4,15 +4,23 @@
 import type { Server as HttpServer } from 'node:http'
 import { Server, type Socket } from 'socket.io'
 import type { Db } from './db'
-import { bearerToken, userForToken, type SessionUser } from './auth'
+import { bearerToken, hashToken, userForSession, type SessionUser } from './auth'
 import { ownersOf, type Events } from './world'
 import { SESSION_ENDED } from './errors'
+import { FOREIGN_ORIGIN, originAllowed } from './origins'
 
 export const PUSH_NAMESPACE = '/push'
 
 export interface Hub extends Events {
   io: Server
-  push(device: string, payload: PushPayload): void
+  /** to the device's push connection of the session that registered it; false when none registered it */
+  push(device: string, payload: PushPayload): boolean
+  /** a session was ended (logout): its connections close at once */
+  sessionEnded(tokenHash: string): void
+  /** a session registered a device: its push connections that name the device now receive its texts */
+  deviceRegistered(device: string, tokenHash: string): void
+  /** closes the connections of sessions that have ended; runs by itself every half minute */
+  sweep(): void
   /** disconnects every real-time connection; clients reconnect by themselves */
   drop(): void
   close(): Promise<void>
@@ -67,45 +75,92 @@ function queryText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null
 }
 
-export function createHub(httpServer: HttpServer, db: Db, project: string, log: (m: string) => void): Hub {
+export interface HubOptions {
+  /** origins besides the server's own whose pages may connect */
+  allowedOrigins?: readonly string[]
+  /** the clock that session end times are read against */
+  now?: () => number
+}
+
+const SWEEP_MS = 30_000
+
+/** A session's push connections for one device share this room. */
+const deviceRoom = (device: string, tokenHash: string) => `device:${device}:${tokenHash}`
+
+export function createHub(
+  httpServer: HttpServer,
+  db: Db,
+  project: string,
+  log: (m: string) => void,
+  options: HubOptions = {},
+): Hub {
+  const now = options.now ?? Date.now
+  const allowedOrigins = options.allowedOrigins ?? []
   const io = new Server(httpServer, {
     path: '/socket.io',
-    cors: { origin: true, credentials: true, allowedHeaders: ['authorization'] },
+    // same-origin pages need no CORS headers; only the configured origins get them
+    cors: { origin: [...allowedOrigins], credentials: true, allowedHeaders: ['authorization'] },
+    // a page of a foreign origin may not open the channel (WebSocket handshakes skip CORS)
+    allowRequest: (req, done) => {
+      const ok = originAllowed(req.headers, allowedOrigins)
+      done(ok ? null : FOREIGN_ORIGIN, ok)
+    },
   })
 
-  io.use((socket, next) => {
+  /** Who the handshake's token signs in, kept on the socket with the session it belongs to. */
+  const authenticate = (socket: Socket, next: (err?: Error) => void) => {
     const q = socket.handshake.query
     const token = bearerToken(socket.handshake.headers.authorization) ?? queryText(q.token)
-    const wanted = queryText(q.project) ?? project
-    if (wanted !== project) return next(new Error(`Unknown project "${wanted}".`))
-    const user = userForToken(db, token)
-    if (!user) return next(new Error(SESSION_ENDED))
+    const hash = token && token.length <= 200 ? hashToken(token) : null
+    const user = hash ? userForSession(db, hash, now()) : null
+    if (!user || !hash) return next(new Error(SESSION_ENDED))
     socket.data.user = user
+    socket.data.session = hash
     next()
+  }
+
+  io.use((socket, next) => {
+    const wanted = queryText(socket.handshake.query.project) ?? project
+    if (wanted !== project) return next(new Error(`Unknown project "${wanted}".`))
+    authenticate(socket, next)
   })
 
   io.on('connection', (socket: Socket) => {
-    const user = socket.data.user as SessionUser
     socket.on('join', (room: unknown, ack?: unknown) => {
-      const ok = mayJoin(db, project, user, room)
+      // the session is checked again at every join: it may have ended since the handshake
+      const user = userForSession(db, socket.data.session as string, now())
+      const ok = !!user && mayJoin(db, project, user, room)
       if (ok) socket.join(room as string)
       if (typeof ack === 'function')
-        ack(ok ? { ok: true } : { ok: false, error: 'You may not join this room.' })
+        ack(ok ? { ok: true } : { ok: false, error: user ? 'You may not join this room.' : SESSION_ENDED })
+      if (!user) socket.disconnect(true)
     })
     socket.on('leave', (room: unknown) => {
       if (typeof room === 'string') socket.leave(room)
     })
   })
 
+  const registeredBy = (device: string) =>
+    (
+      db.prepare('SELECT session_hash FROM devices WHERE token = ?').get(device) as
+        { session_hash: string | null } | undefined
+    )?.session_hash ?? null
+
+  // a device's texts go only to a connection of the session that registered the device
   const push = io.of(PUSH_NAMESPACE)
+  push.use(authenticate)
   push.on('connection', (socket) => {
     const device = queryText(socket.handshake.query.device)
     if (!device || device.length > 200) {
       socket.disconnect(true)
       return
     }
-    socket.join('device:' + device)
+    socket.data.device = device
+    if (registeredBy(device) === socket.data.session) socket.join(deviceRoom(device, socket.data.session))
   })
+
+  const sweepTimer = setInterval(() => hub.sweep(), SWEEP_MS)
+  sweepTimer.unref()
 
   const toStore = (businessId: number, room: (p: string, id?: number) => string) => [
     room(project),
@@ -116,14 +171,17 @@ export function createHub(httpServer: HttpServer, db: Db, project: string, log: 
     if (userIds.length === 0) return
     const devices = db
       .prepare(
-        `SELECT d.token FROM devices d JOIN users u ON u.id = d.user_id
+        `SELECT d.token, d.session_hash FROM devices d JOIN users u ON u.id = d.user_id
          WHERE u.push_notifications = 1 AND d.user_id IN (${userIds.map(() => '?').join(',')})`,
       )
-      .all(...userIds) as { token: string }[]
-    for (const d of devices) push.to('device:' + d.token).emit('notification', payload)
+      .all(...userIds) as { token: string; session_hash: string | null }[]
+    for (const d of devices)
+      if (d.session_hash) push.to(deviceRoom(d.token, d.session_hash)).emit('notification', payload)
   }
 
-  return {
+  const everySocket = () => [...io.of('/').sockets.values(), ...push.sockets.values()]
+
+  const hub: Hub = {
     io,
     orderRegistered(businessId, order) {
       io.to(toStore(businessId, rooms.orders)).emit('orders_register', order)
@@ -163,7 +221,29 @@ export function createHub(httpServer: HttpServer, db: Db, project: string, log: 
       io.to(rooms.driver(project, driverId)).emit('tracking_driver', { driver_id: driverId, location })
     },
     push(device, payload) {
-      push.to('device:' + device).emit('notification', payload)
+      const session = registeredBy(device)
+      if (!session) return false
+      push.to(deviceRoom(device, session)).emit('notification', payload)
+      return true
+    },
+    sessionEnded(tokenHash) {
+      for (const socket of everySocket()) if (socket.data.session === tokenHash) socket.disconnect(true)
+    },
+    deviceRegistered(device, tokenHash) {
+      for (const socket of push.sockets.values()) {
+        if (socket.data.device !== device) continue
+        for (const room of socket.rooms) if (room.startsWith('device:')) socket.leave(room)
+        if (socket.data.session === tokenHash) socket.join(deviceRoom(device, tokenHash))
+      }
+    },
+    sweep() {
+      const t = now()
+      const ended = new Map<string, boolean>()
+      for (const socket of everySocket()) {
+        const hash = socket.data.session as string
+        if (!ended.has(hash)) ended.set(hash, userForSession(db, hash, t) === null)
+        if (ended.get(hash)) socket.disconnect(true)
+      }
     },
     drop() {
       log('dropping every real-time connection')
@@ -171,10 +251,12 @@ export function createHub(httpServer: HttpServer, db: Db, project: string, log: 
       push.disconnectSockets(true)
     },
     async close() {
+      clearInterval(sweepTimer)
       // the HTTP server belongs to Fastify, which closes it; io.close() would close it a second time
       io.disconnectSockets(true)
       push.disconnectSockets(true)
       io.engine.close()
     },
   }
+  return hub
 }

@@ -19,7 +19,7 @@ export function pickFields<T extends Record<string, unknown>>(
 ): Partial<T> {
   if (!fields) return record
   const out: Record<string, unknown> = { id: record.id }
-  for (const f of fields) if (f in record) out[f] = record[f]
+  for (const f of fields) if (Object.hasOwn(record, f)) out[f] = record[f]
   return out as Partial<T>
 }
 
@@ -29,7 +29,7 @@ export function parseParams(params: unknown, aliases: Record<string, string> = {
     ...new Set(
       params
         .split(',')
-        .map((s) => aliases[s.trim()] ?? s.trim())
+        .map((s) => (Object.hasOwn(aliases, s.trim()) ? aliases[s.trim()] : s.trim()))
         .filter(Boolean),
     ),
   ]

@@ -2,6 +2,7 @@
 // pictures, the built app and (in dev mode) the development endpoints, all on one port.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,15 +12,26 @@ import type { Server } from 'socket.io'
 import { CONTRACT, pathParams, type OperationName, type OperationSpec } from '../src/backend/contract'
 import { openDb, type Db } from './db'
 import { seedWorld, DEFAULT_SEED } from './seed'
-import { bearerToken, userForToken } from './auth'
-import { ApiError, badRequest, notFound, unauthorized } from './errors'
+import { bearerToken, hashToken, userForToken, type SessionPolicy } from './auth'
+import { badRequest, notFound, unauthorized } from './errors'
 import { HANDLERS } from './handlers'
 import { createHub, type Hub } from './realtime'
 import { pluginFaults, registerPlugin } from './plugin'
 import { registerDev } from './dev'
 import { startSimulator, type Simulator } from './simulator'
 import { createRandom } from './random'
-import { DEFAULT_HOST, DEFAULT_PORT, PROJECT, simulatorDefaults, type SimulatorOptions } from './settings'
+import {
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  PROJECT,
+  safetySettings,
+  simulatorDefaults,
+  type SafetySettings,
+  type SimulatorOptions,
+} from './settings'
+import { refusal, refusingOptions, registerRefusals } from './refusals'
+import { registerOriginPolicy } from './origins'
+import { attemptGuard } from './limits'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 export const REPO_ROOT = resolve(HERE, '..')
@@ -39,6 +51,10 @@ export interface ServerOptions {
   i18nDir?: string
   /** the moment the seeded dates are placed around */
   now?: Date
+  /** session lifetime, allowed origins and attempt limits; the environment's settings by default */
+  safety?: Partial<SafetySettings>
+  /** the clock that sessions end by (tests move it) */
+  clock?: () => number
 }
 
 export interface SandboxServer {
@@ -124,33 +140,43 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     dictionaries.get('en') ??
     {}
 
-  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 })
-  const hub = createHub(app.server, db, PROJECT, log)
+  const safety: SafetySettings = { ...safetySettings(), ...options.safety }
+  const clock = options.clock ?? Date.now
+  const sessions: SessionPolicy = { ttlMs: safety.sessionTtlMs, now: clock }
+
+  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, ...refusingOptions() })
+  const hub = createHub(app.server, db, PROJECT, log, { allowedOrigins: safety.allowedOrigins, now: clock })
   let stallMs = 0
 
+  registerRefusals(app, log)
+  registerOriginPolicy(app, safety.allowedOrigins)
+  // pages of the server's own origin need no CORS headers; the configured origins get them
   await app.register(cors, {
-    origin: true,
+    origin: safety.allowedOrigins.length ? [...safety.allowedOrigins] : false,
     credentials: true,
     allowedHeaders: ['authorization', 'content-type'],
   })
+  await app.register(rateLimit, { global: false })
+  const guards: Partial<Record<OperationName, ReturnType<typeof attemptGuard>>> = {
+    'users.auth': attemptGuard(
+      app,
+      'sign-in',
+      safety.signIn,
+      (wait) => `Too many failed sign-ins. Please wait ${wait} and try again.`,
+    ),
+    'users.forgot': attemptGuard(
+      app,
+      'reset',
+      safety.reset,
+      (wait) => `Too many password reset requests. Please wait ${wait} and try again.`,
+    ),
+  }
 
-  app.setErrorHandler((err: any, _req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send({ error: true, result: err.message })
-    if (err?.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ error: true, result: 'What was sent is too large.' })
-    }
-    if (err?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send({ error: true, result: 'The request body must be JSON.' })
-    }
-    if (typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      const text =
-        err.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError
-          ? 'The request body is not valid JSON.'
-          : 'The request was not understood.'
-      return reply.code(err.statusCode).send({ error: true, result: text })
-    }
-    log(`error: ${err?.stack ?? err}`)
-    return reply.code(500).send({ error: true, result: 'The development backend ran into a problem.' })
+  // no browser guesses a type for what we send; an uploaded picture is never run as a page
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (req.url.startsWith('/uploads/'))
+      reply.header('content-security-policy', "default-src 'none'; sandbox")
   })
 
   const started = new WeakMap<object, number>()
@@ -184,9 +210,26 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
           if (args[r] === undefined || args[r] === null) throw badRequest(`The value "${r}" is missing.`)
         }
         const token = bearerToken(req.headers.authorization)
-        const user = userForToken(db, token)
+        const user = userForToken(db, token, clock())
         if (!spec.public && !user) throw unauthorized()
-        const result = await handler({ db, user, token, args, lang, events: hub, uploadsDir, dictionary })
+        const guard = guards[name]
+        await guard?.attempt(req, args.email)
+        const result = await handler({
+          db,
+          user,
+          token,
+          args,
+          lang,
+          events: hub,
+          uploadsDir,
+          dictionary,
+          sessions,
+        })
+        // only failed sign-ins count; every reset request does
+        if (name === 'users.auth') await guard?.succeeded(req, args.email)
+        // an ended session keeps no open connection; a registered device hears only its session
+        if (name === 'users.logout' && token) hub.sessionEnded(hashToken(token))
+        if (name === 'notifications.add' && token) hub.deviceRegistered(String(args.token), hashToken(token))
         return { error: false, result: result ?? null }
       },
     })
@@ -226,7 +269,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     if (hasApp && req.method === 'GET' && !ours && (req.headers.accept ?? '').includes('text/html')) {
       return reply.type('text/html; charset=utf-8').send(readFileSync(join(appDir, 'index.html')))
     }
-    return reply.code(404).send({ error: true, result: `The server does not offer ${req.method} ${bare}.` })
+    return reply.code(404).send(refusal(`The server does not offer ${req.method} ${bare}.`))
   })
 
   const host = options.host ?? process.env.HOST ?? DEFAULT_HOST

@@ -62,3 +62,50 @@ export function simulatorDefaults(env: NodeJS.ProcessEnv = process.env): Require
     orderGroupMs: ms('SIM_ORDER_GROUP_MS', 180_000),
   }
 }
+
+// ---------- safety: sessions, origins, attempt limits ----------
+
+export interface AttemptLimit {
+  /** attempts allowed per address in the window */
+  perAddress: number
+  /** attempts allowed per client (network address) in the window */
+  perClient: number
+  windowMs: number
+}
+
+export interface SafetySettings {
+  /** how long a session lasts after sign-in */
+  sessionTtlMs: number
+  /** origins besides the server's own whose pages may call the API (a dev server, a phone build) */
+  allowedOrigins: string[]
+  /** failed sign-ins; a successful one is not counted */
+  signIn: AttemptLimit
+  /** password reset requests */
+  reset: AttemptLimit
+}
+
+const MINUTE = 60_000
+
+export function safetySettings(env: NodeJS.ProcessEnv = process.env): SafetySettings {
+  const whole = (name: string, fallback: number): number => {
+    const n = Number(env[name])
+    return env[name] && Number.isInteger(n) && n > 0 ? n : fallback
+  }
+  return {
+    sessionTtlMs: whole('SESSION_TTL_MS', 12 * 60 * MINUTE),
+    allowedOrigins: (env.SANDBOX_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    signIn: {
+      perAddress: whole('SIGNIN_MAX_PER_ADDRESS', 10),
+      perClient: whole('SIGNIN_MAX_PER_CLIENT', 50),
+      windowMs: whole('SIGNIN_WINDOW_MS', 15 * MINUTE),
+    },
+    reset: {
+      perAddress: whole('RESET_MAX_PER_ADDRESS', 10),
+      perClient: whole('RESET_MAX_PER_CLIENT', 30),
+      windowMs: whole('RESET_WINDOW_MS', 60 * MINUTE),
+    },
+  }
+}

@@ -44,18 +44,40 @@ describe('serving the built app', () => {
     }
   })
 
-  it('answers the browser preflight for the API with credentials allowed', async () => {
-    const res = await fetch(server.url + '/api/v400/en/demo/orders', {
+  const preflight = (url: string, origin: string) =>
+    fetch(url + '/api/v400/en/demo/orders', {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:5173',
+        origin,
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization',
       },
     })
-    expect(res.status).toBe(204)
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
-    expect(res.headers.get('access-control-allow-credentials')).toBe('true')
-    expect(res.headers.get('access-control-allow-headers')).toContain('authorization')
+
+  it('answers the preflight of a configured origin with credentials allowed', async () => {
+    const configured = await testServer({ safety: { allowedOrigins: ['http://localhost:5173'] } })
+    try {
+      const res = await preflight(configured.url, 'http://localhost:5173')
+      expect(res.status).toBe(204)
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+      expect(res.headers.get('access-control-allow-credentials')).toBe('true')
+      expect(res.headers.get('access-control-allow-headers')).toContain('authorization')
+    } finally {
+      await configured.close()
+    }
   })
+
+  it('refuses the preflight of any other origin, reflecting nothing', async () => {
+    const res = await preflight(server.url, 'http://localhost:5173')
+    expect(res.status).toBe(403)
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    expect(await res.json()).toEqual({ error: true, result: 'Requests from this web page are not allowed.' })
+  })
+
+  it.each(['/', '/main.js', '/api/v400/en/demo/languages', '/nothing'])(
+    '%s is sent with nosniff',
+    async (path) => {
+      expect((await get(path)).headers.get('x-content-type-options')).toBe('nosniff')
+    },
+  )
 })

@@ -86,6 +86,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** A schema's own entry only: `constructor`, `__proto__` or `toString` are no attributes. */
+function own<T>(table: Record<string, T> | undefined, name: unknown): T | undefined {
+  return table && typeof name === 'string' && Object.hasOwn(table, name) ? table[name] : undefined
+}
+
 /** One value form of a condition on a column: a value, a list (any of them), or {condition, value}. */
 function valueCondition(name: string, def: FieldDef, column: string, value: unknown): SqlPart {
   if (value === null) {
@@ -162,12 +167,12 @@ export function parseWhere(input: unknown, schema: WhereSchema): SqlPart {
   const parts: SqlPart[] = []
   for (const raw of list) {
     const attribute = isRecord(raw) ? raw.attribute : undefined
-    const relation = typeof attribute === 'string' ? schema.relations?.[attribute] : undefined
+    const relation = own(schema.relations, attribute)
     if (relation) {
       const { cond } = readCondition(raw, 'conditions', '')
       const inner = subConditions(cond.conditions, attribute as string).map((sub) => {
         const { attribute: a, cond: c } = readCondition(sub, 'value', attribute as string)
-        const def = relation.fields[a]
+        const def = own(relation.fields, a)
         if (!def) throw badRequest(`The filter attribute "${attribute}.${a}" is not known.`)
         return valueCondition(`${attribute}.${a}`, def, def.column, c.value)
       })
@@ -190,7 +195,7 @@ export function parseWhere(input: unknown, schema: WhereSchema): SqlPart {
       continue
     }
     const { attribute: a, cond } = readCondition(raw, 'value', '')
-    const def = schema.fields[a]
+    const def = own(schema.fields, a)
     if (!def) throw badRequest(`The filter attribute "${a}" is not known.`)
     parts.push(valueCondition(a, def, def.column, cond.value))
   }

@@ -41,7 +41,7 @@ import { createRootState } from './startup/rootCtrl'
 import { layoutLoader, loadLayout } from './templates/layouts'
 import { createDialogs } from './ui/dialogs'
 import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
-import { createNavigation } from './ui/navigation'
+import { createNavigation, LOGIN } from './ui/navigation'
 import { createAppRouter, followRouter, ionicRouterPort } from './ui/router'
 import { sanitizeHtml } from './ui/sanitize'
 import { registerScreens } from './ui/screens'
@@ -108,6 +108,8 @@ async function start(): Promise<void> {
     getToken: () => storage.getItem(STORE.TOKEN),
     getLangCode: () => storage.getItem(STORE.LANG_CODE),
     timeoutMs: BUILD_SETTINGS.request_timeout_ms,
+    // a session that ended on the server (its end time, a logout elsewhere) sends the user to sign-in
+    onSessionEnded: () => void app.nav.navigateTo(LOGIN),
   })
   const translate = (key: string) => app.ops.translate(key)
   const dialogs = createDialogs(root, translate, sanitizeHtml, ionicDialogControllers(loadLayout), {

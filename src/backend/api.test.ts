@@ -145,6 +145,46 @@ describe('access token', () => {
   })
 })
 
+describe('the end of a session', () => {
+  const ended = (res: ServerResponse) =>
+    json(res, 401, { error: true, result: 'Your session has ended. Please sign in again.' })
+
+  it('a protected call refused with 401 reports it, and still gives the sentence', async () => {
+    routes['/orders'] = ended
+    let reported = 0
+    const reply = await api({ onSessionEnded: () => reported++ }).call('orders.all', {})
+    expect(reply).toEqual({ error: true, result: 'Your session has ended. Please sign in again.' })
+    expect(reported).toBe(1)
+  })
+
+  it.each([
+    [
+      'a wrong password at sign-in (a public call)',
+      'users.auth' as const,
+      { email: 'a@b.c', password: 'x' },
+      'tok-123',
+    ],
+    ['a call made without a token', 'users.get' as const, { id: 1 }, null],
+  ])('is not reported for %s', async (_what, operation, args, token) => {
+    routes['/auth'] = ended
+    routes['/users/1'] = ended
+    let reported = 0
+    await api({ onSessionEnded: () => reported++ }, token).call(operation, args)
+    expect(reported).toBe(0)
+  })
+
+  it('is not reported for a token that was replaced while the call was on its way', async () => {
+    let token: string | null = 'old'
+    routes['/users/1'] = (res) => {
+      token = null
+      ended(res)
+    }
+    let reported = 0
+    await api({ onSessionEnded: () => reported++, getToken: () => token }).call('users.get', { id: 1 })
+    expect(reported).toBe(0)
+  })
+})
+
 describe('setApiEndpoints', () => {
   it.each([
     ['Other Shop', '/api/v400/es/other%20shop/languages'],

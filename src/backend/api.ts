@@ -13,6 +13,8 @@ export interface BackendApiOptions {
   fetchImpl?: typeof fetch
   /** origin a relative API_URL ("/api") resolves against; the page's origin by default */
   origin?: string
+  /** the backend answered that the session of the stored token has ended (signed out elsewhere, expired) */
+  onSessionEnded?: () => void
 }
 
 export const MESSAGES = {
@@ -141,12 +143,15 @@ export function createBackendApi(options: BackendApiOptions): BackendApi {
       return fail(MESSAGES.badAddress) as Reply<any>
     }
 
+    const sentToken = spec.public ? null : getToken()
     let response: Response
     try {
       response = await fetchImpl(request.url, { ...request.init, signal: AbortSignal.timeout(timeoutMs) })
     } catch (err) {
       return fail(isTimeout(err) ? MESSAGES.timeout : MESSAGES.unreachable) as Reply<any>
     }
+    // once per token: after the first such reply the app has signed out and the token is gone
+    if (response.status === 401 && sentToken && getToken() === sentToken) options.onSessionEnded?.()
 
     let text: string
     try {

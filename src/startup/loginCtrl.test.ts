@@ -89,6 +89,19 @@ describe('creation and entry', () => {
     expect(t.nav.moves()).toEqual(['side-menu.my-order'])
   })
 
+  it('entered again after a sign-out, it shows no earlier credentials, then a fresh form that stays', async () => {
+    const { ctrl } = await screen()
+    ctrl.setEmail('mia@store.test')
+    ctrl.state.login!.password = 'secret'
+    const entering = ctrl.enter()
+    expect(ctrl.state.login).toBeNull()
+    await entering
+    expect(ctrl.state.login).toEqual({ email: '', password: '', project: '', verification_code: '' })
+    ctrl.setEmail('typed@store.test')
+    await vi.runAllTimersAsync()
+    expect(ctrl.state.login!.email).toBe('typed@store.test')
+  })
+
   it('a language failure hides the overlay and offers a retry that loads again', async () => {
     const t = testApp({ dictionary: DICT })
     t.backend.replyOnce('languages.all', { error: true, result: 'The server could not be reached.' })

@@ -104,6 +104,8 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   async function enter(): Promise<void> {
     state.INPUT_URL = !config.USE_ROOT_POINT
     state.languageError = undefined
+    // a screen kept from an earlier sign-in shows no earlier credentials: the form comes back fresh
+    state.login = null
     app.loading.show(LOADING_TEXT)
     api.setApiEndpoints(holders.gSite.getData()?.project)
     const loaded = app.ops.getLanguages(onDictionary)
