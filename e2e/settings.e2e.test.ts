@@ -39,8 +39,7 @@ describe('settings', () => {
     await screenTitle(t.page, EN.MOBILE_FRONT_SETTINGS).waitFor()
     await t.screenshot('settings-english')
 
-    await t.page.locator('ion-select[data-test="language-select"]').click()
-    await t.page.locator('ion-popover ion-radio').filter({ hasText: 'العربية' }).click()
+    await t.page.locator('[data-test="language-select"] ion-radio').filter({ hasText: 'العربية' }).click()
     // the success text comes in the new language
     await t.page.locator('ion-alert .alert-message').filter({ hasText: AR.MOBILE_SUCCESS_UPDATE }).waitFor()
     await t.answerAlert(AR.MOBILE_FOURTH_PAGE_OK)

@@ -268,6 +268,18 @@ export const DICTIONARY_KEYS = [
   'ASSIGN_DRIVER_INST',
   'FOLLOW_UP',
   'FOLLOW_UP_INST',
+  // texts for everyone: screen-reader labels, start-up messages before and without a dictionary
+  'MENU_BUTTON',
+  'BACK_BUTTON',
+  'REFRESH_BUTTON',
+  'CLOSE_BUTTON',
+  'TRY_AGAIN',
+  'NO_ACCESS_TOKEN',
+  'LANGUAGES_UNREADABLE',
+  'NO_DEFAULT_LANGUAGE',
+  'LANGUAGE_NOT_OFFERED',
+  'ASSIGN_REQUESTS',
+  'UNREAD_MESSAGES',
 ] as const
 
 export type DictionaryKey = (typeof DICTIONARY_KEYS)[number]
