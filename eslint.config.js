@@ -23,4 +23,42 @@ export default [
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // every text a layout shows or speaks comes from the dictionary
+    files: ['src/**/*.vue'],
+    rules: {
+      'vue/no-bare-strings-in-template': [
+        'error',
+        {
+          allowlist: [
+            // punctuation between dictionary texts
+            ...['(', ')', ',', '.', '&', '+', '-', '=', '*', '/', '#', '%', '!', '?', ':', '[', ']'],
+            ...['{', '}', '<', '>', '·', '–', '—', '−', '|'],
+            // the settings' clock choice, fixed as written
+            '12H',
+            '24H',
+          ],
+          attributes: {
+            '/.+/': [
+              ...['title', 'alt', 'label', 'placeholder', 'header', 'sub-header', 'message'],
+              ...[
+                'aria-label',
+                'aria-placeholder',
+                'aria-roledescription',
+                'aria-valuetext',
+                'aria-description',
+              ],
+              ...['pulling-text', 'refreshing-text', 'loading-text', 'cancel-text', 'ok-text', 'done-text'],
+            ],
+          },
+          directives: ['v-text'],
+        },
+      ],
+    },
+  },
+  {
+    // the dashboard's layouts move their last fixed texts to the dictionary in their own rebuild
+    files: ['src/templates/menu-my-order.vue', 'src/templates/order-review-popup.vue'],
+    rules: { 'vue/no-bare-strings-in-template': 'off' },
+  },
 ]

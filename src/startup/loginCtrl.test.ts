@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { emailValue, levelAllowed, loginCtrl, NO_TOKEN_TEXT } from './loginCtrl'
+import { emailValue, levelAllowed, loginCtrl } from './loginCtrl'
 import { flush, testApp, type TestAppOptions } from '../testing/testApp'
 import type { RecaptchaWidget } from '../app'
 
@@ -195,11 +195,14 @@ describe('onClickLogin', () => {
     expect(t.nav.moves()).toEqual(['side-menu.my-order'])
   })
 
-  it('a reply without an access token signs nobody in', async () => {
-    const { t, ctrl } = await filled()
+  it.each([
+    ['the dictionary has the text', { NO_ACCESS_TOKEN: 'Sin token de acceso.' }, 'Sin token de acceso.'],
+    ['the dictionary lacks it', {}, 'The server did not send an access token. Please try again.'],
+  ])('a reply without an access token signs nobody in (%s)', async (_name, dictionary, shown) => {
+    const { t, ctrl } = await filled({ dictionary })
     t.backend.reply('users.auth', { error: false, result: user({ session: {} }) })
     await ctrl.onClickLogin()
-    expect(t.alerts.shown).toEqual([NO_TOKEN_TEXT])
+    expect(t.alerts.shown).toEqual([shown])
     expect(t.storage.getItem('token')).toBeNull()
     expect(t.nav.calls).toEqual([])
   })

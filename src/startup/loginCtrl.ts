@@ -7,13 +7,12 @@ import type { App, Reply } from '../app'
 import { APP_ID, G_VAR, STORE } from '../core/constants'
 import { sameValue } from '../orders/status'
 import type { RootStateWithError } from './rootCtrl'
+import { startupText, type StartupKey } from './startupTexts'
 
 export const LOGIN_RECAPTCHA_ID = 'login-recaptcha'
 export const TUTORIAL_LAYOUT = 'tutorial-popup'
 /** shown while the dictionary loads: no dictionary exists yet to take it from */
 export const LOADING_TEXT = 'Loading...'
-/** a sign-in reply that lacks the session token cannot sign anyone in */
-export const NO_TOKEN_TEXT = 'The server did not send an access token. Please try again.'
 
 export interface LoginRecord {
   email: string
@@ -47,6 +46,8 @@ export function levelAllowed(level: unknown, loginAdmin: boolean): boolean {
 export function loginCtrl(app: App, options: LoginOptions = {}) {
   const { config, root, storage, holders, api } = app
   const t = (key: string) => app.ops.translate(key)
+  /** texts the screen may show while no dictionary is in force */
+  const startup = (key: StartupKey) => startupText(key, root.MLanguages, storage.getItem(STORE.LANG_CODE))
 
   const state = reactive({
     INPUT_URL: false,
@@ -183,7 +184,8 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
       return
     }
     const token = user.session?.access_token
-    if (typeof token !== 'string' || token === '') return failedSignIn(login, NO_TOKEN_TEXT)
+    // a sign-in reply that lacks the session token cannot sign anyone in
+    if (typeof token !== 'string' || token === '') return failedSignIn(login, startup('NO_ACCESS_TOKEN'))
 
     storage.setItem(STORE.TOKEN, token)
     delete user.session
@@ -258,6 +260,7 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   const ctrl = {
     state,
     translate: t,
+    startupText: startup,
     create,
     attach,
     enter,
