@@ -234,10 +234,10 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
       async checkScreen(name) {
         const lang = await open.language()
         await open.screenshot(`${name}-${lang}`)
-        const faults = await accessibilityFaults(page)
+        const faults = [...(await accessibilityFaults(page)), ...(await tapTargetFaults(page))]
         if (faults.length) {
           throw new Error(
-            `axe-core: ${faults.length} serious or critical violation(s) on "${name}" (${lang}):\n${faults.join('\n')}`,
+            `${faults.length} accessibility fault(s) on "${name}" (${lang}):\n${faults.join('\n')}`,
           )
         }
       },
@@ -273,6 +273,67 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
       const more = v.nodes.length > 6 ? `\n    ... and ${v.nodes.length - 6} more` : ''
       return `  [${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})\n${nodes}${more}`
     })
+}
+
+/** What a finger taps, in the page and in the overlays (Ionic's own inner buttons are part of these). */
+const TAP_TARGETS = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  '[role="radio"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  'ion-button',
+  'ion-back-button',
+  'ion-menu-button',
+  'ion-segment-button',
+  'ion-item[button]',
+  'ion-toggle',
+  'ion-radio',
+  'ion-checkbox',
+  'ion-select',
+  'ion-input',
+  'ion-textarea',
+].join(',')
+
+/** Visible tap targets smaller than 44 x 44 px that sit in no larger target (an item, a label). */
+export async function tapTargetFaults(page: Page, least = 44): Promise<string[]> {
+  const small = await page.evaluate(
+    ({ selector, least }) => {
+      const describe = (el: Element) => {
+        const test = el.getAttribute('data-test')
+        const cls = [...el.classList].filter((c) => !/^(md|ios|ion-|hydrated|in-|button-|sc-)/.test(c))[0]
+        const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)
+        return `${el.tagName.toLowerCase()}${test ? `[data-test="${test}"]` : cls ? `.${cls}` : ''}${text ? ` "${text}"` : ''}`
+      }
+      const bigEnough = (el: Element) => {
+        const box = el.getBoundingClientRect()
+        return box.width >= least - 0.5 && box.height >= least - 0.5
+      }
+      const faults: string[] = []
+      for (const el of document.querySelectorAll(selector)) {
+        const box = el.getBoundingClientRect()
+        if (
+          box.width === 0 ||
+          box.height === 0 ||
+          !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+        )
+          continue
+        if (el.closest('[aria-hidden="true"], .ion-page-hidden, [inert]')) continue
+        if (bigEnough(el)) continue
+        const holder = el.parentElement?.closest(
+          'ion-item, label, ion-button, ion-segment-button, [role="button"]',
+        )
+        if (holder && bigEnough(holder)) continue
+        faults.push(`${describe(el)}: ${Math.round(box.width)} x ${Math.round(box.height)} px`)
+      }
+      return faults
+    },
+    { selector: TAP_TARGETS, least },
+  )
+  return small.length
+    ? [`  [tap target] smaller than ${least} x ${least} px:\n${small.map((f) => `    ${f}`).join('\n')}`]
+    : []
 }
 
 // ---------- mirrored layout ----------

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { Addons, App } from '../app'
 import { APP_VERSION } from '../core/settings'
+import { withLoading } from '../ui/request'
 
 export const BUSINESS_PARAMS = 'name,logo,enabled,metadata,products,pickup_time,schedule,menus,schedule'
 export const SEARCH_LAYOUT = 'popup-search-order'
@@ -78,10 +79,9 @@ export function sideMenuCtrl(app: App, menu: MenuPort) {
 
   /** Writes the switch as it stands; a refusal leaves the switch where the user put it. */
   async function changeState(store: Record<string, any>): Promise<void> {
-    app.loading.show(t('LOADING') + '...')
-    const reply = await api.call('business.update', { id: store.id, enabled: store.enabled })
-    app.loading.hide()
-    if (reply.error) await app.alert.show(reply.result)
+    await withLoading(app, t('LOADING') + '...', () =>
+      api.call('business.update', { id: store.id, enabled: store.enabled }),
+    )
   }
 
   function openSearchModal(): Promise<void> {

@@ -284,6 +284,16 @@ describe('reCAPTCHA', () => {
     expect(ctrl.state.login!.verification_code).toBe('tok-captcha')
   })
 
+  it('a screen shown again after it was left follows the widget again', async () => {
+    const { t, ctrl, w } = await withCaptcha()
+    ctrl.leave()
+    Object.assign(t.app.root.recaptcha, { site_key: 'k', auth_required: true })
+    await ctrl.enter()
+    t.app.root.recaptcha.ready = true
+    await flush()
+    expect(w.events).toEqual(['render:login-recaptcha:k'])
+  })
+
   it('is not rendered while sign-in does not require it', async () => {
     const { t, w } = await withCaptcha()
     t.app.root.recaptcha.ready = true

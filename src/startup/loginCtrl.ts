@@ -76,7 +76,11 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
     root.ADDONS = config.ADDONS
     state.loginCaptcha = undefined
     // the connectivity watchdog is started from here once it exists (later work)
-    stopCaptcha = watch(
+    followCaptcha()
+  }
+
+  function followCaptcha() {
+    stopCaptcha ??= watch(
       () => [root.recaptcha.ready, root.recaptcha.auth_required, state.login !== null] as const,
       () => renderCaptcha(),
     )
@@ -86,6 +90,12 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   function attach() {
     mounted = true
     renderCaptcha()
+  }
+
+  /** The view is gone: its reCAPTCHA area with it. */
+  function detach() {
+    mounted = false
+    leave()
   }
 
   function renderCaptcha() {
@@ -103,6 +113,8 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   }
 
   async function enter(): Promise<void> {
+    // a screen kept by the shell and shown again follows the widget again
+    followCaptcha()
     state.INPUT_URL = !config.USE_ROOT_POINT
     state.languageError = undefined
     app.loading.show(LOADING_TEXT)
@@ -249,7 +261,6 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   function leave() {
     stopCaptcha?.()
     stopCaptcha = undefined
-    mounted = false
   }
 
   /** Runs the entry again after a failed dictionary load. */
@@ -263,6 +274,7 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
     startupText: startup,
     create,
     attach,
+    detach,
     enter,
     leave,
     retry,
