@@ -278,8 +278,6 @@ export const DICTIONARY_KEYS = [
   'LANGUAGES_UNREADABLE',
   'NO_DEFAULT_LANGUAGE',
   'LANGUAGE_NOT_OFFERED',
-  'ASSIGN_REQUESTS',
-  'UNREAD_MESSAGES',
 ] as const
 
 export type DictionaryKey = (typeof DICTIONARY_KEYS)[number]
