@@ -268,6 +268,11 @@ export const DICTIONARY_KEYS = [
   'ASSIGN_DRIVER_INST',
   'FOLLOW_UP',
   'FOLLOW_UP_INST',
+  // order dashboard
+  'NEW_ORDER_BADGE',
+  'ORDERS_ONE',
+  'NEW_ORDERS_PILL',
+  'REVIEW_BACK',
 ] as const
 
 export type DictionaryKey = (typeof DICTIONARY_KEYS)[number]
