@@ -278,6 +278,11 @@ export const DICTIONARY_KEYS = [
   'LANGUAGES_UNREADABLE',
   'NO_DEFAULT_LANGUAGE',
   'LANGUAGE_NOT_OFFERED',
+  // order dashboard
+  'NEW_ORDER_BADGE',
+  'ORDERS_ONE',
+  'NEW_ORDERS_PILL',
+  'REVIEW_BACK',
 ] as const
 
 export type DictionaryKey = (typeof DICTIONARY_KEYS)[number]

@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { App, LanguageRecord } from '../app'
 import { STORE } from '../core/constants'
+import { mergedUser } from '../core/user'
 import { withLoading } from '../ui/request'
-import { mergedUser } from './profileCtrl'
 import type { RootStateWithError } from '../startup/rootCtrl'
 
 export type CurrencyPosition = 'left' | 'right'
