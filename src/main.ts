@@ -108,6 +108,11 @@ async function start(): Promise<void> {
     getToken: () => storage.getItem(STORE.TOKEN),
     getLangCode: () => storage.getItem(STORE.LANG_CODE),
     timeoutMs: BUILD_SETTINGS.request_timeout_ms,
+    // failure sentences in the language of the dictionary in force, English before there is one
+    text: (key) => {
+      const entry = root.MLanguages?.[key]
+      return typeof entry === 'string' && entry.trim() !== '' ? entry : undefined
+    },
   })
   const translate = (key: string) => app.ops.translate(key)
   const dialogs = createDialogs(root, translate, sanitizeHtml, ionicDialogControllers(loadLayout), {

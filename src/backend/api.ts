@@ -22,6 +22,8 @@ export interface BackendApiOptions {
   origin?: string
   /** refuse (and log) an argument the contract does not list; on in development builds */
   strict?: boolean
+  /** the dictionary's text for a key, when it has one: our own failure sentences in the user's language */
+  text?: (key: string) => string | undefined
 }
 
 function developmentBuild(): boolean {
@@ -44,6 +46,8 @@ export const MESSAGES = {
   failed: 'The server could not carry out the request.',
 } as const
 
+const SERVER_PROBLEM = 'The server ran into a problem. Please try again later.'
+
 const STATUS_MESSAGES: Record<number, string> = {
   400: 'The server did not accept the request.',
   401: 'Your session has ended. Please sign in again.',
@@ -57,9 +61,31 @@ const STATUS_MESSAGES: Record<number, string> = {
   504: MESSAGES.timeout,
 }
 
+/** Dictionary keys of our own failure sentences; the English sentence stands where the dictionary has none. */
+export const MESSAGE_KEYS: Readonly<Record<string, string>> = {
+  [MESSAGES.unreachable]: 'SERVER_UNREACHABLE',
+  [MESSAGES.timeout]: 'SERVER_TIMEOUT',
+  [MESSAGES.cutOff]: 'SERVER_ANSWER_CUT_OFF',
+  [MESSAGES.html]: 'SERVER_SENT_PAGE',
+  [MESSAGES.unreadable]: 'SERVER_ANSWER_UNREADABLE',
+  [MESSAGES.unknownOperation]: 'SERVER_UNKNOWN_OPERATION',
+  [MESSAGES.unknownArgument]: 'SERVER_UNKNOWN_VALUE',
+  [MESSAGES.badAddress]: 'SERVER_BAD_ADDRESS',
+  [MESSAGES.failed]: 'SERVER_REQUEST_FAILED',
+  [STATUS_MESSAGES[400]]: 'SERVER_REQUEST_REFUSED',
+  [STATUS_MESSAGES[401]]: 'SESSION_ENDED',
+  [STATUS_MESSAGES[403]]: 'ACTION_NOT_ALLOWED',
+  [STATUS_MESSAGES[404]]: 'SERVER_NOT_FOUND',
+  [STATUS_MESSAGES[409]]: 'DATA_CHANGED',
+  [STATUS_MESSAGES[413]]: 'REQUEST_TOO_LARGE',
+  [STATUS_MESSAGES[422]]: 'DATA_REFUSED',
+  [STATUS_MESSAGES[429]]: 'SERVER_BUSY',
+  [SERVER_PROBLEM]: 'SERVER_PROBLEM',
+}
+
 export function statusMessage(status: number): string {
   if (STATUS_MESSAGES[status]) return STATUS_MESSAGES[status]
-  if (status >= 500) return 'The server ran into a problem. Please try again later.'
+  if (status >= 500) return SERVER_PROBLEM
   return `The server answered with an error (status ${status}).`
 }
 
@@ -145,6 +171,14 @@ export function createBackendApi(options: BackendApiOptions): BackendApi {
     operation: OperationName,
     args: Record<string, unknown> = {},
   ): Promise<Reply<T>> {
+    const reply = await send<T>(operation, args)
+    // only our own sentences are put into the user's language; the backend's stand as it wrote them
+    const key = reply.error && typeof reply.result === 'string' ? MESSAGE_KEYS[reply.result] : undefined
+    const text = key ? options.text?.(key) : undefined
+    return text ? { error: true, result: text as T } : reply
+  }
+
+  async function send<T>(operation: OperationName, args: Record<string, unknown>): Promise<Reply<T>> {
     const spec: OperationSpec | undefined = (CONTRACT as Record<string, OperationSpec>)[operation]
     if (!spec) return fail(MESSAGES.unknownOperation) as Reply<any>
     for (const name of spec.required) {
