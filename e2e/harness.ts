@@ -6,7 +6,8 @@
 //   await t.close()
 //
 // openApp({ language: 'ar' }) starts the app in that language; checkScreen saves
-// test-results/<name>-<lang>.png and fails the journey on a serious or critical accessibility fault;
+// test-results/<name>-<lang>.png and fails the journey on a serious or critical accessibility fault or
+// a tap target below 44 x 44 px;
 // layoutOf + expectMirrored compare an Arabic screen with its English one.
 
 import { execFileSync } from 'node:child_process'
@@ -60,7 +61,8 @@ export interface OpenApp {
   screenshot(name: string): Promise<string>
   /**
    * Every screen a journey visits: a screenshot under test-results/<name>-<lang>.png (the language the
-   * page is in) and axe-core's check, which fails the journey on any serious or critical violation.
+   * page is in), axe-core's check and a tap-target check: the journey fails on any serious or critical
+   * axe violation and on any tap target below 44 x 44 px.
    */
   checkScreen(name: string): Promise<void>
   /** the boxes of named parts of the screen on show, for `expectMirrored` */
