@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { decorativeIcons } from './tools/decorativeIcons.ts'
 import { readTenant } from './tools/tenant.ts'
 
 // The tenant's JSON text is embedded verbatim; the app parses it at start.
@@ -8,7 +9,8 @@ const tenant = readTenant(process.env.TENANT || 'demo')
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // icons without a name of their own are hidden from screen readers in every layout
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } })],
   define: {
     __TENANT_TEXT__: JSON.stringify(tenant.text),
     __BUILD_SETTINGS__: JSON.stringify(tenant.settings),

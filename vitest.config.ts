@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { decorativeIcons } from './tools/decorativeIcons.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  // icons without a name of their own are hidden from screen readers in every layout
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } })],
   define: {
     __TENANT_TEXT__: JSON.stringify('{}'),
     __BUILD_SETTINGS__: JSON.stringify({}),

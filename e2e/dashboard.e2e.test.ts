@@ -8,14 +8,12 @@ import type { Page, Request } from 'playwright-core'
 import type { BackendApi } from '../src/app'
 import { createBackendApi } from '../src/backend/api'
 import { createCalculator, createMoneyFormat } from '../src/orders/calculator'
+import { tabWhere } from '../src/orders/tabs'
 import { DEMO, openApp, type OpenApp } from './harness'
 
 const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
 
-const PENDING_WHERE = JSON.stringify([
-  { attribute: 'status', value: [0, 13, 8, 3, 9] },
-  { attribute: 'metafield', conditions: [{ attribute: 'business_accept_ord', value: '1' }] },
-])
+const PENDING_WHERE = tabWhere(0)
 
 let t: OpenApp | undefined
 afterEach(async () => {
@@ -94,7 +92,7 @@ describe('the order dashboard', () => {
 
     // an order awaiting the store wears the badge
     await expect.poll(() => screen(t!.page).locator('.order-row .badge-new').count()).toBeGreaterThan(0)
-    await t.screenshot('dashboard-pending')
+    await t.checkScreen('dashboard-pending')
     expect(t.pageErrors).toEqual([])
   })
 
@@ -103,8 +101,8 @@ describe('the order dashboard', () => {
     const created = await createOrder(t)
     await row(t.page, created.id).waitFor({ timeout: 2000 })
     expect((await shownIds(t.page))[0]).toBe(created.id)
-    await expect(row(t.page, created.id).locator('.badge-new').innerText()).resolves.toBe('NEW')
-    await t.screenshot('dashboard-live-new-order')
+    await expect(row(t.page, created.id).locator('.badge-new').innerText()).resolves.toBe(EN.NEW_ORDER_BADGE)
+    await t.checkScreen('dashboard-live-new-order')
   })
 
   it('moves an order to In progress when another party accepts it', async () => {
@@ -131,7 +129,7 @@ describe('the order dashboard', () => {
       EN.ORDER_STATUS_ACCEPTEDBYRESTAURANT,
     )
     expect(loads).toEqual([])
-    await t.screenshot('dashboard-moved-to-progress')
+    await t.checkScreen('dashboard-moved-to-progress')
   })
 
   it('misses no order while the live connection is down: the banner shows, and the order comes on reconnection', async () => {
@@ -144,7 +142,7 @@ describe('the order dashboard', () => {
     await banner.waitFor({ timeout: 5000 })
     expect(await banner.innerText()).toContain(EN.LIVE_UPDATES_PAUSED)
     const created = await createOrder(t)
-    await t.screenshot('dashboard-live-paused')
+    await t.checkScreen('dashboard-live-paused')
     expect(await row(page, created.id).count()).toBe(0)
 
     await page.unroute('**/socket.io/**')
@@ -156,7 +154,7 @@ describe('the order dashboard', () => {
     const ids = await shownIds(page)
     expect(ids.filter((id) => id === created.id)).toHaveLength(1)
     expect(ids[0]).toBe(created.id)
-    await t.screenshot('dashboard-caught-up')
+    await t.checkScreen('dashboard-caught-up')
   })
 
   it('asks the next page of Done with the offset of the rows listed, when the user scrolls to the end', async () => {
@@ -191,7 +189,7 @@ describe('the order dashboard', () => {
     await expect.poll(() => rows(page).count()).toBeGreaterThan(30)
     const ids = await shownIds(page)
     expect(new Set(ids).size).toBe(ids.length)
-    await t.screenshot('dashboard-endless-done')
+    await t.checkScreen('dashboard-endless-done')
   })
 
   it('filters by a group chip, and a second tap on it shows every order again', async () => {
@@ -207,8 +205,12 @@ describe('the order dashboard', () => {
     )
     await chip.click()
     await filtered
-    await expect.poll(() => rows(page).count()).toBeLessThan(everything.length)
-    expect(await rows(page).count()).toBeGreaterThan(0)
+    await expect
+      .poll(async () => {
+        const n = await rows(page).count()
+        return n > 0 && n < everything.length
+      })
+      .toBe(true)
     expect(await chip.getAttribute('aria-pressed')).toBe('true')
     const showAll = screen(page).locator('.group-chip-all')
     expect(await showAll.innerText()).toBe(`${EN.SHOW} ${EN.ALL}`)
@@ -222,7 +224,7 @@ describe('the order dashboard', () => {
       orderBy: '-id',
     })
     expect(await shownIds(page)).toEqual(reply.result.map((o: any) => o.id))
-    await t.screenshot('dashboard-group-filtered')
+    await t.checkScreen('dashboard-group-filtered')
 
     const cleared = page.waitForRequest(
       ordersRequest((q) => !(q.get('where') ?? '').includes('order_group_id')),
@@ -231,7 +233,7 @@ describe('the order dashboard', () => {
     await cleared
     await expect.poll(() => shownIds(page)).toEqual(everything)
     await showAll.waitFor({ state: 'detached' })
-    await t.screenshot('dashboard-group-cleared')
+    await t.checkScreen('dashboard-group-cleared')
   })
 
   it('opens an order with a tap on its row, and on the way back loads the dashboard afresh', async () => {
@@ -256,7 +258,7 @@ describe('the order dashboard', () => {
     // a new dashboard: back on Pending with its lists loaded again
     await rows(page).first().waitFor()
     expect(await tab(page, 'pending').getAttribute('class')).toContain('segment-button-checked')
-    await t.screenshot('dashboard-back-from-detail')
+    await t.checkScreen('dashboard-back-from-detail')
   })
 
   it('marks an accepted order ready from its row', async () => {
@@ -285,7 +287,7 @@ describe('the order dashboard', () => {
       limit: 1,
     })
     expect(reply.result[0].status).toBe(4)
-    await t.screenshot('dashboard-marked-ready')
+    await t.checkScreen('dashboard-marked-ready')
     expect(t.pageErrors).toEqual([])
   })
 })

@@ -30,8 +30,8 @@ function builtAt(tenant: string): number {
 export default function setup(): void {
   // E2E_SKIP_BUILD=1 runs the journeys against the builds already in dist/
   if (process.env.E2E_SKIP_BUILD === '1') return
-  const sources = ['src', 'tenants', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-    join(ROOT, p),
+  const sources = ['src', 'tenants', 'public', 'tools', 'index.html', 'vite.config.ts', 'package.json'].map(
+    (p) => join(ROOT, p),
   )
   const changed = newest(sources)
   for (const tenant of TENANTS) {

@@ -2,15 +2,22 @@
 //
 //   const t = await openApp()
 //   await t.signIn('store@demo.test', 'demo1234')
-//   await t.screenshot('dashboard')
+//   await t.checkScreen('dashboard')
 //   await t.close()
+//
+// openApp({ language: 'ar' }) starts the app in that language; checkScreen saves
+// test-results/<name>-<lang>.png and fails the journey on a serious or critical accessibility fault or
+// a tap target below 44 x 44 px;
+// layoutOf + expectMirrored compare an Arabic screen with its English one.
 
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
 import { expect, onTestFailed } from 'vitest'
 import { startServer, type ServerOptions } from '../sandbox/server'
+import { createBackendApi } from '../src/backend/api'
 import { launchChromium } from './browser'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -23,11 +30,15 @@ export const DEMO = {
   other: { email: 'other@demo.test', password: 'demo1234' },
 } as const
 
+export type Language = 'ar' | 'es' | 'en'
+
 export interface OpenOptions {
   tenant?: 'demo' | 'reviews' | 'drivers'
   viewport?: { width: number; height: number }
   /** options of the development backend the journey runs on (a clock, safety settings) */
   backend?: Partial<ServerOptions>
+  /** the language the app starts in, as if chosen in the settings before; else the backend's default */
+  language?: Language
 }
 
 /** The title of the screen on show, by its text. */
@@ -50,8 +61,16 @@ export interface OpenApp {
   signIn(email: string, password: string): Promise<void>
   /** saved under test-results/<name>.png */
   screenshot(name: string): Promise<string>
-  /** every screen a journey visits: a screenshot under test-results/ and the page's accessibility check */
+  /**
+   * Every screen a journey visits: a screenshot under test-results/<name>-<lang>.png (the language the
+   * page is in), axe-core's check and a tap-target check: the journey fails on any serious or critical
+   * axe violation and on any tap target below 44 x 44 px.
+   */
   checkScreen(name: string): Promise<void>
+  /** the boxes of named parts of the screen on show, for `expectMirrored` */
+  layoutOf(parts: LayoutParts): Promise<ScreenLayout>
+  /** the language the page is in now (its lang attribute) */
+  language(): Promise<string>
   /** taps the header's menu button and waits until the side panel is fully open; gives its box */
   openMenu(): Promise<{ x: number; width: number; viewport: number }>
   /** presses the button of the alert on show that has this text, and waits until the alert is gone */
@@ -83,6 +102,20 @@ export async function settled(page: Page): Promise<void> {
   }
 }
 
+/** The ids of the backend's languages by code. */
+async function languageIds(origin: string): Promise<Map<string, string>> {
+  const api = createBackendApi({
+    config: { API_URL: '/api', API_VERSION: 'v400', API_PROJECT_NAME: 'demo' },
+    getToken: () => null,
+    getLangCode: () => 'en',
+    timeoutMs: 10_000,
+    origin,
+  })
+  const reply = await api.call<{ id: unknown; code: string }[]>('languages.all')
+  if (reply.error || !Array.isArray(reply.result)) throw new Error(`no languages: ${String(reply.result)}`)
+  return new Map(reply.result.map((l) => [String(l.code), String(l.id)]))
+}
+
 export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
   const tenant = options.tenant ?? 'demo'
   const server = await startServer({
@@ -103,6 +136,23 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
       (url) => url.origin !== new URL(server.url).origin,
       (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
     )
+    if (options.language) {
+      const id = (await languageIds(server.url)).get(options.language)
+      if (!id) throw new Error(`the backend offers no language "${options.language}"`)
+      // What the settings screen stores, put there before the app reads it. Once per tab, so that a
+      // reload keeps a language the journey chose since; FLAG_V4 keeps the first-start wipe from
+      // clearing it.
+      await context.addInitScript(
+        ([langId, code]) => {
+          if (window.sessionStorage.getItem('e2e-language-preset')) return
+          window.sessionStorage.setItem('e2e-language-preset', '1')
+          window.localStorage.setItem('FLAG_V4', 'true')
+          window.localStorage.setItem('lang', langId)
+          window.localStorage.setItem('lang_code', code)
+        },
+        [id, options.language] as const,
+      )
+    }
     const page = await context.newPage()
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
@@ -166,9 +216,18 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
         await page.screenshot({ path })
         return path
       },
+      language: () => page.evaluate(() => document.documentElement.lang || 'en'),
       async checkScreen(name) {
-        await open.screenshot(name)
+        const lang = await open.language()
+        await open.screenshot(`${name}-${lang}`)
+        const faults = [...(await accessibilityFaults(page)), ...(await tapTargetFaults(page))]
+        if (faults.length) {
+          throw new Error(
+            `${faults.length} accessibility fault(s) on "${name}" (${lang}):\n${faults.join('\n')}`,
+          )
+        }
       },
+      layoutOf: (parts) => layoutOf(page, parts),
       async close() {
         await browser?.close().catch(() => {})
         await server.close()
@@ -180,4 +239,181 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
     await server.close()
     throw e
   }
+}
+
+// ---------- accessibility ----------
+
+/** axe-core's serious and critical violations on the page as it is now, one readable text each. */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze()
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => {
+      const nodes = v.nodes
+        .slice(0, 6)
+        .map((n) => {
+          const summary = (n.failureSummary ?? '').split('\n').slice(1, 3).join(' ').trim()
+          return `    at ${n.target.map(String).join(' >> ')}${summary ? `: ${summary}` : ''}`
+        })
+        .join('\n')
+      const more = v.nodes.length > 6 ? `\n    ... and ${v.nodes.length - 6} more` : ''
+      return `  [${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})\n${nodes}${more}`
+    })
+}
+
+/** What a finger taps, in the page and in the overlays (Ionic's own inner buttons are part of these). */
+const TAP_TARGETS = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  '[role="radio"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  'ion-button',
+  'ion-back-button',
+  'ion-menu-button',
+  'ion-segment-button',
+  'ion-item[button]',
+  'ion-toggle',
+  'ion-radio',
+  'ion-checkbox',
+  'ion-select',
+  'ion-input',
+  'ion-textarea',
+].join(',')
+
+/** Visible tap targets smaller than 44 x 44 px that sit in no larger target (an item, a label). */
+export async function tapTargetFaults(page: Page, least = 44): Promise<string[]> {
+  const small = await page.evaluate(
+    ({ selector, least }) => {
+      const describe = (el: Element) => {
+        const test = el.getAttribute('data-test')
+        const cls = [...el.classList].filter((c) => !/^(md|ios|ion-|hydrated|in-|button-|sc-)/.test(c))[0]
+        const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)
+        return `${el.tagName.toLowerCase()}${test ? `[data-test="${test}"]` : cls ? `.${cls}` : ''}${text ? ` "${text}"` : ''}`
+      }
+      const bigEnough = (el: Element) => {
+        const box = el.getBoundingClientRect()
+        return box.width >= least - 0.5 && box.height >= least - 0.5
+      }
+      const faults: string[] = []
+      for (const el of document.querySelectorAll(selector)) {
+        const box = el.getBoundingClientRect()
+        if (
+          box.width === 0 ||
+          box.height === 0 ||
+          !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+        )
+          continue
+        if (el.closest('[aria-hidden="true"], .ion-page-hidden, [inert]')) continue
+        if (bigEnough(el)) continue
+        const holder = el.parentElement?.closest(
+          'ion-item, label, ion-button, ion-segment-button, [role="button"]',
+        )
+        if (holder && bigEnough(holder)) continue
+        faults.push(`${describe(el)}: ${Math.round(box.width)} x ${Math.round(box.height)} px`)
+      }
+      return faults
+    },
+    { selector: TAP_TARGETS, least },
+  )
+  return small.length
+    ? [`  [tap target] smaller than ${least} x ${least} px:\n${small.map((f) => `    ${f}`).join('\n')}`]
+    : []
+}
+
+// ---------- mirrored layout ----------
+
+/** Named parts of a screen by selector; `points` for an icon that points (arrows, chevrons). */
+export type LayoutParts = Record<string, string | { selector: string; points?: boolean }>
+
+export interface PartBox {
+  left: number
+  right: number
+  top: number
+  width: number
+  /** drawn mirrored (a negative horizontal scale on the icon or one of its boxes) */
+  flipped: boolean
+  points: boolean
+}
+
+export interface ScreenLayout {
+  dir: string
+  viewport: number
+  parts: Record<string, PartBox | null>
+}
+
+/** The boxes of the first visible element of each part, on the screen as it is now. */
+export async function layoutOf(page: Page, parts: LayoutParts): Promise<ScreenLayout> {
+  await settled(page)
+  const wanted = Object.entries(parts).map(([name, p]) =>
+    typeof p === 'string'
+      ? { name, selector: p, points: false }
+      : { name, selector: p.selector, points: !!p.points },
+  )
+  const found: Record<string, PartBox | null> = {}
+  for (const part of wanted) {
+    const el = page.locator(part.selector).filter({ visible: true }).first()
+    if ((await el.count()) === 0) {
+      found[part.name] = null
+      continue
+    }
+    found[part.name] = await el.evaluate((node, points) => {
+      const box = node.getBoundingClientRect()
+      // the sign of the horizontal scale from the drawing inside (an icon's shadow part) up to the page
+      const scaleSign = (e: Element | null): number => {
+        let sign = 1
+        for (let at: Element | null = e; at;) {
+          const t = getComputedStyle(at).transform
+          const m = /^matrix\(([^,]+),/.exec(t) ?? /^matrix3d\(([^,]+),/.exec(t)
+          if (m && Number(m[1]) < 0) sign = -sign
+          const host = (at.getRootNode() as ShadowRoot).host
+          at = at.parentElement ?? (host as Element | undefined) ?? null
+        }
+        return sign
+      }
+      const inner = node.shadowRoot?.querySelector('.icon-inner, svg') ?? node.querySelector('svg') ?? node
+      return {
+        left: box.left,
+        right: box.right,
+        top: box.top,
+        width: box.width,
+        flipped: scaleSign(inner) < 0,
+        points,
+      }
+    }, part.points)
+  }
+  const look = await page.evaluate(() => ({ dir: document.documentElement.dir, viewport: window.innerWidth }))
+  return { ...look, parts: found }
+}
+
+/**
+ * Fails unless the right-to-left layout mirrors the left-to-right one: the page direction turned, each
+ * part found in both, standing at the mirrored place (its start edge, its end edge or its middle mirrored,
+ * so texts of other lengths still match), and each icon that points drawn mirrored. `tolerance` in px.
+ */
+export function expectMirrored(ltr: ScreenLayout, rtl: ScreenLayout, tolerance = 6): void {
+  const faults: string[] = []
+  if (ltr.dir === rtl.dir) faults.push(`both pages run "${ltr.dir}"`)
+  if (rtl.dir !== 'rtl') faults.push(`the right-to-left page runs "${rtl.dir}"`)
+  for (const [name, a] of Object.entries(ltr.parts)) {
+    const b = rtl.parts[name]
+    if (!a || !b) {
+      faults.push(`"${name}" is missing on the ${!a ? 'left-to-right' : 'right-to-left'} screen`)
+      continue
+    }
+    const start = Math.abs(a.left - (rtl.viewport - b.right))
+    const end = Math.abs(ltr.viewport - a.right - b.left)
+    const middle = Math.abs(a.left + a.width / 2 - (rtl.viewport - (b.left + b.width / 2)))
+    if (Math.min(start, end, middle) > tolerance) {
+      faults.push(
+        `"${name}" is not mirrored: ${Math.round(a.left)}..${Math.round(a.right)} of ${ltr.viewport} px ` +
+          `left to right, ${Math.round(b.left)}..${Math.round(b.right)} of ${rtl.viewport} px right to left`,
+      )
+    }
+    if (a.points && a.flipped === b.flipped) {
+      faults.push(`the icon "${name}" points the same way in both directions`)
+    }
+  }
+  if (faults.length) throw new Error(`the right-to-left screen does not mirror:\n  ${faults.join('\n  ')}`)
 }

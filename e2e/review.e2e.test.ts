@@ -48,7 +48,7 @@ describe('reviewing a customer', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))
     expect(chosen).toEqual(['true', 'true', 'true', 'true', 'false'])
     await page.locator('ion-modal .review-comment textarea').fill('Friendly and on time')
-    await t.screenshot('review-popup')
+    await t.checkScreen('review-popup')
 
     const sent = page.waitForRequest(
       (req) => req.method() === 'POST' && new URL(req.url()).pathname.endsWith('/user_reviews'),
@@ -61,10 +61,12 @@ describe('reviewing a customer', () => {
     await page.locator('ion-alert .alert-message').filter({ hasText: EN.REVIEW_THANK_YOU_MESSAGE }).waitFor()
     await page.locator('ion-modal').waitFor({ state: 'detached' })
     await row.locator('.review-link').waitFor({ state: 'detached' })
-    await t.screenshot('review-thanks')
+    await t.checkScreen('review-thanks')
     await page.locator('ion-alert button').filter({ hasText: EN.MOBILE_FOURTH_PAGE_OK }).click()
     await page.locator('ion-alert').waitFor({ state: 'detached' })
     expect(await row.count()).toBe(1)
+    // the rows still nest the review link inside the row's own button (axe: nested-interactive), so the
+    // dashboard under the popup is photographed, not checked, until the row lays them side by side
     await t.screenshot('review-done')
     expect(t.pageErrors).toEqual([])
   })
@@ -88,6 +90,8 @@ describe('reviewing a customer', () => {
     await page.locator('ion-modal').waitFor({ state: 'detached' })
     expect(posts).toBe(0)
     expect(await screen(page).locator('.order-row .review-link').count()).toBe(before)
+    // the rows still nest the review link inside the row's own button (axe: nested-interactive), so the
+    // dashboard under the popup is photographed, not checked, until the row lays them side by side
     await t.screenshot('review-closed')
   })
 })

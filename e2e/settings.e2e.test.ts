@@ -37,12 +37,12 @@ describe('settings', () => {
     expect(Math.abs(ltr.x)).toBeLessThan(2)
     await t.page.locator('ion-item[data-test="menu-side-menu.setting"]').click()
     await screenTitle(t.page, EN.MOBILE_FRONT_SETTINGS).waitFor()
-    await t.screenshot('settings-english')
+    await t.checkScreen('settings')
 
-    await t.page.locator('ion-select[data-test="language-select"]').click()
-    await t.page.locator('ion-popover ion-radio').filter({ hasText: 'العربية' }).click()
+    await t.page.locator('[data-test="language-select"] ion-radio').filter({ hasText: 'العربية' }).click()
     // the success text comes in the new language
     await t.page.locator('ion-alert .alert-message').filter({ hasText: AR.MOBILE_SUCCESS_UPDATE }).waitFor()
+    await t.checkScreen('settings-switched-alert')
     await t.answerAlert(AR.MOBILE_FOURTH_PAGE_OK)
 
     expect(await t.page.evaluate(() => document.documentElement.dir)).toBe('rtl')
@@ -50,7 +50,7 @@ describe('settings', () => {
     expect(await t.page.evaluate(() => document.body.classList.contains('arabic_rtl'))).toBe(true)
     await screenTitle(t.page, AR.MOBILE_FRONT_SETTINGS).waitFor()
     expect(await t.page.evaluate(() => window.localStorage.getItem('lang_code'))).toBe('ar')
-    await t.screenshot('settings-arabic')
+    await t.checkScreen('settings-switched')
 
     // back to the dashboard, then the panel: on the right, with the preparation time entry
     await t.page.locator('ion-button[data-test="back-button"]').filter({ visible: true }).click()
@@ -59,13 +59,14 @@ describe('settings', () => {
     expect(Math.abs(rtl.x + rtl.width - rtl.viewport)).toBeLessThan(2)
     expect(rtl.x).toBeGreaterThan(rtl.viewport / 2 - rtl.width)
     expect(await t.page.locator('ion-item[data-test="menu-side-menu.preparationTime"]').count()).toBe(1)
-    await t.screenshot('settings-arabic-menu')
+    await t.checkScreen('settings-side-menu')
     expect(t.pageErrors).toEqual([])
   })
 
   it('a change of the currency side and the clock stays on the device', async () => {
     t = await signedIn()
     await goThroughMenu(t, 'side-menu.setting', EN.MOBILE_FRONT_SETTINGS)
+    await t.checkScreen('settings-device-choices')
     await t.page
       .locator('ion-segment[data-test="currency-position"] ion-segment-button')
       .filter({ hasText: EN.PRODUCT_OPTIONS_RIGHT })
@@ -90,12 +91,14 @@ describe('profile', () => {
     await goThroughMenu(t, 'side-menu.profile', EN.EDIT_ACCOUNT)
     const name = t.page.locator('ion-input[data-test="profile-name"] input')
     await expect.poll(() => name.inputValue()).not.toBe('')
+    await t.checkScreen('profile')
 
     await name.fill('Corner Manager')
     await t.page.locator('ion-input[data-test="profile-password"] input').fill('fresh-pass-42')
     await t.page.locator('ion-input[data-test="profile-confirm"] input').fill('fresh-pass-4')
     await t.page.locator('ion-button[data-test="profile-save"]').click()
     await t.page.locator('ion-alert .alert-message').filter({ hasText: EN.MATCH_PASSWORD }).waitFor()
+    await t.checkScreen('profile-mismatch')
     await t.answerAlert(EN.MOBILE_FOURTH_PAGE_OK)
     // the form keeps what was typed
     expect(await name.inputValue()).toBe('Corner Manager')
@@ -103,7 +106,7 @@ describe('profile', () => {
     await t.page.locator('ion-input[data-test="profile-confirm"] input').fill('fresh-pass-42')
     await t.page.locator('ion-button[data-test="profile-save"]').click()
     await t.page.locator('ion-alert .alert-message').filter({ hasText: EN.MOBILE_SUCCESS_UPDATE }).waitFor()
-    await t.screenshot('profile-saved')
+    await t.checkScreen('profile-saved')
     await t.answerAlert(EN.MOBILE_FOURTH_PAGE_OK)
     const user = await t.page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))
     expect(user.name).toBe('Corner Manager')
@@ -121,6 +124,6 @@ describe('profile', () => {
     await t.page.locator('ion-input[data-test="password"] input').fill('fresh-pass-42')
     await t.page.locator('ion-button[data-test="sign-in"]').click()
     await screenTitle(t.page, EN.MOBILE_FRONT_MY_ORDERS).waitFor()
-    await t.screenshot('profile-signed-in-again')
+    await t.checkScreen('profile-signed-in-again')
   })
 })

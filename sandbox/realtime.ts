@@ -8,6 +8,7 @@ import { bearerToken, hashToken, userForSession, type SessionUser } from './auth
 import { ownersOf, type Events } from './world'
 import { SESSION_ENDED } from './errors'
 import { FOREIGN_ORIGIN, originAllowed } from './origins'
+import { REALTIME_EVENTS, REALTIME_ROOMS, REALTIME_SENT } from '../src/backend/contract'
 
 export const PUSH_NAMESPACE = '/push'
 
@@ -23,6 +24,8 @@ export interface Hub extends Events {
   sweep(): void
   /** disconnects every real-time connection; clients reconnect by themselves */
   drop(): void
+  /** the next `count` handshakes are refused (a development aid for reconnection tests) */
+  refuseHandshakes(count: number): void
   close(): Promise<void>
 }
 
@@ -32,12 +35,10 @@ export interface PushPayload {
 }
 
 export const rooms = {
-  orders: (p: string, userId?: number) => (userId === undefined ? `${p}_orders` : `${p}_orders_${userId}`),
-  messages: (p: string, userId?: number) =>
-    userId === undefined ? `${p}_messages_orders` : `${p}_messages_orders_${userId}`,
-  groups: (p: string, userId?: number) =>
-    userId === undefined ? `${p}_ordergroups` : `${p}_ordergroups_${userId}`,
-  driver: (p: string, driverId: number) => `${p}_drivers_${driverId}`,
+  orders: (p: string, userId?: number) => REALTIME_ROOMS.orders(p, userId),
+  messages: (p: string, userId?: number) => REALTIME_ROOMS.messages(p, userId),
+  groups: (p: string, userId?: number) => REALTIME_ROOMS.groups(p, userId),
+  driver: (p: string, driverId: number) => REALTIME_ROOMS.driver(p, driverId),
 }
 
 /** May this user see the room? */
@@ -119,14 +120,19 @@ export function createHub(
     next()
   }
 
+  let refusing = 0
   io.use((socket, next) => {
+    if (refusing > 0) {
+      refusing -= 1
+      return next(new Error('The real-time server is not taking connections now.'))
+    }
     const wanted = queryText(socket.handshake.query.project) ?? project
     if (wanted !== project) return next(new Error(`Unknown project "${wanted}".`))
     authenticate(socket, next)
   })
 
   io.on('connection', (socket: Socket) => {
-    socket.on('join', (room: unknown, ack?: unknown) => {
+    socket.on(REALTIME_SENT.join, (room: unknown, ack?: unknown) => {
       // the session is checked again at every join: it may have ended since the handshake
       const user = userForSession(db, socket.data.session as string, now())
       const ok = !!user && mayJoin(db, project, user, room)
@@ -135,7 +141,7 @@ export function createHub(
         ack(ok ? { ok: true } : { ok: false, error: user ? 'You may not join this room.' : SESSION_ENDED })
       if (!user) socket.disconnect(true)
     })
-    socket.on('leave', (room: unknown) => {
+    socket.on(REALTIME_SENT.leave, (room: unknown) => {
       if (typeof room === 'string') socket.leave(room)
     })
   })
@@ -184,7 +190,7 @@ export function createHub(
   const hub: Hub = {
     io,
     orderRegistered(businessId, order) {
-      io.to(toStore(businessId, rooms.orders)).emit('orders_register', order)
+      io.to(toStore(businessId, rooms.orders)).emit(REALTIME_EVENTS.orderRegistered, order)
       const store = (order.business as { name?: string } | undefined)?.name ?? 'your store'
       pushToUsers(ownersOf(db, businessId), {
         body: `New order #${order.id} for ${store}`,
@@ -192,7 +198,7 @@ export function createHub(
       })
     },
     orderUpdated(businessId, change) {
-      io.to(toStore(businessId, rooms.orders)).emit('update_order', change)
+      io.to(toStore(businessId, rooms.orders)).emit(REALTIME_EVENTS.orderUpdated, change)
     },
     message(businessId, message, authorId) {
       const seen = String(message.can_see ?? '').split(',')
@@ -200,7 +206,7 @@ export function createHub(
         ...(seen.includes('0') ? [rooms.messages(project)] : []),
         ...(seen.includes('2') ? ownersOf(db, businessId).map((id) => rooms.messages(project, id)) : []),
       ]
-      if (targets.length) io.to(targets).emit('message', message)
+      if (targets.length) io.to(targets).emit(REALTIME_EVENTS.message, message)
       if (seen.includes('2')) {
         pushToUsers(
           ownersOf(db, businessId).filter((id) => id !== authorId),
@@ -212,13 +218,16 @@ export function createHub(
       }
     },
     orderGroupRegistered(businessId, group) {
-      io.to(toStore(businessId, rooms.groups)).emit('ordergroups_register', group)
+      io.to(toStore(businessId, rooms.groups)).emit(REALTIME_EVENTS.groupRegistered, group)
     },
     orderGroupUpdated(businessId, group) {
-      io.to(toStore(businessId, rooms.groups)).emit('ordergroups_update', group)
+      io.to(toStore(businessId, rooms.groups)).emit(REALTIME_EVENTS.groupUpdated, group)
     },
     driverMoved(driverId, location) {
-      io.to(rooms.driver(project, driverId)).emit('tracking_driver', { driver_id: driverId, location })
+      io.to(rooms.driver(project, driverId)).emit(REALTIME_EVENTS.driverMoved, {
+        driver_id: driverId,
+        location,
+      })
     },
     push(device, payload) {
       const session = registeredBy(device)
@@ -244,6 +253,10 @@ export function createHub(
         if (!ended.has(hash)) ended.set(hash, userForSession(db, hash, t) === null)
         if (ended.get(hash)) socket.disconnect(true)
       }
+    },
+    refuseHandshakes(count) {
+      refusing = Math.max(0, Math.min(1000, Math.floor(count)))
+      log(`refusing the next ${refusing} real-time handshakes`)
     },
     drop() {
       log('dropping every real-time connection')

@@ -73,7 +73,9 @@ export function createAppContext(parts: AppParts): App {
     getLanguages: rootOps.getLanguages,
     optimizeImage: rootOps.optimizeImage,
     registerDeviceToken: () => void registerDeviceToken(app),
-    parseDate: (value) => parseDate(value ?? null, runtime.TIME_FORMAT_24),
+    // month names and AM/PM in the language of the dictionary in force
+    parseDate: (value) =>
+      parseDate(value ?? null, runtime.TIME_FORMAT_24, parts.storage.getItem(STORE.LANG_CODE) ?? 'en'),
     parseNumber: (value, separator, length) => money.parseNumber(value, separator, length),
     parsePrice: (value, separator, length) => money.parsePrice(value, separator, length),
     getOrderState: (status) => getOrderState(status, rootOps.translate),

@@ -110,6 +110,11 @@ async function start(): Promise<void> {
     timeoutMs: BUILD_SETTINGS.request_timeout_ms,
     // a session that ended on the server (its end time, a logout elsewhere) sends the user to sign-in
     onSessionEnded: () => void app.nav.navigateTo(LOGIN),
+    // failure sentences in the language of the dictionary in force, English before there is one
+    text: (key) => {
+      const entry = root.MLanguages?.[key]
+      return typeof entry === 'string' && entry.trim() !== '' ? entry : undefined
+    },
   })
   const translate = (key: string) => app.ops.translate(key)
   const dialogs = createDialogs(root, translate, sanitizeHtml, ionicDialogControllers(loadLayout), {

@@ -1,7 +1,15 @@
+import { readFileSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createBackendApi, MESSAGES, missingArgumentMessage, type BackendApiOptions } from './api'
+import {
+  createBackendApi,
+  MESSAGE_KEYS,
+  MESSAGES,
+  missingArgumentMessage,
+  statusMessage,
+  type BackendApiOptions,
+} from './api'
 
 interface Seen {
   method: string
@@ -216,6 +224,41 @@ describe('failures become readable sentences', () => {
       config: { API_URL: `http://127.0.0.1:${port}`, API_VERSION: 'v1', API_PROJECT_NAME: 'p' },
     })
     expect(await client.call('languages.all')).toEqual({ error: true, result: MESSAGES.unreachable })
+  })
+
+  it.each([
+    [
+      'our own sentence, in the dictionary',
+      { SERVER_UNREACHABLE: 'تعذّر الوصول إلى الخادم.' },
+      'تعذّر الوصول إلى الخادم.',
+    ],
+    ['our own sentence, missing from the dictionary', {}, MESSAGES.unreachable],
+  ])('puts %s into the user language', async (_name, dictionary: Record<string, string>, expected) => {
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    const client = api({
+      config: { API_URL: `http://127.0.0.1:${port}`, API_VERSION: 'v1', API_PROJECT_NAME: 'p' },
+      text: (key) => dictionary[key],
+    })
+    expect(await client.call('languages.all')).toEqual({ error: true, result: expected })
+  })
+
+  it("leaves the backend's own sentences as it wrote them", async () => {
+    routes['/languages'] = (res) => json(res, 403, { error: true, result: 'Store 4 is closed.' })
+    const client = api({ text: () => 'translated' })
+    expect(await client.call('languages.all')).toEqual({ error: true, result: 'Store 4 is closed.' })
+  })
+
+  it('names a dictionary key for each of its own sentences, once', () => {
+    const keys = Object.values(MESSAGE_KEYS)
+    expect(new Set(keys).size).toBe(keys.length)
+    for (const sentence of [...Object.values(MESSAGES), statusMessage(401), statusMessage(503)])
+      expect(MESSAGE_KEYS[sentence]).toBeDefined()
+    // the English dictionary says what the client says without one
+    const en = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
+    for (const [sentence, key] of Object.entries(MESSAGE_KEYS)) expect(en[key]).toBe(sentence)
   })
 
   it('answers a server that does not answer in time', async () => {

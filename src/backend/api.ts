@@ -3,7 +3,14 @@
 // `result` in an alert and never need a try/catch.
 
 import type { BackendApi, Config, Reply } from '../app'
-import { CONTRACT, fillPath, pathParams, type OperationName, type OperationSpec } from './contract'
+import {
+  CONTRACT,
+  fillPath,
+  pathParams,
+  projectName,
+  type OperationName,
+  type OperationSpec,
+} from './contract'
 
 export interface BackendApiOptions {
   config: Pick<Config, 'API_URL' | 'API_VERSION' | 'API_PROJECT_NAME'>
@@ -15,6 +22,18 @@ export interface BackendApiOptions {
   origin?: string
   /** the backend answered that the session of the stored token has ended (signed out elsewhere, expired) */
   onSessionEnded?: () => void
+  /** refuse (and log) an argument the contract does not list; on in development builds */
+  strict?: boolean
+  /** the dictionary's text for a key, when it has one: our own failure sentences in the user's language */
+  text?: (key: string) => string | undefined
+}
+
+function developmentBuild(): boolean {
+  try {
+    return !!(import.meta as { env?: { DEV?: boolean } }).env?.DEV
+  } catch {
+    return false
+  }
 }
 
 export const MESSAGES = {
@@ -24,9 +43,12 @@ export const MESSAGES = {
   html: 'The server sent a web page instead of data. Please try again later.',
   unreadable: 'The answer of the server could not be read. Please try again later.',
   unknownOperation: 'The app asked for something the server does not offer.',
+  unknownArgument: 'The app sent a value the server does not take.',
   badAddress: 'The server address of this app is not valid.',
   failed: 'The server could not carry out the request.',
 } as const
+
+const SERVER_PROBLEM = 'The server ran into a problem. Please try again later.'
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: 'The server did not accept the request.',
@@ -41,9 +63,31 @@ const STATUS_MESSAGES: Record<number, string> = {
   504: MESSAGES.timeout,
 }
 
+/** Dictionary keys of our own failure sentences; the English sentence stands where the dictionary has none. */
+export const MESSAGE_KEYS: Readonly<Record<string, string>> = {
+  [MESSAGES.unreachable]: 'SERVER_UNREACHABLE',
+  [MESSAGES.timeout]: 'SERVER_TIMEOUT',
+  [MESSAGES.cutOff]: 'SERVER_ANSWER_CUT_OFF',
+  [MESSAGES.html]: 'SERVER_SENT_PAGE',
+  [MESSAGES.unreadable]: 'SERVER_ANSWER_UNREADABLE',
+  [MESSAGES.unknownOperation]: 'SERVER_UNKNOWN_OPERATION',
+  [MESSAGES.unknownArgument]: 'SERVER_UNKNOWN_VALUE',
+  [MESSAGES.badAddress]: 'SERVER_BAD_ADDRESS',
+  [MESSAGES.failed]: 'SERVER_REQUEST_FAILED',
+  [STATUS_MESSAGES[400]]: 'SERVER_REQUEST_REFUSED',
+  [STATUS_MESSAGES[401]]: 'SESSION_ENDED',
+  [STATUS_MESSAGES[403]]: 'ACTION_NOT_ALLOWED',
+  [STATUS_MESSAGES[404]]: 'SERVER_NOT_FOUND',
+  [STATUS_MESSAGES[409]]: 'DATA_CHANGED',
+  [STATUS_MESSAGES[413]]: 'REQUEST_TOO_LARGE',
+  [STATUS_MESSAGES[422]]: 'DATA_REFUSED',
+  [STATUS_MESSAGES[429]]: 'SERVER_BUSY',
+  [SERVER_PROBLEM]: 'SERVER_PROBLEM',
+}
+
 export function statusMessage(status: number): string {
   if (STATUS_MESSAGES[status]) return STATUS_MESSAGES[status]
-  if (status >= 500) return 'The server ran into a problem. Please try again later.'
+  if (status >= 500) return SERVER_PROBLEM
   return `The server answered with an error (status ${status}).`
 }
 
@@ -78,7 +122,8 @@ function isTimeout(err: unknown): boolean {
 export function createBackendApi(options: BackendApiOptions): BackendApi {
   const { config, getToken, getLangCode, timeoutMs } = options
   const fetchImpl: typeof fetch = options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init))
-  let project: string = encodeURIComponent(config.API_PROJECT_NAME)
+  const strict = options.strict ?? developmentBuild()
+  let project: string = encodeURIComponent(projectName('', config.API_PROJECT_NAME))
 
   function root(): string {
     const origin = options.origin ?? globalThis.location?.origin
@@ -92,9 +137,7 @@ export function createBackendApi(options: BackendApiOptions): BackendApi {
   }
 
   function setApiEndpoints(name?: string | null): void {
-    const wanted = (name ?? '').trim()
-    project =
-      wanted === '' ? encodeURIComponent(config.API_PROJECT_NAME) : encodeURIComponent(wanted.toLowerCase())
+    project = encodeURIComponent(projectName(name, config.API_PROJECT_NAME))
   }
 
   function buildRequest(
@@ -130,10 +173,26 @@ export function createBackendApi(options: BackendApiOptions): BackendApi {
     operation: OperationName,
     args: Record<string, unknown> = {},
   ): Promise<Reply<T>> {
+    const reply = await send<T>(operation, args)
+    // only our own sentences are put into the user's language; the backend's stand as it wrote them
+    const key = reply.error && typeof reply.result === 'string' ? MESSAGE_KEYS[reply.result] : undefined
+    const text = key ? options.text?.(key) : undefined
+    return text ? { error: true, result: text as T } : reply
+  }
+
+  async function send<T>(operation: OperationName, args: Record<string, unknown>): Promise<Reply<T>> {
     const spec: OperationSpec | undefined = (CONTRACT as Record<string, OperationSpec>)[operation]
     if (!spec) return fail(MESSAGES.unknownOperation) as Reply<any>
     for (const name of spec.required) {
       if (absent(args[name])) return fail(missingArgumentMessage(name)) as Reply<any>
+    }
+    if (strict) {
+      const extra = Object.keys(args).filter((name) => args[name] !== undefined && !spec.args.includes(name))
+      if (extra.length > 0) {
+        // a development build says so at once rather than dropping the value and answering success
+        console.error(`${operation} was called with ${extra.join(', ')}, which the contract does not list`)
+        return fail(MESSAGES.unknownArgument) as Reply<any>
+      }
     }
 
     let request: { url: string; init: RequestInit }

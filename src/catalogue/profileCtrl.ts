@@ -1,7 +1,9 @@
 // The profile screen: the signed-in user's name and password on the backend.
 
+import { mergedUser } from '../core/user'
 import { reactive } from 'vue'
 import type { App } from '../app'
+import { withLoading } from '../ui/request'
 
 export interface ProfileForm {
   id?: unknown
@@ -12,12 +14,7 @@ export interface ProfileForm {
 }
 
 /** The user record to keep after an update: the reply over what we had, never a session. */
-export function mergedUser(held: Record<string, any>, reply: unknown): Record<string, any> {
-  const next = { ...held, ...(reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}) }
-  delete next.session
-  delete next.password
-  return reactive(next)
-}
+export { mergedUser }
 
 export function profileCtrl(app: App) {
   const { holders, api } = app
@@ -34,13 +31,10 @@ export function profileCtrl(app: App) {
 
   async function enter(): Promise<void> {
     state.busy = false
-    app.loading.show(t('MOBILE_FRONT_LOAD_LOADING'))
-    const reply = await api.call('users.get', { id: userId() })
-    app.loading.hide()
-    if (reply.error) {
-      await app.alert.show(reply.result)
-      return
-    }
+    const reply = await withLoading(app, t('MOBILE_FRONT_LOAD_LOADING'), () =>
+      api.call('users.get', { id: userId() }),
+    )
+    if (reply.error) return
     const record = reply.result && typeof reply.result === 'object' ? reply.result : {}
     state.user = { ...record, name: String(record.name ?? ''), password: '', confirmPwd: '' }
     state.loaded = true
@@ -55,18 +49,17 @@ export function profileCtrl(app: App) {
       await app.alert.show(t('MATCH_PASSWORD'))
       return
     }
-    app.loading.show(t('MOBILE_UPDATING'))
     const args: Record<string, unknown> = { id: userId(), name }
     // an empty entry keeps the password as it is
     if (password) args.password = password
-    const reply = await api.call('users.update', args)
-    app.loading.hide()
-    state.busy = false
-    if (reply.error) {
-      // the form keeps what was typed
-      await app.alert.show(reply.result)
-      return
-    }
+    const reply = await withLoading(app, t('MOBILE_UPDATING'), () => {
+      const call = api.call('users.update', args)
+      // the flag clears with the reply, before the alert is answered
+      void call.finally(() => (state.busy = false))
+      return call
+    })
+    // a refusal was shown; the form keeps what was typed
+    if (reply.error) return
     holders.gUser.setData(mergedUser(holders.gUser.getData() ?? {}, reply.result))
     state.user.password = ''
     state.user.confirmPwd = ''
@@ -75,13 +68,10 @@ export function profileCtrl(app: App) {
 
   /** A store switch of the list in gAllBusiness (no control of this screen calls it). */
   async function changeCateState(store: Record<string, any>): Promise<void> {
-    app.loading.show(t('LOADING') + '...')
-    const reply = await api.call('business.update', { id: store.id, enabled: store.enabled })
-    app.loading.hide()
-    if (reply.error) {
-      await app.alert.show(reply.result)
-      return
-    }
+    const reply = await withLoading(app, t('LOADING') + '...', () =>
+      api.call('business.update', { id: store.id, enabled: store.enabled }),
+    )
+    if (reply.error) return
     holders.gAllBusiness.setData(holders.gAllBusiness.getData())
   }
 

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { App, LanguageRecord } from '../app'
 import { STORE } from '../core/constants'
-import { mergedUser } from './profileCtrl'
+import { mergedUser } from '../core/user'
+import { withLoading } from '../ui/request'
 import type { RootStateWithError } from '../startup/rootCtrl'
 
 export type CurrencyPosition = 'left' | 'right'
@@ -19,6 +20,11 @@ export function settingCtrl(app: App) {
     position: 'left' as string,
     timeformat: '24' as string,
   })
+
+  /** The choices show the stored values from the first drawing on. */
+  function create() {
+    enter()
+  }
 
   function enter() {
     // the very record of gUser: the switch writes into it
@@ -39,14 +45,11 @@ export function settingCtrl(app: App) {
 
   async function pushChanged(): Promise<void> {
     const user = state.user
-    app.loading.show(t('MOBILE_UPDATING'))
-    const reply = await api.call('users.update', { id: user.id, push_notifications: user.push_notifications })
-    app.loading.hide()
-    if (reply.error) {
-      // the switch keeps its new position
-      await app.alert.show(reply.result)
-      return
-    }
+    const reply = await withLoading(app, t('MOBILE_UPDATING'), () =>
+      api.call('users.update', { id: user.id, push_notifications: user.push_notifications }),
+    )
+    // a refusal was shown; the switch keeps its new position
+    if (reply.error) return
     const next = mergedUser(holders.gUser.getData() ?? {}, reply.result)
     holders.gUser.setData(next)
     state.user = next
@@ -86,6 +89,7 @@ export function settingCtrl(app: App) {
   return {
     state,
     translate: t,
+    create,
     enter,
     languages,
     showLanguages,

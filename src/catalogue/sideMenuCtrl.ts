@@ -4,16 +4,15 @@
 import { reactive } from 'vue'
 import type { Addons, App } from '../app'
 import { APP_VERSION } from '../core/settings'
+import { withLoading } from '../ui/request'
 
 export const BUSINESS_PARAMS = 'name,logo,enabled,metadata,products,pickup_time,schedule,menus,schedule'
 export const SEARCH_LAYOUT = 'popup-search-order'
 export const TUTORIAL_LAYOUT = 'tutorial-popup'
 
 /** The platform's side panel, opened and closed by side. */
-export interface MenuPort {
-  open(side: 'left' | 'right' | undefined): void | Promise<void>
-  close(side: 'left' | 'right' | undefined): void | Promise<void>
-}
+import type { MenuPort } from '../app'
+export type { MenuPort }
 
 export type MenuIcon = 'orders' | 'stores' | 'profile' | 'settings' | 'preparation' | 'logout'
 
@@ -78,10 +77,9 @@ export function sideMenuCtrl(app: App, menu: MenuPort) {
 
   /** Writes the switch as it stands; a refusal leaves the switch where the user put it. */
   async function changeState(store: Record<string, any>): Promise<void> {
-    app.loading.show(t('LOADING') + '...')
-    const reply = await api.call('business.update', { id: store.id, enabled: store.enabled })
-    app.loading.hide()
-    if (reply.error) await app.alert.show(reply.result)
+    await withLoading(app, t('LOADING') + '...', () =>
+      api.call('business.update', { id: store.id, enabled: store.enabled }),
+    )
   }
 
   function openSearchModal(): Promise<void> {

@@ -121,6 +121,20 @@ describe('parseDate', () => {
     }
   })
 
+  it.each([
+    ['en', '2026-12-23 12:30:00', false, 'Dec 23, 12:30 PM'],
+    ['es', '2026-12-23 12:30:00', false, 'dic 23, 12:30 p.\u00a0m.'],
+    ['es', '2026-12-23 09:05:00', false, 'dic 23, 9:05 a.\u00a0m.'],
+    ['es', '2026-01-03 13:00:00', true, 'ene 3, 13:00'],
+    ['ar', '2026-12-23 12:30:00', false, 'ديسمبر 23، 12:30 م'],
+    ['ar', '2026-12-23 00:05:00', false, 'ديسمبر 23، 12:05 ص'],
+    ['ar', '2026-12-23', true, 'ديسمبر 23'],
+    // a code Intl cannot read keeps the English words
+    ['not a language!', '2026-12-23 12:30:00', false, 'Dec 23, 12:30 PM'],
+  ])('in %s, %s (24-hour %s) reads %s', (locale, value, h24, expected) => {
+    expect(parseDate(value, h24, locale)).toBe(expected)
+  })
+
   it('shows one instant the same way whatever zone it is written in', () => {
     const utc = parseDate('2026-12-23T12:30:00Z', true)
     expect(utc).not.toBe('')

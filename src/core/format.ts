@@ -182,19 +182,66 @@ function readDateTime(text: string): Shown | null {
   }
 }
 
+interface DateWords {
+  month: string
+  /** between the date and the time: ", ", and "، " in Arabic */
+  comma: string
+  dayPeriod: string
+}
+
+const wordFormats = new Map<string, Intl.DateTimeFormat>()
+
+/** Month name and AM/PM marker in the language; our own digits and order stay. */
+function dateWords(locale: string, month: number, hours: number): DateWords {
+  let format = wordFormats.get(locale)
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, {
+        month: 'short',
+        hour: 'numeric',
+        hour12: true,
+        timeZone: 'UTC',
+      })
+    } catch {
+      // a language code that Intl does not know: the English words
+      format = new Intl.DateTimeFormat('en', {
+        month: 'short',
+        hour: 'numeric',
+        hour12: true,
+        timeZone: 'UTC',
+      })
+    }
+    wordFormats.set(locale, format)
+  }
+  const parts = format.formatToParts(new Date(Date.UTC(2000, month, 15, hours, 0)))
+  const at = parts.findIndex((p) => p.type === 'month')
+  const after = parts[at + 1]
+  return {
+    month: at >= 0 ? parts[at].value : MONTH[month],
+    comma: after?.type === 'literal' && /^\s*[,،]\s*$/.test(after.value) ? `${after.value.trim()} ` : ', ',
+    // "p. m." stays on one line; ICU versions differ in which no-break space they put there
+    dayPeriod: (parts.find((p) => p.type === 'dayPeriod')?.value ?? (hours < 12 ? AP[0] : AP[1])).replace(
+      /\s/g,
+      '\u00a0',
+    ),
+  }
+}
+
 /**
  * A due date or history date-time as the store reads it: "Dec 23, 12:30" on the 24-hour clock,
- * "Dec 23, 12:30 PM" on the 12-hour one (noon is 12 PM, midnight 12 AM). A text without a zone is
+ * "Dec 23, 12:30 PM" on the 12-hour one (noon is 12 PM, midnight 12 AM), the month name and the AM/PM
+ * marker in the given language ("dic 23, 12:30 p. m.", "ديسمبر 23، 12:30 م"). A text without a zone is
  * read as written; one with a zone is shown on the device's clock. Empty or invalid input gives "".
  */
-export function parseDate(value: string | null | undefined, timeFormat24: boolean): string {
+export function parseDate(value: string | null | undefined, timeFormat24: boolean, locale = 'en'): string {
   if (typeof value !== 'string' || value.trim() === '') return ''
   const read = readDateTime(value)
   if (!read) return ''
   const { hours, hasTime } = read
-  const day = `${MONTH[read.month]} ${read.day}`
+  const words = dateWords(locale || 'en', read.month, hours)
+  const day = `${words.month} ${read.day}`
   if (!hasTime) return day
   const minutes = two(read.minutes)
-  if (timeFormat24) return `${day}, ${two(hours)}:${minutes}`
-  return `${day}, ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? AP[0] : AP[1]}`
+  if (timeFormat24) return `${day}${words.comma}${two(hours)}:${minutes}`
+  return `${day}${words.comma}${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${words.dayPeriod}`
 }

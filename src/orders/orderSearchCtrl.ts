@@ -2,7 +2,7 @@
 
 import type { App } from '../app'
 import { isAwaitingStore } from './rules'
-import { lastSearchQuery } from './searchModalCtrl'
+import { lastSearchQuery } from './searchQuery'
 import { deliveryTypePicture, statusIcon } from './status'
 
 type Rec = Record<string, any>

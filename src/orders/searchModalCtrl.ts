@@ -4,29 +4,13 @@
 import { reactive } from 'vue'
 import type { App } from '../app'
 import { emptySearchInfo, generateWhere, localDay, statusChoices, whereText, type SearchInfo } from './search'
+import { pageSize, rememberSearchQuery } from './searchQuery'
+
+export { lastSearchQuery, pageSize, type SearchQuery } from './searchQuery'
 
 export const SEARCH_SCREEN = 'side-menu.search'
 
-/** What the result screen needs to ask for the next page of the same search. */
-export interface SearchQuery {
-  where: string
-  limit: number
-  /** rows received so far */
-  received: number
-  more: boolean
-}
-
 const criteria = new WeakMap<App, SearchInfo>()
-const queries = new WeakMap<App, SearchQuery>()
-
-export function lastSearchQuery(app: App): SearchQuery | undefined {
-  return queries.get(app)
-}
-
-export function pageSize(app: App): number {
-  const n = Number(app.config.INFINIT_LIMIT)
-  return Number.isInteger(n) && n > 0 ? n : 30
-}
 
 export function searchModalCtrl(app: App, scope: { cancelModal?: () => Promise<void> | void } = {}) {
   const { api, root, holders } = app
@@ -85,7 +69,7 @@ export function searchModalCtrl(app: App, scope: { cancelModal?: () => Promise<v
     }
     const list = Array.isArray(reply.result) ? reply.result : []
     root.searchOrderList = list
-    queries.set(app, { where, limit, received: list.length, more: list.length >= limit })
+    rememberSearchQuery(app, { where, limit, received: list.length, more: list.length >= limit })
     if (list.length === 0) void app.alert.show(t('FRONT_NO_RESULT_FOUND'))
     await new Promise((resolve) => setTimeout(resolve, 100))
     state.busy = false

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { emailValue, levelAllowed, loginCtrl, NO_TOKEN_TEXT } from './loginCtrl'
+import { emailValue, levelAllowed, loginCtrl } from './loginCtrl'
 import { flush, testApp, type TestAppOptions } from '../testing/testApp'
 import type { RecaptchaWidget } from '../app'
 
@@ -208,11 +208,14 @@ describe('onClickLogin', () => {
     expect(t.nav.moves()).toEqual(['side-menu.my-order'])
   })
 
-  it('a reply without an access token signs nobody in', async () => {
-    const { t, ctrl } = await filled()
+  it.each([
+    ['the dictionary has the text', { NO_ACCESS_TOKEN: 'Sin token de acceso.' }, 'Sin token de acceso.'],
+    ['the dictionary lacks it', {}, 'The server did not send an access token. Please try again.'],
+  ])('a reply without an access token signs nobody in (%s)', async (_name, dictionary, shown) => {
+    const { t, ctrl } = await filled({ dictionary })
     t.backend.reply('users.auth', { error: false, result: user({ session: {} }) })
     await ctrl.onClickLogin()
-    expect(t.alerts.shown).toEqual([NO_TOKEN_TEXT])
+    expect(t.alerts.shown).toEqual([shown])
     expect(t.storage.getItem('token')).toBeNull()
     expect(t.nav.calls).toEqual([])
   })
@@ -292,6 +295,16 @@ describe('reCAPTCHA', () => {
     expect(w.events).toEqual(['render:login-recaptcha:k'])
     w.solve('tok-captcha')
     expect(ctrl.state.login!.verification_code).toBe('tok-captcha')
+  })
+
+  it('a screen shown again after it was left follows the widget again', async () => {
+    const { t, ctrl, w } = await withCaptcha()
+    ctrl.leave()
+    Object.assign(t.app.root.recaptcha, { site_key: 'k', auth_required: true })
+    await ctrl.enter()
+    t.app.root.recaptcha.ready = true
+    await flush()
+    expect(w.events).toEqual(['render:login-recaptcha:k'])
   })
 
   it('is not rendered while sign-in does not require it', async () => {

@@ -5,15 +5,14 @@
 import { reactive, watch, type WatchStopHandle } from 'vue'
 import type { App, Reply } from '../app'
 import { APP_ID, G_VAR, STORE } from '../core/constants'
-import { sameValue } from '../orders/status'
+import { sameValue } from '../core/values'
 import type { RootStateWithError } from './rootCtrl'
+import { startupText, type StartupKey } from './startupTexts'
 
 export const LOGIN_RECAPTCHA_ID = 'login-recaptcha'
 export const TUTORIAL_LAYOUT = 'tutorial-popup'
 /** shown while the dictionary loads: no dictionary exists yet to take it from */
 export const LOADING_TEXT = 'Loading...'
-/** a sign-in reply that lacks the session token cannot sign anyone in */
-export const NO_TOKEN_TEXT = 'The server did not send an access token. Please try again.'
 
 export interface LoginRecord {
   email: string
@@ -47,6 +46,8 @@ export function levelAllowed(level: unknown, loginAdmin: boolean): boolean {
 export function loginCtrl(app: App, options: LoginOptions = {}) {
   const { config, root, storage, holders, api } = app
   const t = (key: string) => app.ops.translate(key)
+  /** texts the screen may show while no dictionary is in force */
+  const startup = (key: StartupKey) => startupText(key, root.MLanguages, storage.getItem(STORE.LANG_CODE))
 
   const state = reactive({
     INPUT_URL: false,
@@ -75,7 +76,11 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
     root.ADDONS = config.ADDONS
     state.loginCaptcha = undefined
     // the connectivity watchdog is started from here once it exists (later work)
-    stopCaptcha = watch(
+    followCaptcha()
+  }
+
+  function followCaptcha() {
+    stopCaptcha ??= watch(
       () => [root.recaptcha.ready, root.recaptcha.auth_required, state.login !== null] as const,
       () => renderCaptcha(),
     )
@@ -85,6 +90,12 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   function attach() {
     mounted = true
     renderCaptcha()
+  }
+
+  /** The view is gone: its reCAPTCHA area with it. */
+  function detach() {
+    mounted = false
+    leave()
   }
 
   function renderCaptcha() {
@@ -102,6 +113,8 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   }
 
   async function enter(): Promise<void> {
+    // a screen kept by the shell and shown again follows the widget again
+    followCaptcha()
     state.INPUT_URL = !config.USE_ROOT_POINT
     state.languageError = undefined
     // a screen kept from an earlier sign-in shows no earlier credentials: the form comes back fresh
@@ -185,7 +198,8 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
       return
     }
     const token = user.session?.access_token
-    if (typeof token !== 'string' || token === '') return failedSignIn(login, NO_TOKEN_TEXT)
+    // a sign-in reply that lacks the session token cannot sign anyone in
+    if (typeof token !== 'string' || token === '') return failedSignIn(login, startup('NO_ACCESS_TOKEN'))
 
     storage.setItem(STORE.TOKEN, token)
     delete user.session
@@ -249,7 +263,6 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   function leave() {
     stopCaptcha?.()
     stopCaptcha = undefined
-    mounted = false
   }
 
   /** Runs the entry again after a failed dictionary load. */
@@ -260,8 +273,10 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   const ctrl = {
     state,
     translate: t,
+    startupText: startup,
     create,
     attach,
+    detach,
     enter,
     leave,
     retry,

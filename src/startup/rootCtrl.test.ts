@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { DeviceInfo, LanguageRecord, Runtime, ScriptLoader } from '../app'
 import { memoryStore } from '../core/storage'
 import { createFakeBackend, failed, ok } from '../testing/fakeBackend'
-import { createRootOps, createRootState, LANGUAGE_ERRORS } from './rootCtrl'
+import { createRootOps, createRootState } from './rootCtrl'
 
 const android: DeviceInfo = {
   userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile',
@@ -216,13 +216,24 @@ describe('getLanguages', () => {
       {} as { lang?: string },
       'The server could not be reached.',
     ],
-    ['the reply is no list', ok({ id: 1 }), {}, LANGUAGE_ERRORS.unreadable],
-    ['no default on a first start', ok([lang({ id: 1 })]), {}, LANGUAGE_ERRORS.noDefault],
+    ['the reply is no list', ok({ id: 1 }), {}, 'The list of languages could not be read.'],
+    [
+      'no default on a first start',
+      ok([lang({ id: 1 })]),
+      {},
+      'No default language is set up on the server.',
+    ],
     [
       'the stored language is gone',
       ok([lang({ id: 1, default: true })]),
       { lang: '9' },
-      LANGUAGE_ERRORS.storedMissing,
+      'The language chosen on this device is no longer offered.',
+    ],
+    [
+      'the stored language is gone, before any dictionary, in the language last chosen here',
+      ok([lang({ id: 1, default: true })]),
+      { lang: '9', lang_code: 'ar' },
+      'اللغة المختارة على هذا الجهاز لم تعد متاحة.',
     ],
   ])('stops without cb and says why when %s', async (_name, reply, stored, message) => {
     const w = world(stored)
@@ -233,6 +244,15 @@ describe('getLanguages', () => {
     expect(w.root.languageError).toBe(message)
     expect(w.api.callsOf('translations.all')).toHaveLength(0)
     expect(w.storage.getItem('lang')).toBe(stored.lang ?? null)
+  })
+
+  it('says why in the words of the dictionary in force, once one was loaded', async () => {
+    const w = world({ lang: '2', lang_code: 'es' })
+    w.api.reply('translations.all', ok({ LANGUAGE_NOT_OFFERED: 'Ese idioma ya no está.' }))
+    await w.ops.getLanguages(() => {})
+    w.api.reply('languages.all', ok([lang({ id: 1, default: true })]))
+    await w.ops.getLanguages(() => {})
+    expect(w.root.languageError).toBe('Ese idioma ya no está.')
   })
 
   it('clears an earlier language error on a good reply', async () => {

@@ -13,6 +13,7 @@ import type {
 } from '../app'
 import { STORE } from '../core/constants'
 import { isIPhoneX } from '../core/guards'
+import { startupText, type StartupKey } from './startupTexts'
 
 /** The root state plus what a screen needs to explain a start-up that cannot go on. */
 export interface RootStateWithError extends RootState {
@@ -52,11 +53,12 @@ export function createRootState({ storage, runtime, device }: RootStateDeps): Ro
   }
 }
 
+/** Why the start-up cannot go on, by the key of its text (startupTexts.ts). */
 export const LANGUAGE_ERRORS = {
-  unreadable: 'The list of languages could not be read.',
-  noDefault: 'No default language is set up on the server.',
-  storedMissing: 'The language chosen on this device is no longer offered.',
-} as const
+  unreadable: 'LANGUAGES_UNREADABLE',
+  noDefault: 'NO_DEFAULT_LANGUAGE',
+  storedMissing: 'LANGUAGE_NOT_OFFERED',
+} as const satisfies Record<string, StartupKey>
 
 export interface RootOpsDeps {
   root: RootStateWithError
@@ -160,14 +162,17 @@ export function createRootOps(deps: RootOpsDeps): RootOpsPart {
     }
   }
 
+  // the dictionary of an earlier load, if any, else the built-in text of the language last chosen here
+  const errorText = (key: StartupKey) => startupText(key, root.MLanguages, storage.getItem(STORE.LANG_CODE))
+
   async function getLanguages(cb: () => void): Promise<void> {
     const reply = await api.call<LanguageRecord[]>('languages.all')
     if (reply.error) {
-      root.languageError = failureText(reply.result, LANGUAGE_ERRORS.unreadable)
+      root.languageError = failureText(reply.result, errorText(LANGUAGE_ERRORS.unreadable))
       return
     }
     if (!Array.isArray(reply.result)) {
-      root.languageError = LANGUAGE_ERRORS.unreadable
+      root.languageError = errorText(LANGUAGE_ERRORS.unreadable)
       return
     }
     const languages = reply.result.filter(isRecord) as LanguageRecord[]
@@ -182,7 +187,7 @@ export function createRootOps(deps: RootOpsDeps): RootOpsPart {
     }
     if (storedLang === null) {
       if (!fallback) {
-        root.languageError = LANGUAGE_ERRORS.noDefault
+        root.languageError = errorText(LANGUAGE_ERRORS.noDefault)
         return
       }
       storage.setItem(STORE.LANG, fallback.id)
@@ -190,7 +195,7 @@ export function createRootOps(deps: RootOpsDeps): RootOpsPart {
       current = fallback
     }
     if (!current) {
-      root.languageError = LANGUAGE_ERRORS.storedMissing
+      root.languageError = errorText(LANGUAGE_ERRORS.storedMissing)
       return
     }
     root.languageError = undefined

@@ -75,22 +75,48 @@ function setup(root: RootState = testRoot()) {
 
 describe('alert body', () => {
   it.each([
-    ['a text, left to right', 'Saved', false, '<div class="alert-body alert-center">Saved</div>'],
-    ['a text, right to left', 'تم', true, '<p class="alert-body alert-rtl" dir="rtl">تم</p>'],
+    [
+      'a text, left to right',
+      'Saved',
+      false,
+      '<div class="alert-body alert-center"><span class="alert-text" dir="auto">Saved</span></div>',
+    ],
+    [
+      'a text, right to left',
+      'تم',
+      true,
+      '<p class="alert-body alert-rtl" dir="rtl"><span class="alert-text" dir="auto">تم</span></p>',
+    ],
     [
       'a list of two',
       ['Name is required', 'Price is required'],
       false,
-      '<div class="alert-body alert-center"><ul class="alert-list"><li>Name is required</li><li>Price is required</li></ul></div>',
+      '<div class="alert-body alert-center"><ul class="alert-list"><li><span class="alert-text" dir="auto">Name is required</span></li><li><span class="alert-text" dir="auto">Price is required</span></li></ul></div>',
     ],
     [
       'a list, right to left',
       ['أ', 'ب'],
       true,
-      '<div class="alert-body alert-rtl" dir="rtl"><ul class="alert-list"><li>أ</li><li>ب</li></ul></div>',
+      '<div class="alert-body alert-rtl" dir="rtl"><ul class="alert-list"><li><span class="alert-text" dir="auto">أ</span></li><li><span class="alert-text" dir="auto">ب</span></li></ul></div>',
     ],
-    ['nothing', undefined, false, '<div class="alert-body alert-center"></div>'],
-    ['a number', 404, false, '<div class="alert-body alert-center">404</div>'],
+    [
+      'a backend sentence in English, right to left: its own direction inside the mirrored paragraph',
+      'The password is not correct.',
+      true,
+      `<p class="alert-body alert-rtl" dir="rtl">${'<span class="alert-text" dir="auto">The password is not correct.</span>'}</p>`,
+    ],
+    [
+      'nothing',
+      undefined,
+      false,
+      '<div class="alert-body alert-center"><span class="alert-text" dir="auto"></span></div>',
+    ],
+    [
+      'a number',
+      404,
+      false,
+      '<div class="alert-body alert-center"><span class="alert-text" dir="auto">404</span></div>',
+    ],
   ])('%s', (_name, message, rtl, expected) => {
     expect(alertBody(message, rtl)).toBe(expected)
   })
@@ -104,7 +130,9 @@ describe('MyAlert', () => {
     const [popup] = d.visible()
     expect(popup.spec.header).toBe('Store Manager')
     expect(popup.spec.buttons.map((b) => b.text)).toEqual(['Got it'])
-    expect(popup.spec.message).toContain('<ul class="alert-list"><li>first</li><li>second</li></ul>')
+    expect(popup.spec.message).toContain(
+      '<ul class="alert-list"><li><span class="alert-text" dir="auto">first</span></li><li><span class="alert-text" dir="auto">second</span></li></ul>',
+    )
     await d.press(true)
     await expect(done).resolves.toBeUndefined()
   })
@@ -115,7 +143,9 @@ describe('MyAlert', () => {
     await flush(20)
     const [popup] = d.visible()
     expect(popup.spec.rtl).toBe(true)
-    expect(popup.spec.message).toBe('<p class="alert-body alert-rtl" dir="rtl">مرحبا</p>')
+    expect(popup.spec.message).toBe(
+      '<p class="alert-body alert-rtl" dir="rtl"><span class="alert-text" dir="auto">مرحبا</span></p>',
+    )
     expect(popup.spec.header).toBe('Store Manager')
     expect(popup.spec.buttons[0].text).toBe('Got it')
   })

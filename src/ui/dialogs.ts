@@ -76,11 +76,16 @@ export interface DialogOptions {
 
 // ---------- message building ----------
 
-/** Alert body markup: a list becomes a bulleted list; right to left gives a right-to-left paragraph. */
+/**
+ * Alert body markup: a list becomes a bulleted list; right to left gives a right-to-left paragraph. Each
+ * text keeps its own direction (dir="auto") inside the mirrored layout, so an English sentence from the
+ * backend ends with its full stop where it belongs.
+ */
 export function alertBody(message: unknown, rtl: boolean): string {
+  const text = (value: unknown) => `<span class="alert-text" dir="auto">${textOf(value)}</span>`
   const content = Array.isArray(message)
-    ? `<ul class="alert-list">${message.map((m) => `<li>${textOf(m)}</li>`).join('')}</ul>`
-    : textOf(message)
+    ? `<ul class="alert-list">${message.map((m) => `<li>${text(m)}</li>`).join('')}</ul>`
+    : text(message)
   if (!rtl) return `<div class="alert-body alert-center">${content}</div>`
   // a list cannot sit inside a paragraph, so it gets a right-to-left block instead
   return Array.isArray(message)

@@ -11,7 +11,7 @@ import {
 } from '@ionic/vue'
 import type { Component } from 'vue'
 import type { DialogControllers } from './dialogs'
-import type { MenuPort } from '../catalogue/sideMenuCtrl'
+import type { MenuPort } from '../app'
 
 export const MENU_ID = 'main-menu'
 
@@ -89,7 +89,10 @@ export function ionicDialogControllers(loadLayout: (name: string) => Promise<Com
           ...(animation === 'pop' ? { enterAnimation: popEnter, leaveAnimation: popLeave } : {}),
         })
         void modal.onDidDismiss().then(onClosed)
+        // the view is attached by the time it will present: name the dialog before focus moves into it
+        modal.addEventListener('ionModalWillPresent', () => nameDialog(modal), { once: true })
         await modal.present()
+        nameDialog(modal)
         return {
           async dismiss() {
             await modal.dismiss()
@@ -98,6 +101,16 @@ export function ionicDialogControllers(loadLayout: (name: string) => Promise<Com
       },
     },
   }
+}
+
+/**
+ * A dialog is announced by its name: the title of the layout shown in it. Ionic keeps the dialog role on a
+ * part inside the modal's shadow root, where a reference to the title cannot reach, so the text is copied.
+ */
+function nameDialog(modal: HTMLElement): void {
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]')
+  const title = modal.querySelector('ion-title, h1, h2')?.textContent?.trim()
+  if (dialog && title && !dialog.getAttribute('aria-label')) dialog.setAttribute('aria-label', title)
 }
 
 /** One panel exists at a time; Ionic's "start" side follows the page direction. */

@@ -137,3 +137,23 @@ describe('the Spanish dictionary', () => {
     expect(copied).toEqual([])
   })
 })
+
+describe.each(LANGUAGES)('the %s words of one screen', (lang) => {
+  const dict = dictionary(lang) as Record<string, string>
+  const word = (key: string) => dict[key].toLowerCase()
+
+  it.each([
+    ['the dashboard tabs', ['PENDING', 'IN_PROGRESS', 'DONE']],
+    ['the order actions', ['MOBILE_ACCEPT', 'MOBILE_REJECT', 'ORDER_READY', 'COMPLETE_ORDER', 'DEALY_ORDER']],
+    ['the header buttons', ['MENU_BUTTON', 'BACK_BUTTON', 'REFRESH_BUTTON', 'MOBILE_SEARCH_ORDERS']],
+  ])('%s read differently', (_name, keys) => {
+    expect(new Set(keys.map(word)).size).toBe(keys.length)
+  })
+
+  it('names the Done tab with no word of the Ready action', () => {
+    // a Done tab that reads "ready" sends the cook looking for orders still to hand over
+    for (const ready of ['ORDER_READY', 'CONFIRM_ORDER_READY'])
+      expect(word(ready)).not.toContain(word('DONE'))
+    expect(word('DONE')).not.toContain(word('ORDER_READY'))
+  })
+})
