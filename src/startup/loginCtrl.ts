@@ -2,6 +2,7 @@
 // the dashboard when a token is stored, else signs in with e-mail and password (and the project name
 // while the build has no fixed backend). Also the password reset dialog.
 
+import { TUTORIAL_LAYOUT } from '../core/constants'
 import { reactive, watch, type WatchStopHandle } from 'vue'
 import type { App, Reply } from '../app'
 import { APP_ID, G_VAR, STORE } from '../core/constants'
@@ -9,7 +10,7 @@ import { sameValue } from '../core/values'
 import type { RootStateWithError } from './rootCtrl'
 
 export const LOGIN_RECAPTCHA_ID = 'login-recaptcha'
-export const TUTORIAL_LAYOUT = 'tutorial-popup'
+export { TUTORIAL_LAYOUT }
 /** shown while the dictionary loads: no dictionary exists yet to take it from */
 export const LOADING_TEXT = 'Loading...'
 
