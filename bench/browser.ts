@@ -10,8 +10,9 @@ import { chromiumPath } from '../e2e/harness'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
-/** dist/demo, built when a source is newer than it. */
+/** dist/demo, built when a source is newer than it (BENCH_APP_DIR: a build made elsewhere). */
 export function appBuild(): string {
+  if (process.env.BENCH_APP_DIR) return process.env.BENCH_APP_DIR
   buildTenants()
   return join(ROOT, 'dist', 'demo')
 }

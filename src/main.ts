@@ -15,7 +15,7 @@ import './styles/theme.css'
 import './styles/app.css'
 
 import App from './App.vue'
-import type { KeyValueStore, Runtime } from './app'
+import type { BackendApi, KeyValueStore, Reply, Runtime } from './app'
 import { createBackendApi } from './backend/api'
 import { createPluginServer } from './backend/plugin'
 import { lazyRealtimeFactory } from './backend/lazyRealtime'
@@ -67,6 +67,27 @@ const loadSanitizer = () =>
   import('./ui/sanitize').then((m) => {
     sanitize = m.sanitizeHtml
   })
+
+/**
+ * The first screen needs the languages before anything else: they are asked for while the screens are
+ * still being set up, and the sign-in's own request takes that reply when it goes to the same address.
+ */
+function askedEarly(api: BackendApi): BackendApi {
+  const address = api.baseUrl
+  let early: Promise<Reply> | undefined = api.call('languages.all')
+  return {
+    call<T = any>(operation: Parameters<BackendApi['call']>[0], args?: Record<string, unknown>) {
+      const taken = early
+      early = undefined
+      const same = operation === 'languages.all' && !args && api.baseUrl === address
+      return (same && taken ? taken : api.call<T>(operation, args)) as Promise<Reply<T>>
+    },
+    setApiEndpoints: (project) => api.setApiEndpoints(project),
+    get baseUrl() {
+      return api.baseUrl
+    },
+  }
+}
 
 /** Runs once the first screen is usable and the browser has a moment. */
 function afterFirstScreen(run: () => void) {
@@ -138,12 +159,14 @@ async function start(): Promise<void> {
   const holders = createHolders(storage)
   holders.gSite.setData(readSite(storage))
   const root = reactive(createRootState({ storage, runtime, device: platform.device }))
-  const api = createBackendApi({
-    config,
-    getToken: () => storage.getItem(STORE.TOKEN),
-    getLangCode: () => storage.getItem(STORE.LANG_CODE),
-    timeoutMs: BUILD_SETTINGS.request_timeout_ms,
-  })
+  const api = askedEarly(
+    createBackendApi({
+      config,
+      getToken: () => storage.getItem(STORE.TOKEN),
+      getLangCode: () => storage.getItem(STORE.LANG_CODE),
+      timeoutMs: BUILD_SETTINGS.request_timeout_ms,
+    }),
+  )
   const translate = (key: string) => app.ops.translate(key)
   const dialogs = createDialogs(
     root,
