@@ -13,6 +13,8 @@ export interface ScreenLifecycle {
 export interface ScreenOptions {
   /** a modal or a part inside another screen: no Ionic view events, so enter on mount */
   modal?: boolean
+  /** the first entry starts during setup, so its requests are on their way while the page is drawn */
+  enterAtSetup?: boolean
 }
 
 export function useScreen(ctrl: ScreenLifecycle, options: ScreenOptions = {}): void {
@@ -29,7 +31,12 @@ export function useScreen(ctrl: ScreenLifecycle, options: ScreenOptions = {}): v
   void ctrl.create?.()
   if (options.modal) onMounted(enter)
   else {
-    onIonViewWillEnter(enter)
+    let early = !!options.enterAtSetup
+    if (early) enter()
+    onIonViewWillEnter(() => {
+      if (early) early = false
+      else enter()
+    })
     onIonViewWillLeave(leave)
   }
   onUnmounted(leave)
