@@ -4,6 +4,9 @@
 // This file holds types only, so that every layer can depend on it without import cycles.
 
 import type { OperationName } from './backend/contract'
+import type { Camera } from './platform/camera'
+import type { Maps } from './platform/maps'
+import type { NavigationApp } from './platform/navigator'
 
 // ---------- backend ----------
 
@@ -117,6 +120,8 @@ export interface BuildSettings {
   image_cdn_host: string
   plugin_base_url: string
   request_timeout_ms: number
+  /** address of the maps script; empty or absent: the maps service's own */
+  maps_script_url?: string
 }
 
 // ---------- root state ----------
@@ -240,6 +245,12 @@ export interface Platform {
   wakeLock: WakeLock
   scripts: ScriptLoader
   recaptcha: () => RecaptchaWidget | undefined
+  /** the maps library the start-up loaded */
+  maps: Maps
+  /** the device's navigation app (a directions tab in a browser) */
+  navigator: NavigationApp
+  /** camera and photo library (a file input in a browser) */
+  camera: Camera
   /** runs once when the web view and device services are ready */
   ready(): Promise<void>
 }

@@ -82,7 +82,11 @@ async function start(): Promise<void> {
   const preloadedToken = secure ? await loadSecureToken(secure) : null
 
   const runtime = reactive(createRuntime()) as Runtime
-  const platform = native ? await createNativePlatform(window) : createWebPlatform(window)
+  // the development tenants point the maps script at the development backend's stand-in
+  const scriptUrls = { mapsUrl: BUILD_SETTINGS.maps_script_url || undefined }
+  const platform = native
+    ? await createNativePlatform(window, scriptUrls)
+    : createWebPlatform(window, scriptUrls)
 
   // 3. the storage probe picks localStorageApp
   let storage: KeyValueStore = createLocalStorageApp(device)

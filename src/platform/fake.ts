@@ -2,6 +2,14 @@
 // (or any other service) in the overrides to take that service away.
 
 import type { DeviceInfo, Platform, RecaptchaWidget } from '../app'
+import {
+  createFakeCamera,
+  createFakeMaps,
+  createFakeNavigator,
+  type FakeCamera,
+  type FakeMaps,
+  type FakeNavigator,
+} from './fakeDevices'
 
 export interface FakePlatform extends Platform {
   /** service calls in order, e.g. ['keyboard.accessoryBar:true', 'statusBar.default', 'wakeLock.acquire'] */
@@ -10,6 +18,9 @@ export interface FakePlatform extends Platform {
   readonly mapsKeys: string[]
   /** the reCAPTCHA load callbacks given, the latest last */
   readonly recaptchaLoads: (() => void)[]
+  maps: FakeMaps
+  navigator: FakeNavigator
+  camera: FakeCamera
 }
 
 export const FAKE_DEVICE: DeviceInfo = {
@@ -63,7 +74,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
     },
     recaptcha: () => widget,
+    maps: createFakeMaps(),
+    navigator: createFakeNavigator(),
+    camera: createFakeCamera(),
     ready: () => Promise.resolve(),
   }
-  return { ...base, ...overrides, calls, mapsKeys, recaptchaLoads }
+  return { ...base, ...overrides, calls, mapsKeys, recaptchaLoads } as FakePlatform
 }

@@ -3,6 +3,10 @@
 
 import type { Platform, WakeLock } from '../app'
 import type { SecureBackend } from '../core/storage'
+import { Capacitor } from '@capacitor/core'
+import { nativeCamera } from './camera'
+import { createMaps } from './maps'
+import { nativeNavigator } from './navigator'
 import { createScriptLoader, type ScriptUrls } from './scripts'
 import { deviceInfoOf, recaptchaOf } from './web'
 
@@ -39,6 +43,9 @@ export async function createNativePlatform(win: Window = window, urls?: ScriptUr
     wakeLock: keepAwake(),
     scripts: createScriptLoader(win.document, urls),
     recaptcha: recaptchaOf(win),
+    maps: createMaps(win),
+    navigator: nativeNavigator(Capacitor.getPlatform()),
+    camera: nativeCamera(),
     ready: () => Promise.resolve(),
   }
 }

@@ -2,6 +2,9 @@
 // API where the browser has it, and the reCAPTCHA widget once its script has loaded.
 
 import type { DeviceInfo, Platform, RecaptchaWidget, WakeLock as AppWakeLock } from '../app'
+import { webCamera } from './camera'
+import { createMaps } from './maps'
+import { webNavigator } from './navigator'
 import { createScriptLoader, type ScriptUrls } from './scripts'
 
 interface Grecaptcha {
@@ -86,6 +89,9 @@ export function createWebPlatform(win: Window, urls?: ScriptUrls): Platform {
     wakeLock: browserWakeLock(win),
     scripts: createScriptLoader(win.document, urls),
     recaptcha: recaptchaOf(win),
+    maps: createMaps(win),
+    navigator: webNavigator(win),
+    camera: webCamera(win.document),
     ready: () => Promise.resolve(),
   }
 }
