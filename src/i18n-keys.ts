@@ -268,6 +268,20 @@ export const DICTIONARY_KEYS = [
   'ASSIGN_DRIVER_INST',
   'FOLLOW_UP',
   'FOLLOW_UP_INST',
+  // order map, product editor and tutorial: our own texts
+  'MOBILE_NAVIGATOR_NOT_LAUNCHED',
+  'MOBILE_MAP_NOT_AVAILABLE',
+  'PRODUCT_CATEGORY',
+  'PRODUCT_MENU',
+  'PRODUCT_CHOOSE_MENU',
+  'PRODUCT_TAX',
+  'PRODUCT_PHOTO',
+  'PRODUCT_NO_CATEGORY',
+  'PRICE_REQUIRED',
+  'PRICE_USE_POINT',
+  'MOBILE_ADD_PHOTO_NOW',
+  'MOBILE_TUTORIAL',
+  'TUTORIAL_SLIDE',
 ] as const
 
 export type DictionaryKey = (typeof DICTIONARY_KEYS)[number]
