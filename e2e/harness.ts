@@ -26,6 +26,8 @@ export const DEMO = {
 export interface OpenOptions {
   tenant?: 'demo' | 'reviews' | 'tutorial'
   viewport?: { width: number; height: number }
+  /** the browser's user agent (a tablet's, say) */
+  userAgent?: string
 }
 
 /** The title of the screen on show, by its text. */
@@ -113,7 +115,10 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
   let browser: Browser | undefined
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS })
-    const context = await browser.newContext({ viewport: options.viewport ?? { width: 400, height: 820 } })
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 400, height: 820 },
+      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    })
     // a closed network: scripts of outside services (maps, reCAPTCHA) load as empty ones
     await context.route(
       (url) => url.origin !== new URL(server.url).origin,

@@ -68,9 +68,15 @@ ${rows(592, 128, 148, 11)}
 </svg>`
 }
 
-export function renderJpeg(svg: string, quality = JPEG_QUALITY): { width: number; height: number; jpeg: Buffer } {
+export function renderJpeg(
+  svg: string,
+  quality = JPEG_QUALITY,
+): { width: number; height: number; jpeg: Buffer } {
   const image = new Resvg(svg, { font: { loadSystemFonts: false } }).render()
-  const encoded = jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality)
+  const encoded = jpeg.encode(
+    { data: Buffer.from(image.pixels), width: image.width, height: image.height },
+    quality,
+  )
   return { width: image.width, height: image.height, jpeg: Buffer.from(encoded.data) }
 }
 

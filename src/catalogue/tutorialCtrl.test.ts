@@ -4,10 +4,12 @@ import { testApp } from '../testing/testApp'
 import { tutorialCtrl } from './tutorialCtrl'
 
 const UA = {
-  phone: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  phone:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   tablet:
     'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
-  desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
+  desktop:
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
   tv: 'Mozilla/5.0 (SMART-TV; Linux; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/4.0 Chrome/76.0 TV Safari/537.36',
 }
 
@@ -31,7 +33,9 @@ describe('the tutorial', () => {
     const { ctrl } = tutorial(ua)
     expect(ctrl.device).toBe(device)
     expect(ctrl.isTablet()).toBe(tablet)
-    expect(ctrl.slides.map((s) => s.image)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `img/${folder}/slide${n}.jpg`))
+    expect(ctrl.slides.map((s) => s.image)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => `img/${folder}/slide${n}.jpg`),
+    )
   })
 
   it('takes six titles and descriptions from the dictionary', () => {
