@@ -24,7 +24,7 @@ export const DEMO = {
 } as const
 
 export interface OpenOptions {
-  tenant?: 'demo' | 'reviews' | 'tutorial'
+  tenant?: 'demo' | 'reviews' | 'drivers' | 'tutorial'
   viewport?: { width: number; height: number }
   /** the browser's user agent (a tablet's, say) */
   userAgent?: string
