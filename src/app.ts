@@ -7,6 +7,8 @@ import type { OperationName } from './backend/contract'
 import type { Camera } from './platform/camera'
 import type { Maps } from './platform/maps'
 import type { NavigationApp } from './platform/navigator'
+import type { Clipboard } from './platform/clipboard'
+import type { Printer } from './platform/printer'
 
 // ---------- backend ----------
 
@@ -255,6 +257,10 @@ export interface Platform {
   camera: Camera
   /** runs once when the web view and device services are ready */
   ready(): Promise<void>
+  /** absent where nothing can copy text */
+  clipboard?: Clipboard
+  /** absent where nothing can print */
+  printer?: Printer
 }
 
 // ---------- root operations ----------

@@ -268,6 +268,16 @@ export const DICTIONARY_KEYS = [
   'ASSIGN_DRIVER_INST',
   'FOLLOW_UP',
   'FOLLOW_UP_INST',
+  // stores, categories and products
+  'STORE_PICKUP_TIME',
+  'SWITCH_ENABLED',
+  'SCHEDULE_NOT_EDITABLE',
+  // order search
+  'CLOSE_WINDOW',
+  'CLEAR_DATE',
+  // copy and print
+  'MOBILE_PRINT_CANCELLED',
+  'MOBILE_PRINT_FAILED',
   // order detail, actions and weekly preparation times
   'GO_BACK',
   'PREP_TIME_UNAVAILABLE',

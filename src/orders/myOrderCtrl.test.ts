@@ -324,7 +324,7 @@ describe('getOrders (refresh)', () => {
     expect(refresh).toMatchObject({ mode: 'dashboard', orderBy: '-id', limit: '30' })
     expect(d.t.backend.lastArgs('business.all')).toEqual({
       mode: 'dashboard',
-      params: 'name,logo,enabled,metadata,products,schedule,menus',
+      params: 'name,logo,enabled,metadata,products,pickup_time,schedule,menus',
     })
     expect(d.t.app.holders.gAllBusiness.getData()).toEqual([{ id: 1, name: 'Corner Pizza' }])
     expect(d.t.app.holders.gOrders.getData()[0]).toHaveLength(3)

@@ -18,7 +18,7 @@ export const SOCKET_KEY = 'myOrderCtrl'
 
 export const ORDER_GROUP_PREFIX = 'ORDER_GROUP_'
 
-export const BUSINESS_PARAMS = 'name,logo,enabled,metadata,products,schedule,menus'
+export const BUSINESS_PARAMS = 'name,logo,enabled,metadata,products,pickup_time,schedule,menus'
 
 /** Shown while the live channel is down, when the dictionary has no LIVE_UPDATES_PAUSED. */
 export const LIVE_PAUSED_FALLBACK = 'Live updates paused — reconnecting…'

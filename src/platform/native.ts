@@ -7,6 +7,8 @@ import { Capacitor } from '@capacitor/core'
 import { nativeCamera } from './camera'
 import { createMaps } from './maps'
 import { nativeNavigator } from './navigator'
+import { nativeClipboard } from './clipboard'
+import { nativePrinter } from './printer'
 import { createScriptLoader, type ScriptUrls } from './scripts'
 import { deviceInfoOf, recaptchaOf } from './web'
 
@@ -47,6 +49,8 @@ export async function createNativePlatform(win: Window = window, urls?: ScriptUr
     navigator: nativeNavigator(Capacitor.getPlatform()),
     camera: nativeCamera(),
     ready: () => Promise.resolve(),
+    clipboard: nativeClipboard(),
+    printer: nativePrinter(),
   }
 }
 

@@ -1,6 +1,8 @@
 // The platform as a plain browser offers it: no keyboard or status bar services, the Screen Wake Lock
 // API where the browser has it, and the reCAPTCHA widget once its script has loaded.
 
+import { webClipboard } from './clipboard'
+import { webPrinter } from './printer'
 import type { DeviceInfo, Platform, RecaptchaWidget, WakeLock as AppWakeLock } from '../app'
 import { webCamera } from './camera'
 import { createMaps } from './maps'
@@ -93,5 +95,7 @@ export function createWebPlatform(win: Window, urls?: ScriptUrls): Platform {
     navigator: webNavigator(win),
     camera: webCamera(win.document),
     ready: () => Promise.resolve(),
+    clipboard: webClipboard(win),
+    printer: webPrinter(win),
   }
 }

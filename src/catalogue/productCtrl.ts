@@ -1,0 +1,54 @@
+// The products of the category in gCategory: each switched on or off, or opened in the editor.
+
+import { computed, reactive } from 'vue'
+import type { App } from '../app'
+import { byName, isOn, writeSwitch } from './switches'
+
+export const EDITOR = 'side-menu.productdetail'
+
+export function productCtrl(app: App) {
+  const { holders, api } = app
+  const t = (key: string) => app.ops.translate(key)
+
+  // the category record itself: a product the editor adds to its list shows here without a reload
+  const state = reactive({ category: { name: '', products: [] } as Record<string, any> })
+  const sorted = computed(() => byName(state.category.products))
+
+  function enter(): void {
+    const category = holders.gCategory.getData()
+    if (category && !Array.isArray(category.products)) category.products = []
+    state.category = reactive(category ?? { name: '', products: [] })
+  }
+
+  function openCloseProductChanged(product: Record<string, any>, checked: boolean): Promise<boolean> {
+    return writeSwitch(app, product, checked, t('MOBILE_UPDATING'), (enabled) =>
+      api.call('products.update', {
+        id: product.id,
+        business_id: holders.gBusiness.getData()?.id,
+        category_id: product.category_id,
+        enabled,
+      }),
+    )
+  }
+
+  /** Opens the editor on the product, or on an empty record for a new one. */
+  function editProduct(product?: Record<string, any> | null): void {
+    app.loading.show(t('MOBILE_UPDATING'))
+    holders.gProduct.setData(product ?? {})
+    void app.nav.go?.(EDITOR)
+    app.loading.hide()
+  }
+
+  return {
+    state,
+    enter,
+    sorted,
+    translate: t,
+    isOn,
+    openCloseProductChanged,
+    editProduct,
+    optimizeImage: (address: unknown) => app.ops.optimizeImage(typeof address === 'string' ? address : null),
+  }
+}
+
+export type ProductCtrl = ReturnType<typeof productCtrl>

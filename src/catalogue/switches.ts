@@ -1,0 +1,41 @@
+// The on/off switches of stores, categories and products: the record takes the new flag at once, and a
+// refusal by the backend puts the old flag back, so a switch never shows what the backend did not do.
+
+import type { App, Reply } from '../app'
+import { withLoading } from '../ui/request'
+
+/** Backends send flags as true, 1, "1" or "true". */
+export function isOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+/** Sets `record.enabled` to `checked` and writes it; on a refusal the alert shows and the old value returns. */
+export async function writeSwitch(
+  app: Pick<App, 'loading' | 'alert'>,
+  record: Record<string, any>,
+  checked: boolean,
+  message: string,
+  write: (enabled: boolean) => Promise<Reply>,
+): Promise<boolean> {
+  const before = record.enabled
+  record.enabled = checked
+  const reply = await withLoading(app, message, () => write(checked))
+  if (!reply.error) return true
+  record.enabled = before
+  return false
+}
+
+/** A sorted copy, letter case ignored: the list itself keeps the backend's order. */
+export function byName<T extends Record<string, any>>(list: readonly T[] | null | undefined): T[] {
+  if (!Array.isArray(list)) return []
+  return [...list].sort((a, b) =>
+    String(a?.name ?? '').localeCompare(String(b?.name ?? ''), undefined, { sensitivity: 'base' }),
+  )
+}
+
+/** Pictures that failed to load (or are missing) show these instead. */
+export const FALLBACK_PICTURES = {
+  store: 'img/store-logo.png',
+  category: 'img/category-image.png',
+  product: 'img/product-image.png',
+} as const

@@ -1,0 +1,78 @@
+// The search result: the found orders, page by page, drawn with the dashboard's own row rules.
+
+import type { App } from '../app'
+import { isAwaitingStore } from './rules'
+import { lastSearchQuery } from './searchModalCtrl'
+import { deliveryTypePicture, statusIcon } from './status'
+
+type Rec = Record<string, any>
+
+export function orderSearchCtrl(app: App) {
+  const { root, ops, api } = app
+  const t = (key: string) => ops.translate(key)
+  let loading = false
+
+  function enter(): void {
+    // the header shows the way back to the dashboard
+    if (root.myOrderState) root.myOrderState.subState = true
+  }
+
+  const orders = () => root.searchOrderList ?? []
+
+  function canLoadMore(): boolean {
+    return !!lastSearchQuery(app)?.more
+  }
+
+  /** The next page of the same search, added under the rows already shown. */
+  async function doInfinite(): Promise<void> {
+    const query = lastSearchQuery(app)
+    if (!query || !query.more || loading) return
+    loading = true
+    const reply = await api.call('orders.all', {
+      mode: 'dashboard',
+      where: query.where,
+      orderBy: '-id',
+      limit: query.limit,
+      offset: query.received,
+    })
+    loading = false
+    if (reply.error) {
+      query.more = false
+      await app.alert.show(reply.result)
+      return
+    }
+    const page = Array.isArray(reply.result) ? reply.result : []
+    const known = new Set(orders().map((o) => String(o.id)))
+    root.searchOrderList = [...orders(), ...page.filter((o: Rec) => !known.has(String(o.id)))]
+    query.received += page.length
+    query.more = page.length >= query.limit
+  }
+
+  const row = {
+    isNew: (order: Rec) => isAwaitingStore(order),
+    picture: (order: Rec) => deliveryTypePicture(order.delivery_type),
+    icon: (order: Rec) => statusIcon(order.status, 'dashboard'),
+    total: (order: Rec) => ops.parsePrice(app.calc.getTotal(order)),
+    state: (order: Rec) => ops.getOrderState(order.status),
+    due: (order: Rec) => ops.parseDate(order.delivery_datetime),
+  }
+
+  return {
+    translate: t,
+    title: () => `${t('MOBILE_FRONT_VISUALS_SEARCH')} ${t('SHOPPING_REFINE_RESULTS')}`,
+    orders,
+    row,
+    enter,
+    canLoadMore,
+    doInfinite,
+    goDetailPage: (order: Rec) => app.nav.goDetailPage(order),
+    calcTotalProduct: (p: Rec) => app.calc.getProductsTotal(p),
+    calcSubtotal: (o: Rec) => app.calc.getSubtotal(o),
+    calcTax: (o: Rec) => app.calc.getTax(o),
+    calcDriverTip: (o: Rec) => app.calc.getDriverTip(o),
+    calcServiceFee: (o: Rec) => app.calc.getServiceFee(o),
+    calcTotalOrder: (o: Rec) => app.calc.getTotal(o),
+  }
+}
+
+export type OrderSearchCtrl = ReturnType<typeof orderSearchCtrl>

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { failed, flush, ok, testApp } from '../testing/testApp'
+import { order } from '../testing/builders'
+import { orderSearchCtrl } from './orderSearchCtrl'
+import { emptySearchInfo, generateWhere, localDay, statusChoices, whereText, wireDay } from './search'
+import { searchModalCtrl, SEARCH_SCREEN } from './searchModalCtrl'
+
+const info = (over: Partial<ReturnType<typeof emptySearchInfo>> = {}) => ({ ...emptySearchInfo(), ...over })
+
+describe('search conditions', () => {
+  it('no criteria and no status give no condition at all, so every status may match', () => {
+    expect(generateWhere(info())).toEqual({ where: [], where_status: null })
+    expect(whereText(generateWhere(info()))).toBe('[]')
+  })
+
+  it('every criterion in its place and order, the status last', () => {
+    const c = generateWhere(
+      info({
+        orderId: '42',
+        state: '13',
+        name: ' JOHN ',
+        city: '3',
+        restaurant: '2',
+        fromDate: '2026-03-05',
+        endDate: '2026-12-23',
+      }),
+    )
+    expect(JSON.parse(whereText(c))).toEqual([
+      { attribute: 'id', value: 42 },
+      { attribute: 'business', conditions: [{ attribute: 'city_id', value: 3 }] },
+      { attribute: 'business_id', value: 2 },
+      { attribute: 'delivery_datetime', value: { condition: '>=', value: '3/5/2026 00:00:00' } },
+      { attribute: 'delivery_datetime', value: { condition: '<=', value: '12/23/2026 23:59:59' } },
+      { attribute: 'customer', conditions: [{ attribute: 'name', value: 'JOHN' }] },
+      { attribute: 'status', value: '13' },
+    ])
+  })
+
+  it.each([
+    ['0', { attribute: 'status', value: '0' }],
+    ['', null],
+  ])('status %j gives %j', (state, condition) => {
+    expect(generateWhere(info({ state })).where_status).toEqual(condition)
+  })
+
+  it.each([0, '0', '', null])('order number %j is no condition', (orderId) => {
+    expect(generateWhere(info({ orderId })).where).toEqual([])
+  })
+
+  it('offers the codes 0 to 21 in rising order by their status keys', () => {
+    const choices = statusChoices()
+    expect(choices.map((c) => c.code)).toEqual(Array.from({ length: 22 }, (_, i) => String(i)))
+    expect(choices[0].key).toBe('ORDER_STATUS_PENDING')
+    expect(choices[13].key).toBe('PREORDER')
+  })
+
+  it('writes days without leading zeros and takes today as the local day', () => {
+    expect(wireDay('2026-01-09')).toBe('1/9/2026')
+    expect(wireDay('garbage')).toBe('')
+    expect(localDay(new Date(2026, 2, 5, 23, 59))).toBe('2026-03-05')
+  })
+})
+
+describe('the search modal', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function modal() {
+    const t = testApp({
+      dictionary: { FRONT_NO_RESULT_FOUND: 'Nothing found', MOBILE_FRONT_LOAD_LOADING: 'Loading' },
+      root: { myOrderState: { accept: false, reject: false, detail: false, subState: false } },
+    })
+    t.app.holders.gAllBusiness.setData([{ id: 1, name: 'Held store' }])
+    let closed = 0
+    const scope = { cancelModal: async () => void (closed += 1) }
+    return { t, scope, closed: () => closed }
+  }
+
+  it('starts with the held stores, then the reply; cities of every country in reply order', async () => {
+    const { t, scope } = modal()
+    const stores = t.backend.hold(
+      'business.all',
+      ok([
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+      ]),
+    )
+    t.backend.reply(
+      'countries.all',
+      ok([{ cities: [{ id: 1, name: 'X' }] }, { cities: [{ id: 7, name: 'Y' }] }]),
+    )
+    const ctrl = searchModalCtrl(t.app, scope)
+    const created = ctrl.create()
+    expect(ctrl.state.business.map((b) => b.name)).toEqual(['Held store'])
+    await stores.release()
+    await created
+    expect(ctrl.state.business.map((b) => b.name)).toEqual(['A', 'B'])
+    expect(ctrl.state.cities.map(ctrl.cityLabel)).toEqual(['1. X', '7. Y'])
+    expect(t.backend.lastArgs('business.all')).toEqual({ mode: 'dashboard', params: 'id,name' })
+    expect(t.loading.events).toEqual(['show:Loading', 'hide'])
+  })
+
+  it('a search asks one page, fills the list, goes to the results and closes; a second tap meanwhile does nothing', async () => {
+    const { t, scope, closed } = modal()
+    t.backend.reply('orders.all', ok([order({ id: 9 }), order({ id: 8 })]))
+    const ctrl = searchModalCtrl(t.app, scope)
+    ctrl.state.searchInfo.name = 'JOHN'
+    const first = ctrl.onClickSearch()
+    const second = ctrl.onClickSearch()
+    await flush()
+    await vi.advanceTimersByTimeAsync(100)
+    await Promise.all([first, second])
+    const calls = t.backend.calls.filter((c) => c.operation === 'orders.all')
+    expect(calls).toHaveLength(1)
+    expect(calls[0].args).toEqual({
+      mode: 'dashboard',
+      where: JSON.stringify([{ attribute: 'customer', conditions: [{ attribute: 'name', value: 'JOHN' }] }]),
+      orderBy: '-id',
+      limit: 30,
+      offset: 0,
+    })
+    expect(t.app.root.searchOrderList.map((o) => o.id)).toEqual([9, 8])
+    expect(t.app.root.myOrderState!.subState).toBe(true)
+    expect(t.nav.moves()).toEqual([SEARCH_SCREEN])
+    expect(closed()).toBe(1)
+    expect(t.alerts.shown).toEqual([])
+  })
+
+  it('an empty result shows the alert and still opens the empty result screen', async () => {
+    const { t, scope, closed } = modal()
+    t.backend.reply('orders.all', ok([]))
+    const ctrl = searchModalCtrl(t.app, scope)
+    const done = ctrl.onClickSearch()
+    await vi.advanceTimersByTimeAsync(100)
+    await done
+    expect(t.alerts.shown).toEqual(['Nothing found'])
+    expect(t.nav.moves()).toEqual([SEARCH_SCREEN])
+    expect(closed()).toBe(1)
+  })
+
+  it('an error keeps the modal open with the criteria, and the search can run again', async () => {
+    const { t, scope, closed } = modal()
+    t.backend.replyOnce('orders.all', failed('The filter is not valid.'))
+    t.backend.reply('orders.all', ok([order({ id: 3 })]))
+    const ctrl = searchModalCtrl(t.app, scope)
+    ctrl.state.searchInfo.orderId = '3'
+    await ctrl.onClickSearch()
+    expect(t.alerts.shown).toEqual(['The filter is not valid.'])
+    expect(closed()).toBe(0)
+    expect(ctrl.state.searchInfo.orderId).toBe('3')
+    const again = ctrl.onClickSearch()
+    await vi.advanceTimersByTimeAsync(100)
+    await again
+    expect(t.app.root.searchOrderList.map((o) => o.id)).toEqual([3])
+    expect(closed()).toBe(1)
+  })
+
+  it('a tap on an empty date puts today there, a filled one stays, a cleared one empties, and criteria stay for the next opening', () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 0))
+    const { t, scope } = modal()
+    const ctrl = searchModalCtrl(t.app, scope)
+    ctrl.initDate(1)
+    expect(ctrl.state.searchInfo.fromDate).toBe('2026-12-23')
+    ctrl.state.searchInfo.endDate = '2026-12-31'
+    ctrl.initDate(2)
+    expect(ctrl.state.searchInfo.endDate).toBe('2026-12-31')
+    ctrl.clearDate(1)
+    expect(ctrl.state.searchInfo.fromDate).toBe('')
+    ctrl.state.searchInfo.name = 'Emma'
+    const reopened = searchModalCtrl(t.app, scope)
+    expect(reopened.state.searchInfo).toMatchObject({ name: 'Emma', endDate: '2026-12-31', fromDate: '' })
+  })
+})
+
+describe('the search result', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function searched(pages: Record<string, any>[][], limit = 2) {
+    const t = testApp({ config: { INFINIT_LIMIT: limit } })
+    let n = 0
+    t.backend.reply('orders.all', () => ok(pages[n++] ?? []))
+    const done = searchModalCtrl(t.app, {}).onClickSearch()
+    await vi.advanceTimersByTimeAsync(100)
+    await done
+    return { t, ctrl: orderSearchCtrl(t.app) }
+  }
+
+  it('loads the next pages of the same search until a short page', async () => {
+    const { t, ctrl } = await searched([[order({ id: 9 }), order({ id: 8 })], [order({ id: 7 })]])
+    expect(ctrl.canLoadMore()).toBe(true)
+    await ctrl.doInfinite()
+    const calls = t.backend.calls.filter((c) => c.operation === 'orders.all').map((c) => c.args)
+    expect(calls[1]).toMatchObject({ where: calls[0].where, limit: 2, offset: 2, orderBy: '-id' })
+    expect(ctrl.orders().map((o) => o.id)).toEqual([9, 8, 7])
+    expect(ctrl.canLoadMore()).toBe(false)
+  })
+
+  it("rows follow the dashboard's rules: its delivery picture, its status icon, NEW while awaiting the store", async () => {
+    const { ctrl } = await searched([[]])
+    const pickup = order({ delivery_type: 2, status: 3 })
+    expect(ctrl.row.picture(pickup)).toBe('img/icon-order-bag.png')
+    expect(ctrl.row.picture(order({ delivery_type: 1 }))).toBe('img/icon-order-cart.png')
+    // in preparation: the dashboard's check, not a cross
+    expect(ctrl.row.icon(pickup)).toBe('check')
+    expect(ctrl.row.isNew(order({ status: 13, business_accept_ord: 1 }))).toBe(true)
+    expect(ctrl.row.isNew(order({ status: 7, business_accept_ord: 2 }))).toBe(false)
+  })
+
+  it('a row opens the order detail', async () => {
+    const { t, ctrl } = await searched([[order({ id: 5 })]])
+    ctrl.goDetailPage(ctrl.orders()[0])
+    expect(t.nav.calls.at(-1)).toMatchObject({ op: 'goDetailPage' })
+    expect(t.app.holders.gOrder.getData()!.id).toBe(5)
+  })
+})

@@ -1,0 +1,79 @@
+// The rules of the order search: the status choices, the criteria and the conditions they give.
+
+import { STATUS_TABLE } from './status'
+
+export interface SearchInfo {
+  orderId: number | string | null
+  /** a status code as text, "0" included; empty for any status */
+  state: string
+  name: string
+  /** city id, or empty */
+  city: string
+  /** store id, or empty */
+  restaurant: string
+  /** a local day written YYYY-MM-DD, or empty */
+  fromDate: string
+  endDate: string
+}
+
+export function emptySearchInfo(): SearchInfo {
+  return { orderId: null, state: '', name: '', city: '', restaurant: '', fromDate: '', endDate: '' }
+}
+
+export interface StatusChoice {
+  code: string
+  key: string
+}
+
+/** The statuses the search offers, in rising order of code, each named by its status key. */
+export function statusChoices(): StatusChoice[] {
+  return STATUS_TABLE.filter((s) => s.search).map((s) => ({ code: String(s.code), key: s.key }))
+}
+
+/** Today as the device's local day, YYYY-MM-DD. */
+export function localDay(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+/** YYYY-MM-DD as the backend reads it: month/day/year, no leading zeros, four-digit year. */
+export function wireDay(day: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(day.trim())
+  if (!m) return ''
+  return `${Number(m[2])}/${Number(m[3])}/${m[1]}`
+}
+
+const filled = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== ''
+
+export interface SearchConditions {
+  where: Record<string, unknown>[]
+  /** null when no status is chosen: every status may match */
+  where_status: Record<string, unknown> | null
+}
+
+export function generateWhere(info: SearchInfo): SearchConditions {
+  const where: Record<string, unknown>[] = []
+  const id = Number(info.orderId)
+  if (filled(info.orderId) && Number.isFinite(id) && id !== 0) where.push({ attribute: 'id', value: id })
+  if (filled(info.city)) {
+    where.push({ attribute: 'business', conditions: [{ attribute: 'city_id', value: Number(info.city) }] })
+  }
+  if (filled(info.restaurant)) where.push({ attribute: 'business_id', value: Number(info.restaurant) })
+  const from = filled(info.fromDate) ? wireDay(info.fromDate) : ''
+  if (from) {
+    where.push({ attribute: 'delivery_datetime', value: { condition: '>=', value: from + ' 00:00:00' } })
+  }
+  const to = filled(info.endDate) ? wireDay(info.endDate) : ''
+  if (to) where.push({ attribute: 'delivery_datetime', value: { condition: '<=', value: to + ' 23:59:59' } })
+  if (filled(info.name)) {
+    where.push({ attribute: 'customer', conditions: [{ attribute: 'name', value: info.name.trim() }] })
+  }
+  const where_status = filled(info.state) ? { attribute: 'status', value: String(info.state) } : null
+  return { where, where_status }
+}
+
+/** The `where` text of the request: the conditions, then the status condition when there is one. */
+export function whereText(conditions: SearchConditions): string {
+  const list = conditions.where_status ? [...conditions.where, conditions.where_status] : conditions.where
+  return JSON.stringify(list)
+}

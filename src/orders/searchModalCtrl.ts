@@ -1,0 +1,111 @@
+// The search modal: criteria, the choice lists and the search itself. The criteria are kept for the
+// run, so the modal opens again on the last search.
+
+import { reactive } from 'vue'
+import type { App } from '../app'
+import { emptySearchInfo, generateWhere, localDay, statusChoices, whereText, type SearchInfo } from './search'
+
+export const SEARCH_SCREEN = 'side-menu.search'
+
+/** What the result screen needs to ask for the next page of the same search. */
+export interface SearchQuery {
+  where: string
+  limit: number
+  /** rows received so far */
+  received: number
+  more: boolean
+}
+
+const criteria = new WeakMap<App, SearchInfo>()
+const queries = new WeakMap<App, SearchQuery>()
+
+export function lastSearchQuery(app: App): SearchQuery | undefined {
+  return queries.get(app)
+}
+
+export function pageSize(app: App): number {
+  const n = Number(app.config.INFINIT_LIMIT)
+  return Number.isInteger(n) && n > 0 ? n : 30
+}
+
+export function searchModalCtrl(app: App, scope: { cancelModal?: () => Promise<void> | void } = {}) {
+  const { api, root, holders } = app
+  const t = (key: string) => app.ops.translate(key)
+
+  if (!criteria.has(app)) criteria.set(app, reactive(emptySearchInfo()))
+  const state = reactive({
+    searchInfo: criteria.get(app)!,
+    status: statusChoices(),
+    cities: [] as { id: unknown; name: string }[],
+    business: [...(holders.gAllBusiness.getData() ?? [])] as Record<string, any>[],
+    busy: false,
+  })
+
+  async function loadStores(): Promise<void> {
+    const reply = await api.call('business.all', { mode: 'dashboard', params: 'id,name' })
+    if (reply.error) return app.alert.show(reply.result)
+    if (Array.isArray(reply.result)) state.business = reply.result
+  }
+
+  async function loadCities(): Promise<void> {
+    app.loading.show(t('MOBILE_FRONT_LOAD_LOADING'))
+    const reply = await api.call('countries.all')
+    app.loading.hide()
+    if (reply.error) return app.alert.show(reply.result)
+    const countries = Array.isArray(reply.result) ? reply.result : []
+    state.cities = countries.flatMap((c: any) => (Array.isArray(c?.cities) ? c.cities : []))
+  }
+
+  async function create(): Promise<void> {
+    state.busy = false
+    await Promise.all([loadStores(), loadCities()])
+  }
+
+  function initDate(which: 1 | 2): void {
+    const key = which === 1 ? 'fromDate' : 'endDate'
+    if (!state.searchInfo[key]) state.searchInfo[key] = localDay()
+  }
+
+  function clearDate(which: 1 | 2): void {
+    state.searchInfo[which === 1 ? 'fromDate' : 'endDate'] = ''
+  }
+
+  async function onClickSearch(): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    const limit = pageSize(app)
+    const where = whereText(generateWhere(state.searchInfo))
+    app.loading.show(t('MOBILE_FRONT_LOAD_LOADING'))
+    const reply = await api.call('orders.all', { mode: 'dashboard', where, orderBy: '-id', limit, offset: 0 })
+    app.loading.hide()
+    if (reply.error) {
+      state.busy = false
+      await app.alert.show(reply.result)
+      return
+    }
+    const list = Array.isArray(reply.result) ? reply.result : []
+    root.searchOrderList = list
+    queries.set(app, { where, limit, received: list.length, more: list.length >= limit })
+    if (list.length === 0) void app.alert.show(t('FRONT_NO_RESULT_FOUND'))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    state.busy = false
+    if (root.myOrderState) root.myOrderState.subState = true
+    void app.nav.navigateTo(SEARCH_SCREEN)
+    await scope.cancelModal?.()
+  }
+
+  const cityLabel = (city: { id: unknown; name: string }) => `${city.id}. ${city.name}`
+
+  return {
+    state,
+    translate: t,
+    create,
+    initDate,
+    clearDate,
+    onClickSearch,
+    cityLabel,
+    cancelModal: () => scope.cancelModal?.(),
+  }
+}
+
+export type SearchModalCtrl = ReturnType<typeof searchModalCtrl>
