@@ -308,6 +308,11 @@ export const DICTIONARY_KEYS = [
   'MOBILE_ADD_PHOTO_NOW',
   'MOBILE_TUTORIAL',
   'TUTORIAL_SLIDE',
+  // order dashboard
+  'NEW_ORDER_BADGE',
+  'ORDERS_ONE',
+  'NEW_ORDERS_PILL',
+  'REVIEW_BACK',
 ] as const
 
 export type DictionaryKey = (typeof DICTIONARY_KEYS)[number]

@@ -82,7 +82,7 @@ describe('a new product', () => {
     await ctrl.saveProduct()
     await flush()
 
-    expect(t.backend.callsOf('products.add')[0].args).toEqual({
+    expect(t.backend.callsOf('products.add')[0]).toEqual({
       name: 'Horchata',
       description: 'Rice and cinnamon',
       category_id: 32,
@@ -284,7 +284,7 @@ describe('a saved product', () => {
       cancel: 'cancel_V2',
     })
     expect(t.platform.camera.asked.map((a) => a.source)).toEqual(['camera', 'library'])
-    expect(t.backend.callsOf('products.update').map((c) => c.args.images)).toEqual([
+    expect(t.backend.callsOf('products.update').map((a) => a.images)).toEqual([
       'data:image/jpeg;base64,AAAA',
       'data:image/jpeg;base64,BBBB',
     ])

@@ -2,6 +2,7 @@
 // records, the view over a set of points, and the live connection to the driver's room.
 
 import type { App, Realtime } from '../app'
+import { REALTIME_EVENTS, projectName } from '../backend/contract'
 import { driverRoom } from '../backend/realtime'
 import { STORE } from '../core/constants'
 import { getJson, type LatLng, type MapMarker, type MapView, type MarkerIcon } from '../platform/maps'
@@ -12,7 +13,7 @@ export const IMG = {
   store: 'img/store.png',
 }
 
-export const TRACKING_EVENT = 'tracking_driver'
+export const TRACKING_EVENT = REALTIME_EVENTS.driverMoved
 /** the zoom around a single point */
 export const CLOSE_ZOOM = 15
 
@@ -79,10 +80,10 @@ export function showPoints(map: MapView, points: LatLng[], store: LatLng | null)
   }
 }
 
-/** The project whose rooms the app listens to: the one in use, else the build's own. */
+/** The project whose rooms the app listens to: the one in use, else the build's own, named as every
+ * other room names it. */
 export function projectInUse(app: App): string {
-  const site = app.holders.gSite.getData()
-  return (site && site.project) || app.config.API_PROJECT_NAME
+  return projectName(app.holders.gSite.getData()?.project, app.config.API_PROJECT_NAME)
 }
 
 export interface DriverFollow {

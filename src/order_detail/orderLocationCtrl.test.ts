@@ -110,7 +110,7 @@ describe('the driver on the order map screen', () => {
       driver_id: 9,
       driver: { id: 9, name: 'Diego', lastname: 'Driver', location: DRIVER },
     })
-    const { t, ctrl, map } = screen(o, { project: 'north' })
+    const { t, ctrl, map } = screen(o, { project: ' North ' })
     await ctrl.enter()
     expect(map().fits).toEqual([[CUSTOMER, DRIVER]])
     const conn = t.realtime.last()!

@@ -2,6 +2,7 @@
 
 import type { App } from '../app'
 import { isAwaitingStore } from './rules'
+// eslint-disable-next-line no-restricted-imports -- the search's last query, shared by its two screens
 import { lastSearchQuery } from './searchModalCtrl'
 import { deliveryTypePicture, statusIcon } from './status'
 
