@@ -24,6 +24,14 @@ export function squareIcon(url: string, size: number, anchor: number): MarkerIco
 
 type OrderLike = Record<string, any>
 
+/** The picture of the store's marker: its logo when it has one. */
+export function storeIconUrl(app: App, business: Record<string, any> | null | undefined): string {
+  const logo = business?.logo
+  return typeof logo === 'string' && logo.trim() !== ''
+    ? (app.ops.optimizeImage(logo) ?? IMG.store)
+    : IMG.store
+}
+
 /**
  * Turns the text locations of customer, store and driver into records and stores them back into the
  * order, so that later views of the same order find records. A location that holds no point becomes null.

@@ -17,6 +17,7 @@ import {
   showPoints,
   squareIcon,
   storeDriverLocation,
+  storeIconUrl,
   type DriverFollow,
 } from './driverTracking'
 
@@ -28,14 +29,6 @@ export const NOWHERE: LatLng = { lat: 35.397, lng: -80.644 }
 export interface OrderLocationOptions {
   /** the map's element, once the layout has it */
   mapElement: () => unknown
-}
-
-/** The picture of the store's marker: its logo when it has one. */
-export function storeIconUrl(app: App, business: Record<string, any> | null | undefined): string {
-  const logo = business?.logo
-  return typeof logo === 'string' && logo.trim() !== ''
-    ? (app.ops.optimizeImage(logo) ?? IMG.store)
-    : IMG.store
 }
 
 export function orderLocationCtrl(app: App, options: OrderLocationOptions) {

@@ -33,7 +33,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('the live tracking map', () => {
-  it('opens from below with driver and customer fitted into view, following the driver room', async () => {
+  it('opens from below with driver, customer and store fitted into view, following the driver room', async () => {
     const { t, view, map, conn } = await opened(onTheWay())
     expect(t.modals.layouts()).toEqual(['track-position-real-time'])
     expect(view.animation).toBe('slide-in-up')
@@ -42,8 +42,9 @@ describe('the live tracking map', () => {
     expect(map().markers.map((m) => [m.spec.icon, m.spec.position])).toEqual([
       [{ url: 'img/car_blue.png', width: 40, height: 40, anchorX: 15, anchorY: 15 }, DRIVER],
       [{ url: 'img/customer_icon.png', width: 40, height: 40, anchorX: 15, anchorY: 15 }, CUSTOMER],
+      [{ url: 'img/store.png', width: 24, height: 24, anchorX: 12, anchorY: 12 }, STORE],
     ])
-    expect(map().fits).toEqual([[DRIVER, CUSTOMER]])
+    expect(map().fits).toEqual([[DRIVER, CUSTOMER, STORE]])
     expect(conn().options.rooms).toEqual(['demo_drivers_9'])
     expect(conn().options.project).toBe('demo')
 
@@ -57,22 +58,29 @@ describe('the live tracking map', () => {
   it('with a driver not yet located: no driver marker; the first position places it and fits again', async () => {
     const o = onTheWay({ driver: { id: 9, name: 'Diego', lastname: 'Driver', location: null } })
     const { map, conn } = await opened(o)
-    expect(map().markers).toHaveLength(1)
-    // one point only: centred close, not fitted
-    expect(map().fits).toEqual([])
-    expect(map().changes.slice(-2)).toEqual([`center:${CUSTOMER.lat},${CUSTOMER.lng}`, 'zoom:15'])
+    expect(map().markers.map((m) => m.spec.icon.url)).toEqual(['img/customer_icon.png', 'img/store.png'])
+    expect(map().fits).toEqual([[CUSTOMER, STORE]])
     conn().fire('tracking_driver', { location: DRIVER })
     vi.advanceTimersByTime(100)
-    expect(map().markers).toHaveLength(2)
-    expect(map().fits).toEqual([[CUSTOMER, DRIVER]])
+    expect(map().markers).toHaveLength(3)
+    expect(map().fits).toEqual([
+      [CUSTOMER, STORE],
+      [CUSTOMER, STORE, DRIVER],
+    ])
     expect(o.driver.location).toEqual(DRIVER)
   })
 
-  it('without any location, centres on the store', async () => {
+  it.each([
+    ['the store alone is centred close, not fitted', STORE, [`center:${STORE.lat},${STORE.lng}`, 'zoom:15']],
+    ['with no location at all the view stays where it starts', null, []],
+  ])('%s', async (_n, store, changes) => {
     const o = onTheWay({ driver: null })
     o.customer.location = null
+    o.business.location = store
     const { map } = await opened(o)
-    expect(map().changes.slice(-2)).toEqual([`center:${STORE.lat},${STORE.lng}`, 'zoom:15'])
+    expect(map().fits).toEqual([])
+    // after the start at 35.397, -80.644, zoom 13
+    expect(map().changes.slice(2)).toEqual(changes)
   })
 
   it('closes its connection when hidden, by the back button or the footer button alike', async () => {

@@ -15,6 +15,7 @@ import {
   showPoints,
   squareIcon,
   storeDriverLocation,
+  storeIconUrl,
   type DriverFollow,
 } from './driverTracking'
 
@@ -26,6 +27,9 @@ export const TRACKING_DELAY_MS = 100
 
 const DRIVER_ICON = squareIcon(IMG.car, 40, 15)
 const CUSTOMER_ICON = squareIcon(IMG.customer, 40, 15)
+/** the store as on the order map screen: where the driver came from */
+const storeIcon = (app: App, business: unknown) =>
+  squareIcon(storeIconUrl(app, business as Record<string, any>), 24, 12)
 
 export interface TrackingScope {
   translate(key: string): string
@@ -79,7 +83,16 @@ export function trackingCtrl(app: App, order: Record<string, any>): Tracking {
         points.push(customerAt)
         map.addMarker({ position: customerAt, icon: CUSTOMER_ICON, title: fullName(order.customer) })
       }
-      showPoints(map, points, locationOf(order.business))
+      const storeAt = locationOf(order.business)
+      if (storeAt) {
+        points.push(storeAt)
+        map.addMarker({
+          position: storeAt,
+          icon: storeIcon(app, order.business),
+          title: String(order.business?.name ?? ''),
+        })
+      }
+      showPoints(map, points, storeAt)
     }
     const driverId = driverIdOf(order)
     if (driverId === null) return
