@@ -102,14 +102,21 @@ async function theTrackingJourney(arabic: boolean) {
   await detail(page).locator('ion-button[data-test="track"]').click()
   const modal = tracking(page)
   await modal.locator('ion-title').filter({ hasText: dict.TRACK_REAL_TIME_POSITION }).waitFor()
-  // driver and customer, fitted into view
-  await expect.poll(() => markers(modal).count()).toBe(2)
+  // driver, customer and store, fitted into view
+  await expect.poll(() => markers(modal).count()).toBe(3)
+  expect(await markers(modal).evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual([
+    'img/car_blue.png',
+    'img/customer_icon.png',
+    order.business.logo,
+  ])
   const box = (await modal.locator('[data-test="tracking-map"]').boundingBox())!
   for (const b of await markers(modal).evaluateAll((els) =>
     els.map((e) => e.getBoundingClientRect().toJSON()),
   )) {
     expect(b.x).toBeGreaterThanOrEqual(box.x - 1)
     expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width + 1)
+    expect(b.y).toBeGreaterThanOrEqual(box.y - 1)
+    expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 1)
   }
   await expect.poll(() => trackingConnections(t!)).toBe(1)
   await t.checkScreen(arabic ? 'tracking-arabic' : 'tracking')
