@@ -157,6 +157,9 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
       async signIn(email, password) {
         const emailInput = page.locator('ion-input[data-test="email"] input')
         await emailInput.waitFor({ state: 'visible' })
+        // the login screen empties its form once its overlay is gone: type after that, not before
+        await page.locator('ion-loading').waitFor({ state: 'detached' })
+        await settled(page)
         await emailInput.fill(email)
         await page.locator('ion-input[data-test="password"] input').fill(password)
         await page.locator('ion-button[data-test="sign-in"]').click()
