@@ -34,14 +34,15 @@ export function storeIconUrl(app: App, business: Record<string, any> | null | un
 
 /**
  * Turns the text locations of customer, store and driver into records and stores them back into the
- * order, so that later views of the same order find records. A location that holds no point becomes null.
+ * order, so that later views of the same order find records. A text that holds no point stays as it
+ * came (the views show no marker for it): nothing of the order is lost.
  */
 export function locationsAsRecords(order: OrderLike): void {
   for (const who of ['customer', 'business', 'driver'] as const) {
     const party = order[who]
-    if (!party || typeof party !== 'object') continue
-    if (party.location === undefined || party.location === null) continue
-    party.location = getJson(party.location)
+    if (!party || typeof party !== 'object' || typeof party.location !== 'string') continue
+    const record = getJson(party.location)
+    if (record) party.location = record
   }
 }
 

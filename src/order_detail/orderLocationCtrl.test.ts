@@ -186,3 +186,16 @@ describe('handing the trip to the navigation app', () => {
     expect(t.alerts.shown).toEqual([shown])
   })
 })
+
+describe('locations the backend sends as text', () => {
+  it('a text that holds no point stays in the order and shows no marker', async () => {
+    const o = delivery()
+    o.customer.location = 'behind the church'
+    const { t, ctrl, map } = screen(o)
+    await ctrl.enter()
+    expect(o.customer.location).toBe('behind the church')
+    expect(titles(t)).toEqual(['Green Fork'])
+    expect(map().options.center).toEqual(STORE)
+    expect(map().routes).toEqual([])
+  })
+})
