@@ -105,9 +105,9 @@ async function theTrackingJourney(arabic: boolean) {
   // driver, customer and store, fitted into view
   await expect.poll(() => markers(modal).count()).toBe(3)
   expect(await markers(modal).evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual([
+    order.business.logo,
     'img/car_blue.png',
     'img/customer_icon.png',
-    order.business.logo,
   ])
   const box = (await modal.locator('[data-test="tracking-map"]').boundingBox())!
   for (const b of await markers(modal).evaluateAll((els) =>

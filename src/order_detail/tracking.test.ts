@@ -40,32 +40,32 @@ describe('the live tracking map', () => {
     expect(view.shown).toBe(true)
     expect(map().options).toEqual({ center: START_CENTER, zoom: 13 })
     expect(map().markers.map((m) => [m.spec.icon, m.spec.position])).toEqual([
+      [{ url: 'img/store.png', width: 24, height: 24, anchorX: 12, anchorY: 12 }, STORE],
       [{ url: 'img/car_blue.png', width: 40, height: 40, anchorX: 15, anchorY: 15 }, DRIVER],
       [{ url: 'img/customer_icon.png', width: 40, height: 40, anchorX: 15, anchorY: 15 }, CUSTOMER],
-      [{ url: 'img/store.png', width: 24, height: 24, anchorX: 12, anchorY: 12 }, STORE],
     ])
-    expect(map().fits).toEqual([[DRIVER, CUSTOMER, STORE]])
+    expect(map().fits).toEqual([[STORE, DRIVER, CUSTOMER]])
     expect(conn().options.rooms).toEqual(['demo_drivers_9'])
     expect(conn().options.project).toBe('demo')
 
     conn().fire('tracking_driver', { driver_id: 9, location: { lat: 35.22, lng: -80.83 } })
     vi.advanceTimersByTime(99)
-    expect(map().markers[0].moves).toEqual([])
+    expect(map().markers[1].moves).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(map().markers[0].moves).toEqual([{ lat: 35.22, lng: -80.83 }])
+    expect(map().markers[1].moves).toEqual([{ lat: 35.22, lng: -80.83 }])
   })
 
   it('with a driver not yet located: no driver marker; the first position places it and fits again', async () => {
     const o = onTheWay({ driver: { id: 9, name: 'Diego', lastname: 'Driver', location: null } })
     const { map, conn } = await opened(o)
-    expect(map().markers.map((m) => m.spec.icon.url)).toEqual(['img/customer_icon.png', 'img/store.png'])
-    expect(map().fits).toEqual([[CUSTOMER, STORE]])
+    expect(map().markers.map((m) => m.spec.icon.url)).toEqual(['img/store.png', 'img/customer_icon.png'])
+    expect(map().fits).toEqual([[STORE, CUSTOMER]])
     conn().fire('tracking_driver', { location: DRIVER })
     vi.advanceTimersByTime(100)
     expect(map().markers).toHaveLength(3)
     expect(map().fits).toEqual([
-      [CUSTOMER, STORE],
-      [CUSTOMER, STORE, DRIVER],
+      [STORE, CUSTOMER],
+      [STORE, CUSTOMER, DRIVER],
     ])
     expect(o.driver.location).toEqual(DRIVER)
   })

@@ -73,6 +73,16 @@ export function trackingCtrl(app: App, order: Record<string, any>): Tracking {
     if (!map) {
       ctrl.scope.state.noMap = true
     } else {
+      // the store first, so that the car is drawn over it when the driver is still there
+      const storeAt = locationOf(order.business)
+      if (storeAt) {
+        points.push(storeAt)
+        map.addMarker({
+          position: storeAt,
+          icon: storeIcon(app, order.business),
+          title: String(order.business?.name ?? ''),
+        })
+      }
       const driverAt = locationOf(order.driver)
       if (driverAt) {
         points.push(driverAt)
@@ -82,15 +92,6 @@ export function trackingCtrl(app: App, order: Record<string, any>): Tracking {
       if (customerAt) {
         points.push(customerAt)
         map.addMarker({ position: customerAt, icon: CUSTOMER_ICON, title: fullName(order.customer) })
-      }
-      const storeAt = locationOf(order.business)
-      if (storeAt) {
-        points.push(storeAt)
-        map.addMarker({
-          position: storeAt,
-          icon: storeIcon(app, order.business),
-          title: String(order.business?.name ?? ''),
-        })
       }
       showPoints(map, points, storeAt)
     }
