@@ -250,7 +250,13 @@ export interface Platform {
   /** Capacitor runs natively (Android, iOS) */
   isNative: boolean
   device: DeviceInfo
-  keyboard?: { setAccessoryBarVisible(visible: boolean): Promise<void> }
+  keyboard?: {
+    setAccessoryBarVisible(visible: boolean): Promise<void>
+    /** the on-screen keyboard has opened; absent where the platform gives no signal */
+    onShow?(handler: () => void): Unsubscribe
+    /** the on-screen keyboard has closed */
+    onHide?(handler: () => void): Unsubscribe
+  }
   statusBar?: { setDefaultStyle(): Promise<void> }
   wakeLock: WakeLock
   scripts: ScriptLoader

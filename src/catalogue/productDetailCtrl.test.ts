@@ -351,3 +351,40 @@ describe('price fields', () => {
     expect(ctrl.state.pointHint).toBe(true)
   })
 })
+
+describe('the on-screen keyboard', () => {
+  it.each([
+    ['a notched iPhone', true, 150],
+    ['any other device', false, 75],
+  ])(
+    'on %s, 200 ms after it opens the form makes room and scrolls down; closing takes the room away',
+    async (_n, notch, room) => {
+      const t = testApp({ root: { isIPhoneX: notch } })
+      t.app.holders.gBusiness.setData(store())
+      t.app.holders.gProduct.setData(saved())
+      const scrolls: number[] = []
+      const ctrl = productDetailCtrl(t.app, {
+        actionSheet: async () => null,
+        scrollToBottom: () => scrolls.push(1),
+      })
+      // nothing before the screen has been entered
+      t.platform.keyboardSignal(true)
+      vi.advanceTimersByTime(300)
+      expect(ctrl.state.bottomInset).toBe(0)
+      await ctrl.enter()
+      t.platform.keyboardSignal(true)
+      vi.advanceTimersByTime(199)
+      expect(ctrl.state.bottomInset).toBe(0)
+      vi.advanceTimersByTime(1)
+      expect(ctrl.state.bottomInset).toBe(room)
+      expect(scrolls).toHaveLength(1)
+      t.platform.keyboardSignal(false)
+      expect(ctrl.state.bottomInset).toBe(0)
+      // once the screen is left it no longer follows the keyboard
+      ctrl.leave()
+      t.platform.keyboardSignal(true)
+      vi.advanceTimersByTime(300)
+      expect(ctrl.state.bottomInset).toBe(0)
+    },
+  )
+})

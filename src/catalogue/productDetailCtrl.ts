@@ -65,7 +65,12 @@ export type ActionSheet = (spec: { buttons: SheetButton[]; cancelText: string })
 
 export interface ProductDetailOptions {
   actionSheet: ActionSheet
+  /** scrolls the form to its end at once (the layout's content) */
+  scrollToBottom?: () => void
 }
+
+/** after the keyboard has opened, the form makes room below itself */
+export const KEYBOARD_DELAY_MS = 200
 
 type Rec = Record<string, any>
 
@@ -88,6 +93,8 @@ export function productDetailCtrl(app: App, options: ProductDetailOptions) {
     busyClick: false,
     /** a refused key (the comma) was pressed in a price field */
     pointHint: false,
+    /** empty room below the form while the on-screen keyboard is open, in points */
+    bottomInset: 0,
   })
 
   const isNew = () => state.product.id === undefined || state.product.id === null || state.product.id === ''
@@ -112,7 +119,38 @@ export function productDetailCtrl(app: App, options: ProductDetailOptions) {
     return t(isNew() ? 'ADD_PRODUCT' : 'EDIT_PRODUCT')
   }
 
+  // ---------- the on-screen keyboard, from entry until the screen is left ----------
+
+  let keyboardOff: (() => void)[] = []
+  let keyboardTimer: ReturnType<typeof setTimeout> | undefined
+
+  function followKeyboard(): void {
+    const keyboard = app.platform.keyboard
+    if (keyboardOff.length || !keyboard?.onShow || !keyboard.onHide) return
+    keyboardOff = [
+      keyboard.onShow(() => {
+        clearTimeout(keyboardTimer)
+        keyboardTimer = setTimeout(() => {
+          state.bottomInset = app.root.isIPhoneX ? 150 : 75
+          options.scrollToBottom?.()
+        }, KEYBOARD_DELAY_MS)
+      }),
+      keyboard.onHide(() => {
+        clearTimeout(keyboardTimer)
+        state.bottomInset = 0
+      }),
+    ]
+  }
+
+  function leave(): void {
+    for (const off of keyboardOff) off()
+    keyboardOff = []
+    clearTimeout(keyboardTimer)
+    state.bottomInset = 0
+  }
+
   async function enter(): Promise<void> {
+    followKeyboard()
     state.busyClick = false
     state.pointHint = false
     state.business = (holders.gBusiness.getData() ?? {}) as Rec
@@ -342,6 +380,7 @@ export function productDetailCtrl(app: App, options: ProductDetailOptions) {
     noCategory,
     showsFees: () => showsFees(state.product.salestaxsettings),
     enter,
+    leave,
     onClickAdd,
     procActionSheet,
     openNativeLibrary,

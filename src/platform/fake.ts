@@ -21,6 +21,8 @@ export interface FakePlatform extends Platform {
   maps: FakeMaps
   navigator: FakeNavigator
   camera: FakeCamera
+  /** the on-screen keyboard opens or closes, for whoever listens */
+  keyboardSignal(open: boolean): void
 }
 
 export const FAKE_DEVICE: DeviceInfo = {
@@ -35,6 +37,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const calls: string[] = []
   const mapsKeys: string[] = []
   const recaptchaLoads: (() => void)[] = []
+  const keyboardHandlers = { show: new Set<() => void>(), hide: new Set<() => void>() }
   const widget: RecaptchaWidget = {
     render: (elementId, siteKey) => {
       calls.push(`recaptcha.render:${elementId}:${siteKey}`)
@@ -50,6 +53,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     keyboard: {
       async setAccessoryBarVisible(visible) {
         calls.push(`keyboard.accessoryBar:${visible}`)
+      },
+      onShow(handler) {
+        keyboardHandlers.show.add(handler)
+        return () => keyboardHandlers.show.delete(handler)
+      },
+      onHide(handler) {
+        keyboardHandlers.hide.add(handler)
+        return () => keyboardHandlers.hide.delete(handler)
       },
     },
     statusBar: {
@@ -79,5 +90,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     camera: createFakeCamera(),
     ready: () => Promise.resolve(),
   }
-  return { ...base, ...overrides, calls, mapsKeys, recaptchaLoads } as FakePlatform
+  const keyboardSignal = (open: boolean) => {
+    for (const h of [...keyboardHandlers[open ? 'show' : 'hide']]) h()
+  }
+  return { ...base, ...overrides, calls, mapsKeys, recaptchaLoads, keyboardSignal } as FakePlatform
 }

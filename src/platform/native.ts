@@ -30,6 +30,16 @@ function keepAwake(): WakeLock {
   }
 }
 
+/** A listener the plugin hands out asynchronously, removable at once. */
+function keyboardSignal(pending: Promise<{ remove(): Promise<void> }>): () => void {
+  let removed = false
+  return () => {
+    if (removed) return
+    removed = true
+    void pending.then((l) => l.remove()).catch(() => {})
+  }
+}
+
 export async function createNativePlatform(win: Window = window, urls?: ScriptUrls): Promise<Platform> {
   const [{ Keyboard }, { StatusBar, Style }] = await Promise.all([
     import('@capacitor/keyboard'),
@@ -40,6 +50,8 @@ export async function createNativePlatform(win: Window = window, urls?: ScriptUr
     device: deviceInfoOf(win),
     keyboard: {
       setAccessoryBarVisible: (visible) => Keyboard.setAccessoryBarVisible({ isVisible: visible }),
+      onShow: (handler) => keyboardSignal(Keyboard.addListener('keyboardDidShow', () => handler())),
+      onHide: (handler) => keyboardSignal(Keyboard.addListener('keyboardDidHide', () => handler())),
     },
     statusBar: { setDefaultStyle: () => StatusBar.setStyle({ style: Style.Default }) },
     wakeLock: keepAwake(),
