@@ -33,12 +33,14 @@ export const DEMO = {
 export type Language = 'ar' | 'es' | 'en'
 
 export interface OpenOptions {
-  tenant?: 'demo' | 'reviews' | 'drivers'
+  tenant?: 'demo' | 'reviews' | 'drivers' | 'tutorial'
   viewport?: { width: number; height: number }
   /** options of the development backend the journey runs on (a clock, safety settings) */
   backend?: Partial<ServerOptions>
   /** the language the app starts in, as if chosen in the settings before; else the backend's default */
   language?: Language
+  /** the browser's user agent (a tablet's, say) */
+  userAgent?: string
 }
 
 /** The title of the screen on show, by its text. */
@@ -130,7 +132,10 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
   let browser: Browser | undefined
   try {
     browser = await launchChromium()
-    const context = await browser.newContext({ viewport: options.viewport ?? { width: 400, height: 820 } })
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 400, height: 820 },
+      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    })
     // a closed network: scripts of outside services (maps, reCAPTCHA) load as empty ones
     await context.route(
       (url) => url.origin !== new URL(server.url).origin,
@@ -186,6 +191,9 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
       async signIn(email, password) {
         const emailInput = page.locator('ion-input[data-test="email"] input')
         await emailInput.waitFor({ state: 'visible' })
+        // the login screen empties its form once its overlay is gone: type after that, not before
+        await page.locator('ion-loading').waitFor({ state: 'detached' })
+        await settled(page)
         await emailInput.fill(email)
         await page.locator('ion-input[data-test="password"] input').fill(password)
         await page.locator('ion-button[data-test="sign-in"]').click()

@@ -434,6 +434,17 @@ describe('stores and catalogue', () => {
       business_id: 2,
     })
     expect(added.result).toMatchObject({ name: 'Churros', price: 4.5, category_id: cat.id, enabled: true })
+    // the tax choice made on the form is kept on add as on update
+    expect(added.result).toMatchObject({ salestaxsettings: -1, salestaxfees: 0 })
+    const taxed = await store.api.call('products.add', {
+      name: 'Horchata',
+      category_id: cat.id,
+      price: '3',
+      business_id: 2,
+      salestaxsettings: 2,
+      salestaxfees: '0.75',
+    })
+    expect(taxed.result).toMatchObject({ salestaxsettings: 2, salestaxfees: 0.75 })
 
     const photo = await store.api.call('products.update', {
       id: added.result.id,

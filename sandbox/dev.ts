@@ -1,6 +1,9 @@
 // Development endpoints: what other parties (customers, drivers, the platform) would do, on demand,
 // for end-to-end tests and the `npm run sim` command. Registered only in dev mode.
 import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
 import type { Random } from './random'
 import type { Hub } from './realtime'
@@ -56,6 +59,18 @@ function authorFor(db: Db, orderId: number, level: number): number {
     return admin.id
   }
   throw badRequest('The author level must be 0, 2, 3 or 4.')
+}
+
+/** Connections in at least one driver room, and the rooms with their counts. */
+export function trackingConnections(hub: Hub): { connections: number; rooms: Record<string, number> } {
+  const sockets = new Set<string>()
+  const rooms: Record<string, number> = {}
+  for (const [room, members] of hub.io.of('/').adapter.rooms) {
+    if (!/_drivers_\d+$/.test(room)) continue
+    rooms[room] = members.size
+    for (const id of members) sockets.add(id)
+  }
+  return { connections: sockets.size, rooms }
 }
 
 export function registerDev(app: FastifyInstance, ctx: DevContext): void {
@@ -176,4 +191,13 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
   })
 
   app.get('/dev/plugin-notices', async () => ok(pluginNotices(db)))
+
+  // the maps library's stand-in: the development tenants load their maps script from here
+  const standIn = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'maps-standin.js'), 'utf8')
+  app.get('/dev/maps.js', async (_req, reply) =>
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(standIn),
+  )
+
+  // how many connections follow a driver now: a view that closed must have closed its connection
+  app.get('/dev/realtime/tracking', async () => ok(trackingConnections(hub)))
 }

@@ -547,6 +547,8 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const categoryId = requireInt(ctx.args, 'category_id')
     const description = textArg(ctx.args, 'description', { max: 2000 }) ?? ''
     const price = numberArg(ctx.args, 'price', { min: 0, max: 100_000 }) ?? 0
+    const taxSetting = intArg(ctx.args, 'salestaxsettings', { min: -1, max: 2 }) ?? -1
+    const fees = numberArg(ctx.args, 'salestaxfees', { min: 0, max: 100_000 }) ?? 0
     if (!ctx.db.prepare('SELECT 1 FROM categories WHERE id = ? AND business_id = ?').get(categoryId, b.id)) {
       throw badRequest(`Category ${categoryId} does not belong to store ${b.id}.`)
     }
@@ -557,10 +559,11 @@ export const HANDLERS: Record<OperationName, Handler> = {
     ).r
     const info = ctx.db
       .prepare(
-        `INSERT INTO products (business_id, category_id, name, description, price, images, enabled, rank)
-         VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+        `INSERT INTO products (business_id, category_id, name, description, price, images, enabled, rank,
+           salestaxsettings, salestaxfees)
+         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
       )
-      .run(b.id, categoryId, name.trim(), description, price, IMAGES.product, rank)
+      .run(b.id, categoryId, name.trim(), description, price, IMAGES.product, rank, taxSetting, fees)
     return productRecord(ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(info.lastInsertRowid))
   },
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openDb } from './db'
 import { seedWorld } from './seed'
 import { createRandom } from './random'
-import { startSimulator } from './simulator'
+import { startSimulator, streetStep } from './simulator'
 import type { Events } from './world'
 
 function recordingEvents() {
@@ -57,6 +57,24 @@ describe('the simulator', () => {
       (db.prepare('SELECT location FROM users WHERE id = ?').get(row.driver_id) as any).location,
     )
     expect(stored).toEqual(moves[0][2])
+  })
+
+  it('drives along the streets: east or west until in line with the customer, then north or south, never past', () => {
+    const to = { lat: 35.01, lng: -80.0 }
+    let at = { lat: 35.0, lng: -80.0025 }
+    const path = [at]
+    for (let i = 0; i < 40 && (at.lat !== to.lat || at.lng !== to.lng); i++)
+      path.push((at = streetStep(at, to, 0.001)))
+    expect(at).toEqual(to)
+    const turn = path.findIndex((p) => p.lng === to.lng)
+    // before the turn only the longitude changes, after it only the latitude
+    expect(path.slice(0, turn + 1).every((p) => p.lat === 35.0)).toBe(true)
+    expect(path.slice(turn).every((p) => p.lng === to.lng)).toBe(true)
+    for (let i = 1; i < path.length; i++) {
+      expect(
+        Math.abs(path[i].lat - path[i - 1].lat) + Math.abs(path[i].lng - path[i - 1].lng),
+      ).toBeLessThanOrEqual(0.001 + 1e-12)
+    }
   })
 
   it('writes customer messages and opens order groups with an order in them', () => {

@@ -26,6 +26,19 @@ function asLocation(text: string | null): { lat: number; lng: number } | null {
   }
 }
 
+type Point = { lat: number; lng: number }
+
+/** One step of a driver along the streets: east or west until in line with the customer, then north or
+ * south (the way the development maps draw the route). Never past the customer. */
+export function streetStep(from: Point, to: Point, step = STEP): Point {
+  const dLng = to.lng - from.lng
+  if (Math.abs(dLng) > 1e-9) {
+    return { lat: from.lat, lng: Math.abs(dLng) <= step ? to.lng : from.lng + Math.sign(dLng) * step }
+  }
+  const dLat = to.lat - from.lat
+  return { lat: Math.abs(dLat) <= step ? to.lat : from.lat + Math.sign(dLat) * step, lng: to.lng }
+}
+
 export function startSimulator(
   db: Db,
   rnd: Random,
@@ -79,11 +92,9 @@ export function startSimulator(
         const from = asLocation(r.driver_location)
         const to = asLocation(r.customer_location)
         if (!from || !to) continue
-        const dLat = to.lat - from.lat
-        const dLng = to.lng - from.lng
-        const dist = Math.hypot(dLat, dLng)
-        const k = dist <= STEP ? 1 : STEP / dist
-        moveDriver(db, events, r.driver_id, { lat: from.lat + dLat * k, lng: from.lng + dLng * k })
+        // a driver who has arrived reports nothing new
+        if (from.lat === to.lat && from.lng === to.lng) continue
+        moveDriver(db, events, r.driver_id, streetStep(from, to))
       }
     }),
     orderGroup: safely('order group', () => {

@@ -4,6 +4,9 @@
 // This file holds types only, so that every layer can depend on it without import cycles.
 
 import type { OperationName } from './backend/contract'
+import type { Camera } from './platform/camera'
+import type { Maps } from './platform/maps'
+import type { NavigationApp } from './platform/navigator'
 import type { Clipboard } from './platform/clipboard'
 import type { Printer } from './platform/printer'
 
@@ -119,6 +122,8 @@ export interface BuildSettings {
   image_cdn_host: string
   plugin_base_url: string
   request_timeout_ms: number
+  /** address of the maps script; empty or absent: the maps service's own */
+  maps_script_url?: string
 }
 
 // ---------- root state ----------
@@ -245,11 +250,23 @@ export interface Platform {
   /** Capacitor runs natively (Android, iOS) */
   isNative: boolean
   device: DeviceInfo
-  keyboard?: { setAccessoryBarVisible(visible: boolean): Promise<void> }
+  keyboard?: {
+    setAccessoryBarVisible(visible: boolean): Promise<void>
+    /** the on-screen keyboard has opened; absent where the platform gives no signal */
+    onShow?(handler: () => void): Unsubscribe
+    /** the on-screen keyboard has closed */
+    onHide?(handler: () => void): Unsubscribe
+  }
   statusBar?: { setDefaultStyle(): Promise<void> }
   wakeLock: WakeLock
   scripts: ScriptLoader
   recaptcha: () => RecaptchaWidget | undefined
+  /** the maps library the start-up loaded */
+  maps: Maps
+  /** the device's navigation app (a directions tab in a browser) */
+  navigator: NavigationApp
+  /** camera and photo library (a file input in a browser) */
+  camera: Camera
   /** runs once when the web view and device services are ready */
   ready(): Promise<void>
   /** absent where nothing can copy text */

@@ -130,7 +130,11 @@ async function start(): Promise<void> {
   const preloadedToken = secure ? await loadSecureToken(secure) : null
 
   const runtime = reactive(createRuntime()) as Runtime
-  const devicePlatform = native ? await createNativePlatform(window) : createWebPlatform(window)
+  // the development tenants point the maps script at the development backend's stand-in
+  const scriptUrls = { mapsUrl: BUILD_SETTINGS.maps_script_url || undefined }
+  const devicePlatform = native
+    ? await createNativePlatform(window, scriptUrls)
+    : createWebPlatform(window, scriptUrls)
   // the maps script is not needed for the first screen
   const platform = {
     ...devicePlatform,

@@ -4,6 +4,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { makeSlides } from './make-slides'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const SVG_DIR = join(root, 'tools', 'svg')
@@ -116,6 +117,6 @@ export function makeAssets(
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const files = makeAssets()
+  const files = [...makeAssets(), ...makeSlides()]
   console.log(`wrote ${files.length} pictures to ${OUT_DIR}`)
 }

@@ -13,6 +13,8 @@ export interface BuildSettings {
   image_cdn_host: string
   plugin_base_url: string
   request_timeout_ms: number
+  /** empty: the maps service's own script */
+  maps_script_url: string
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -26,6 +28,7 @@ const FALLBACK: BuildSettings = {
   image_cdn_host: 'res.cloudinary.com',
   plugin_base_url: '/plugin/',
   request_timeout_ms: 15000,
+  maps_script_url: '',
 }
 
 const ENV_KEYS: Record<keyof BuildSettings, string> = {
@@ -37,6 +40,7 @@ const ENV_KEYS: Record<keyof BuildSettings, string> = {
   image_cdn_host: 'IMAGE_CDN_HOST',
   plugin_base_url: 'PLUGIN_BASE_URL',
   request_timeout_ms: 'REQUEST_TIMEOUT_MS',
+  maps_script_url: 'MAPS_SCRIPT_URL',
 }
 
 export function readTenant(

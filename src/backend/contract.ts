@@ -77,7 +77,7 @@ export const CONTRACT = {
   'products.add': op(
     'POST',
     '/business/:business_id/products',
-    ['name', 'description', 'category_id', 'price', 'business_id'],
+    ['name', 'description', 'category_id', 'price', 'business_id', 'salestaxsettings', 'salestaxfees'],
     ['name', 'category_id', 'business_id'],
   ),
   'products.update': op(

@@ -12,7 +12,10 @@ const store = (id: number, over: Record<string, any> = {}) => ({
 function shell(options: TestAppOptions = {}) {
   const t = testApp({ dictionary: { MOBILE_GETTING: 'Getting', LOADING: 'Loading' }, ...options })
   const panel: string[] = []
-  const ctrl = sideMenuCtrl(t.app, { open: (side) => void panel.push(`open:${side}`), close: () => {} })
+  const ctrl = sideMenuCtrl(t.app, {
+    open: (side) => void panel.push(`open:${side}`),
+    close: (side) => void panel.push(`close:${side}`),
+  })
   return { t, ctrl, panel }
 }
 
@@ -132,5 +135,14 @@ describe('header', () => {
     const { t, ctrl } = shell()
     await ctrl.navigateTo('side-menu.setting')
     expect(t.nav.moves()).toEqual(['side-menu.setting'])
+  })
+})
+
+describe('the tutorial entry', () => {
+  it('closes the panel and opens the slides', () => {
+    const { t, ctrl, panel } = shell({ root: { side_menu: 'right' } })
+    void ctrl.showTutorial()
+    expect(panel).toEqual(['close:right'])
+    expect(t.modals.layouts()).toEqual(['tutorial-popup'])
   })
 })

@@ -87,7 +87,9 @@ export function sideMenuCtrl(app: App, menu: MenuPort) {
     return app.modal.setModalView(SEARCH_LAYOUT)
   }
 
+  /** The side menu's tutorial entry: the panel closes and the slides open over the screen. */
   function showTutorial(): Promise<void> {
+    void menu.close(root.side_menu)
     return app.modal.setModalView(TUTORIAL_LAYOUT)
   }
 

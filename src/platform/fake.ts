@@ -2,6 +2,14 @@
 // (or any other service) in the overrides to take that service away.
 
 import type { DeviceInfo, Platform, RecaptchaWidget } from '../app'
+import {
+  createFakeCamera,
+  createFakeMaps,
+  createFakeNavigator,
+  type FakeCamera,
+  type FakeMaps,
+  type FakeNavigator,
+} from './fakeDevices'
 
 export interface FakePlatform extends Platform {
   /** service calls in order, e.g. ['keyboard.accessoryBar:true', 'statusBar.default', 'wakeLock.acquire'] */
@@ -10,6 +18,11 @@ export interface FakePlatform extends Platform {
   readonly mapsKeys: string[]
   /** the reCAPTCHA load callbacks given, the latest last */
   readonly recaptchaLoads: (() => void)[]
+  maps: FakeMaps
+  navigator: FakeNavigator
+  camera: FakeCamera
+  /** the on-screen keyboard opens or closes, for whoever listens */
+  keyboardSignal(open: boolean): void
 }
 
 export const FAKE_DEVICE: DeviceInfo = {
@@ -24,6 +37,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const calls: string[] = []
   const mapsKeys: string[] = []
   const recaptchaLoads: (() => void)[] = []
+  const keyboardHandlers = { show: new Set<() => void>(), hide: new Set<() => void>() }
   const widget: RecaptchaWidget = {
     render: (elementId, siteKey) => {
       calls.push(`recaptcha.render:${elementId}:${siteKey}`)
@@ -39,6 +53,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     keyboard: {
       async setAccessoryBarVisible(visible) {
         calls.push(`keyboard.accessoryBar:${visible}`)
+      },
+      onShow(handler) {
+        keyboardHandlers.show.add(handler)
+        return () => keyboardHandlers.show.delete(handler)
+      },
+      onHide(handler) {
+        keyboardHandlers.hide.add(handler)
+        return () => keyboardHandlers.hide.delete(handler)
       },
     },
     statusBar: {
@@ -63,7 +85,13 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
     },
     recaptcha: () => widget,
+    maps: createFakeMaps(),
+    navigator: createFakeNavigator(),
+    camera: createFakeCamera(),
     ready: () => Promise.resolve(),
   }
-  return { ...base, ...overrides, calls, mapsKeys, recaptchaLoads }
+  const keyboardSignal = (open: boolean) => {
+    for (const h of [...keyboardHandlers[open ? 'show' : 'hide']]) h()
+  }
+  return { ...base, ...overrides, calls, mapsKeys, recaptchaLoads, keyboardSignal } as FakePlatform
 }

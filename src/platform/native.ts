@@ -3,6 +3,10 @@
 
 import type { Platform, WakeLock } from '../app'
 import type { SecureBackend } from '../core/storage'
+import { Capacitor } from '@capacitor/core'
+import { nativeCamera } from './camera'
+import { createMaps } from './maps'
+import { nativeNavigator } from './navigator'
 import { nativeClipboard } from './clipboard'
 import { nativePrinter } from './printer'
 import { createScriptLoader, type ScriptUrls } from './scripts'
@@ -26,6 +30,16 @@ function keepAwake(): WakeLock {
   }
 }
 
+/** A listener the plugin hands out asynchronously, removable at once. */
+function keyboardSignal(pending: Promise<{ remove(): Promise<void> }>): () => void {
+  let removed = false
+  return () => {
+    if (removed) return
+    removed = true
+    void pending.then((l) => l.remove()).catch(() => {})
+  }
+}
+
 export async function createNativePlatform(win: Window = window, urls?: ScriptUrls): Promise<Platform> {
   const [{ Keyboard }, { StatusBar, Style }] = await Promise.all([
     import('@capacitor/keyboard'),
@@ -36,11 +50,16 @@ export async function createNativePlatform(win: Window = window, urls?: ScriptUr
     device: deviceInfoOf(win),
     keyboard: {
       setAccessoryBarVisible: (visible) => Keyboard.setAccessoryBarVisible({ isVisible: visible }),
+      onShow: (handler) => keyboardSignal(Keyboard.addListener('keyboardDidShow', () => handler())),
+      onHide: (handler) => keyboardSignal(Keyboard.addListener('keyboardDidHide', () => handler())),
     },
     statusBar: { setDefaultStyle: () => StatusBar.setStyle({ style: Style.Default }) },
     wakeLock: keepAwake(),
     scripts: createScriptLoader(win.document, urls),
     recaptcha: recaptchaOf(win),
+    maps: createMaps(win),
+    navigator: nativeNavigator(Capacitor.getPlatform()),
+    camera: nativeCamera(),
     ready: () => Promise.resolve(),
     clipboard: nativeClipboard(),
     printer: nativePrinter(),

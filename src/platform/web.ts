@@ -4,6 +4,9 @@
 import { webClipboard } from './clipboard'
 import { webPrinter } from './printer'
 import type { DeviceInfo, Platform, RecaptchaWidget, WakeLock as AppWakeLock } from '../app'
+import { webCamera } from './camera'
+import { createMaps } from './maps'
+import { webNavigator } from './navigator'
 import { createScriptLoader, type ScriptUrls } from './scripts'
 
 interface Grecaptcha {
@@ -88,6 +91,9 @@ export function createWebPlatform(win: Window, urls?: ScriptUrls): Platform {
     wakeLock: browserWakeLock(win),
     scripts: createScriptLoader(win.document, urls),
     recaptcha: recaptchaOf(win),
+    maps: createMaps(win),
+    navigator: webNavigator(win),
+    camera: webCamera(win.document),
     ready: () => Promise.resolve(),
     clipboard: webClipboard(win),
     printer: typeof win.print === 'function' ? webPrinter(win) : undefined,

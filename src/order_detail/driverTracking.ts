@@ -1,0 +1,145 @@
+// What the order map screen and the tracking map share: the marker pictures, the order's locations as
+// records, the view over a set of points, and the live connection to the driver's room.
+
+import type { App, Realtime } from '../app'
+import { REALTIME_EVENTS, projectName } from '../backend/contract'
+import { driverRoom } from '../backend/realtime'
+import { STORE } from '../core/constants'
+import { getJson, type LatLng, type MapMarker, type MapView, type MarkerIcon } from '../platform/maps'
+
+export const IMG = {
+  car: 'img/car_blue.png',
+  customer: 'img/customer_icon.png',
+  store: 'img/store.png',
+}
+
+export const TRACKING_EVENT = REALTIME_EVENTS.driverMoved
+/** the zoom around a single point */
+export const CLOSE_ZOOM = 15
+
+/** A square marker picture drawn at `size` with its anchor at (`anchor`, `anchor`). */
+export function squareIcon(url: string, size: number, anchor: number): MarkerIcon {
+  return { url, width: size, height: size, anchorX: anchor, anchorY: anchor }
+}
+
+type OrderLike = Record<string, any>
+
+/** The picture of the store's marker: its logo when it has one. */
+export function storeIconUrl(app: App, business: Record<string, any> | null | undefined): string {
+  const logo = business?.logo
+  return typeof logo === 'string' && logo.trim() !== ''
+    ? (app.ops.optimizeImage(logo) ?? IMG.store)
+    : IMG.store
+}
+
+/**
+ * Turns the text locations of customer, store and driver into records and stores them back into the
+ * order, so that later views of the same order find records. A text that holds no point stays as it
+ * came (the views show no marker for it): nothing of the order is lost.
+ */
+export function locationsAsRecords(order: OrderLike): void {
+  for (const who of ['customer', 'business', 'driver'] as const) {
+    const party = order[who]
+    if (!party || typeof party !== 'object' || typeof party.location !== 'string') continue
+    const record = getJson(party.location)
+    if (record) party.location = record
+  }
+}
+
+export function locationOf(party: unknown): LatLng | null {
+  return party && typeof party === 'object' ? getJson((party as Record<string, unknown>).location) : null
+}
+
+export function fullName(person: unknown): string {
+  if (!person || typeof person !== 'object') return ''
+  const p = person as Record<string, unknown>
+  return [p.name, p.lastname]
+    .filter((v) => v !== null && v !== undefined && v !== '')
+    .join(' ')
+    .trim()
+}
+
+/** The id of the room to follow: the driver record's, else the order's `driver_id`; null without a driver. */
+export function driverIdOf(order: OrderLike): unknown {
+  const id = order.driver?.id ?? order.driver_id
+  return id === null || id === undefined || id === '' ? null : id
+}
+
+/** Places one marker; a position given as JSON text is parsed first, one without a point waits for one. */
+export function makeMarker(map: MapView, position: unknown, icon: MarkerIcon, title: string): MapMarker {
+  return map.addMarker({ position: getJson(position), icon, title })
+}
+
+/** Stores a live position as the driver's location; the first position of an order without a driver
+ * record creates that record. */
+export function storeDriverLocation(order: OrderLike, location: LatLng): void {
+  if (!order.driver || typeof order.driver !== 'object') order.driver = { id: order.driver_id }
+  order.driver.location = { lat: location.lat, lng: location.lng }
+}
+
+/**
+ * Shows the points: two or more are fitted into view; one is centred at the close zoom; with none the
+ * store is centred, and without a store location the view stays as it is.
+ */
+export function showPoints(map: MapView, points: LatLng[], store: LatLng | null): void {
+  if (points.length >= 2) map.fitBounds(points)
+  else if (points.length === 1 || store) {
+    map.setCenter(points[0] ?? store!)
+    map.setZoom(CLOSE_ZOOM)
+  }
+}
+
+/** The project whose rooms the app listens to: the one in use, else the build's own, named as every
+ * other room names it. */
+export function projectInUse(app: App): string {
+  return projectName(app.holders.gSite.getData()?.project, app.config.API_PROJECT_NAME)
+}
+
+export interface DriverFollow {
+  readonly connection: Realtime
+  /** closes the connection and drops positions still waiting for their delay */
+  close(): void
+}
+
+/**
+ * Opens a connection of its own to the driver's room. Each position is handed on `delayMs` after it
+ * arrived, in arrival order; a payload without a usable location, or about another driver, is dropped.
+ */
+export function followDriver(
+  app: App,
+  driverId: unknown,
+  delayMs: number,
+  onLocation: (location: LatLng) => void,
+): DriverFollow {
+  const project = projectInUse(app)
+  const connection = app.realtime({
+    url: app.config.SOCKET_URL,
+    token: app.storage.getItem(STORE.TOKEN),
+    project,
+    rooms: [driverRoom(project, driverId)],
+  })
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let closed = false
+  connection.on(TRACKING_EVENT, (payload: unknown) => {
+    if (closed || !payload || typeof payload !== 'object') return
+    const p = payload as Record<string, unknown>
+    if (p.driver_id !== undefined && p.driver_id !== null && String(p.driver_id) !== String(driverId)) return
+    const location = getJson(p.location)
+    if (!location) return
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (!closed) onLocation(location)
+    }, delayMs)
+    timers.add(timer)
+  })
+  return {
+    connection,
+    close() {
+      if (closed) return
+      closed = true
+      for (const t of timers) clearTimeout(t)
+      timers.clear()
+      connection.close()
+    },
+  }
+}
