@@ -8,7 +8,6 @@ import { DEMO, openApp, screenTitle, settled, type OpenApp } from './harness'
 
 const dictionary = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(`sandbox/data/i18n/${code}.json`, 'utf8'))
-const EN = dictionary('en')
 const AR = dictionary('ar')
 
 let t: OpenApp | undefined
@@ -29,19 +28,10 @@ async function mirrored(start: Locator, end: Locator): Promise<void> {
 }
 
 async function inArabic(): Promise<OpenApp> {
-  const app = await openApp()
+  const app = await openApp({ language: 'ar' })
   await app.signIn(DEMO.store.email, DEMO.store.password)
-  await screenTitle(app.page, EN.MOBILE_FRONT_MY_ORDERS).waitFor()
-  await app.openMenu()
-  await app.page.locator('ion-item[data-test="menu-side-menu.setting"]').click()
-  await screenTitle(app.page, EN.MOBILE_FRONT_SETTINGS).waitFor()
-  await app.page.locator('ion-select[data-test="language-select"]').click()
-  await app.page.locator('ion-popover ion-radio').filter({ hasText: 'العربية' }).click()
-  await app.page.locator('ion-alert .alert-message').filter({ hasText: AR.MOBILE_SUCCESS_UPDATE }).waitFor()
-  await app.answerAlert(AR.MOBILE_FOURTH_PAGE_OK)
-  expect(await app.page.evaluate(() => document.documentElement.dir)).toBe('rtl')
-  await app.page.locator('ion-button[data-test="back-button"]').filter({ visible: true }).click()
   await screenTitle(app.page, AR.MOBILE_FRONT_MY_ORDERS).waitFor()
+  expect(await app.page.evaluate(() => document.documentElement.dir)).toBe('rtl')
   await visiblePage(app.page, 'my-order').locator('.order-row').first().waitFor()
   return app
 }

@@ -65,9 +65,7 @@ describe('reviewing a customer', () => {
     await page.locator('ion-alert button').filter({ hasText: EN.MOBILE_FOURTH_PAGE_OK }).click()
     await page.locator('ion-alert').waitFor({ state: 'detached' })
     expect(await row.count()).toBe(1)
-    // the rows still nest the review link inside the row's own button (axe: nested-interactive), so the
-    // dashboard under the popup is photographed, not checked, until the row lays them side by side
-    await t.screenshot('review-done')
+    await t.checkScreen('review-done')
     expect(t.pageErrors).toEqual([])
   })
 
@@ -77,9 +75,13 @@ describe('reviewing a customer', () => {
     await t.signIn(DEMO.store.email, DEMO.store.password)
     await rows(page).first().waitFor()
     await screen(page).locator('ion-segment-button.tab-done').click()
-    const link = screen(page).locator('.order-row .review-link').first()
-    await link.waitFor()
-    const before = await screen(page).locator('.order-row .review-link').count()
+    await screen(page).locator('.order-row .review-link').first().waitFor()
+    // the list draws only the rows in view, so the row is followed by its order, not by a count
+    const id = await screen(page)
+      .locator('.order-row:has(.review-link)')
+      .first()
+      .getAttribute('data-order-id')
+    const link = screen(page).locator(`.order-row[data-order-id="${id}"] .review-link`)
     let posts = 0
     page.on('request', (req) => {
       if (req.method() === 'POST' && req.url().includes('/user_reviews')) posts += 1
@@ -89,9 +91,7 @@ describe('reviewing a customer', () => {
     await page.locator('ion-modal .review-back').click()
     await page.locator('ion-modal').waitFor({ state: 'detached' })
     expect(posts).toBe(0)
-    expect(await screen(page).locator('.order-row .review-link').count()).toBe(before)
-    // the rows still nest the review link inside the row's own button (axe: nested-interactive), so the
-    // dashboard under the popup is photographed, not checked, until the row lays them side by side
-    await t.screenshot('review-closed')
+    await screen(page).locator(`.order-row[data-order-id="${id}"] .review-link`).waitFor()
+    await t.checkScreen('review-closed')
   })
 })
