@@ -24,6 +24,7 @@ import { createCalculator, createMoneyFormat } from './orders/calculator'
 import { getOrderState } from './orders/status'
 import { createRootOps, type RootStateWithError } from './startup/rootCtrl'
 import { registerDeviceToken } from './startup/deviceToken'
+import { createRinging, type Ringing } from './startup/ringing'
 
 export interface AppParts {
   config: Config
@@ -102,8 +103,10 @@ export function createAppContext(parts: AppParts): App {
     sockets: new Map(),
     plugin: parts.plugin,
     platform: parts.platform,
+    ringing: undefined as unknown as Ringing,
   }
   app.nav = parts.nav(app)
+  app.ringing = createRinging(app)
   return app
 }
 

@@ -268,6 +268,18 @@ export const DICTIONARY_KEYS = [
   'ASSIGN_DRIVER_INST',
   'FOLLOW_UP',
   'FOLLOW_UP_INST',
+  // ringing, new order notices and the order chat
+  'NEW_ORDER_ARRIVED',
+  'TAP_TO_TURN_SOUND_ON',
+  'DISMISS_NOTICE',
+  'ORDER_WAITING_FOR',
+  'WRITE_A_MESSAGE',
+  'ATTACH_PICTURE',
+  'REMOVE_PICTURE',
+  'SEND_MESSAGE',
+  'CHAT_PICTURE',
+  'MESSAGE_AUDIENCE',
+  'NO_MESSAGES_YET',
 ] as const
 
 export type DictionaryKey = (typeof DICTIONARY_KEYS)[number]

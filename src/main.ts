@@ -35,6 +35,9 @@ import {
 import { STORE } from './core/constants'
 import { createNativePlatform, nativeSecureBackend } from './platform/native'
 import { createWebPlatform } from './platform/web'
+import { deviceServices } from './platform/services'
+import { startPush } from './startup/push'
+import { ringingApi, ringingRealtime } from './startup/ringing'
 import { logout } from './startup/logout'
 import { platformReadySetup } from './startup/platformReady'
 import { createRootState } from './startup/rootCtrl'
@@ -83,6 +86,7 @@ async function start(): Promise<void> {
 
   const runtime = reactive(createRuntime()) as Runtime
   const platform = native ? await createNativePlatform(window) : createWebPlatform(window)
+  Object.assign(platform, deviceServices({ native, win: window, devPush: config.DEV_PUSH }))
 
   // 3. the storage probe picks localStorageApp
   let storage: KeyValueStore = createLocalStorageApp(device)
@@ -126,9 +130,13 @@ async function start(): Promise<void> {
     deviceStore,
     holders,
     root,
-    api,
+    // every reply and live event that tells an order's status can stop its ringing
+    api: ringingApi(api, () => app?.ringing),
     // a kitchen cannot wait long for live orders: retry soon and often
-    realtime: (options) => createRealtime({ ...options, reconnectionDelay: 500, reconnectionDelayMax: 3000 }),
+    realtime: ringingRealtime(
+      (options) => createRealtime({ ...options, reconnectionDelay: 500, reconnectionDelayMax: 3000 }),
+      () => app?.ringing,
+    ),
     plugin: createPluginServer({
       baseUrl: BUILD_SETTINGS.plugin_base_url,
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
@@ -148,6 +156,11 @@ async function start(): Promise<void> {
       }),
   })
   followRouter(router, screens, app.nav as ReturnType<typeof createNavigation>)
+  // the push service reports the device id once the platform is ready
+  void platform
+    .ready()
+    .then(() => startPush(app))
+    .catch((e) => console.error('push set-up', e))
 
   // 7. every run starts at the login screen, whatever address the page was opened on
   await router.replace('/login')
