@@ -68,6 +68,7 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
         status: intArg(a, 'status', { min: 0, max: 23 }),
         delivery_type: intArg(a, 'delivery_type', { min: 1, max: 5 }),
         order_group_id: intArg(a, 'order_group_id') ?? null,
+        minutes_ago: intArg(a, 'minutes_ago', { min: 0, max: 60 * 24 * 30 }),
       }),
     )
   })
@@ -131,8 +132,12 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
         type: textArg(a, 'type', { max: 40 }) ?? 'order',
       },
     }
-    hub.push(device, payload)
-    return ok(payload)
+    // "opened": the user tapped the notification, which the push service hands over under notification.payload
+    const form = textArg(a, 'form', { max: 20 }) ?? 'received'
+    if (form !== 'received' && form !== 'opened') throw badRequest('The form must be "received" or "opened".')
+    const message = form === 'opened' ? { notification: { payload } } : payload
+    hub.push(device, message)
+    return ok(message)
   })
 
   app.post('/dev/realtime/drop', async () => {

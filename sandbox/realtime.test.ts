@@ -297,4 +297,38 @@ describe('push for development', () => {
     await phone.next((p) => p.body === 'marker')
     expect(phone.got.some((p) => p.additionalData.order_id === later.id)).toBe(false)
   })
+
+  it('sends either form to a device on demand: as received, or as tapped under notification.payload', async () => {
+    const phone = device('phone-2')
+    await phone.ready
+    await new Promise<void>((resolve) => {
+      const tick = () =>
+        (server.io.of('/push').adapter.rooms.get('device:phone-2')?.size ?? 0) > 0
+          ? resolve()
+          : setImmediate(tick)
+      tick()
+    })
+    const payload = { body: 'tapped', additionalData: { order_id: 3, type: 'order_message' } }
+    await dev('/dev/push', {
+      device: 'phone-2',
+      body: 'tapped',
+      order_id: 3,
+      type: 'order_message',
+      form: 'opened',
+    })
+    expect(await phone.next((p) => p.notification)).toEqual({ notification: { payload } })
+    await dev('/dev/push', { device: 'phone-2', body: 'plain', order_id: 3 })
+    expect(await phone.next((p) => p.body === 'plain')).toEqual({
+      body: 'plain',
+      additionalData: { order_id: 3, type: 'order' },
+    })
+    expect((await dev('/dev/push', { device: 'phone-2', order_id: 3, form: 'shouted' })).error).toBe(true)
+  })
+
+  it('a development order can be made in the past', async () => {
+    const { result: order } = await dev('/dev/orders', { business_id: 1, minutes_ago: 6 })
+    const made = new Date(String(order.created_at).replace(' ', 'T')).getTime()
+    expect(Date.now() - made).toBeGreaterThanOrEqual(6 * 60_000 - 2000)
+    expect(Date.now() - made).toBeLessThan(7 * 60_000)
+  })
 })

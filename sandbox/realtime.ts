@@ -12,7 +12,8 @@ export const PUSH_NAMESPACE = '/push'
 
 export interface Hub extends Events {
   io: Server
-  push(device: string, payload: PushPayload): void
+  /** a notification as received in the foreground, or `{ notification: { payload } }` as tapped */
+  push(device: string, payload: PushPayload | { notification: { payload: PushPayload } }): void
   /** disconnects every real-time connection; clients reconnect by themselves */
   drop(): void
   close(): Promise<void>

@@ -118,7 +118,7 @@ describe('an order answered elsewhere stops ringing', () => {
       rooms: ['demo_orders_5', 'demo_messages_orders_5', 'demo_ordergroups_5'],
     })
     void conn
-    const fake = t.realtime.last()
+    const fake = t.realtime.last()!
     fake.connect()
     fake.fire('orders_register', order({ id: 10, status: 0 }))
     fake.fire('orders_register', order({ id: 11, status: 13 }))
@@ -166,7 +166,7 @@ describe('new orders on the live channel', () => {
       project: 'demo',
       rooms: ['demo_orders_5'],
     })
-    const fake = t.realtime.last()
+    const fake = t.realtime.last()!
     fake.connect()
     return fake
   }
