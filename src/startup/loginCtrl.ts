@@ -7,6 +7,7 @@ import type { App, Reply } from '../app'
 import { APP_ID, G_VAR, STORE } from '../core/constants'
 import { sameValue } from '../orders/status'
 import type { RootStateWithError } from './rootCtrl'
+import { startWatchdog } from './watchdog'
 
 export const LOGIN_RECAPTCHA_ID = 'login-recaptcha'
 export const TUTORIAL_LAYOUT = 'tutorial-popup'
@@ -74,7 +75,8 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   function create() {
     root.ADDONS = config.ADDONS
     state.loginCaptcha = undefined
-    // the connectivity watchdog is started from here once it exists (later work)
+    // once per run, once the platform is ready
+    void app.platform.ready().then(() => startWatchdog(app))
     stopCaptcha = watch(
       () => [root.recaptcha.ready, root.recaptcha.auth_required, state.login !== null] as const,
       () => renderCaptcha(),
