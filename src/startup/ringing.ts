@@ -132,7 +132,11 @@ export function createRinging(app: RingingDeps) {
     return `${t('NEW_ORDER_ARRIVED')} · ${t('Order_V2')} ${order.id}`
   }
 
+  const noticed = new Set<string>()
   function notice(order: Rec) {
+    // the same order may come through several connections (dashboard, detail screen)
+    if (noticed.has(String(order.id))) return
+    noticed.add(String(order.id))
     if (!needsNotice({ screen: app.nav.current(), dashboardTab: state.dashboardTab })) return
     const item: Notice = { key: ++noticeKey, order, text: newOrderText(order) }
     state.notices.push(item)
