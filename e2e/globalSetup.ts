@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-export const TENANTS = ['demo', 'reviews'] as const
+export const TENANTS = ['demo', 'reviews', 'drivers'] as const
 
 /** The newest modification time under the given paths (files or folders). */
 function newest(paths: string[]): number {

@@ -24,7 +24,7 @@ export const DEMO = {
 } as const
 
 export interface OpenOptions {
-  tenant?: 'demo' | 'reviews'
+  tenant?: 'demo' | 'reviews' | 'drivers'
   viewport?: { width: number; height: number }
 }
 

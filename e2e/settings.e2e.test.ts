@@ -52,13 +52,13 @@ describe('settings', () => {
     expect(await t.page.evaluate(() => window.localStorage.getItem('lang_code'))).toBe('ar')
     await t.screenshot('settings-arabic')
 
-    // back to the dashboard, then the panel: on the right, without the preparation time entry
+    // back to the dashboard, then the panel: on the right, with the preparation time entry
     await t.page.locator('ion-button[data-test="back-button"]').filter({ visible: true }).click()
     await screenTitle(t.page, AR.MOBILE_FRONT_MY_ORDERS).waitFor()
     const rtl = await t.openMenu()
     expect(Math.abs(rtl.x + rtl.width - rtl.viewport)).toBeLessThan(2)
     expect(rtl.x).toBeGreaterThan(rtl.viewport / 2 - rtl.width)
-    expect(await t.page.locator('ion-item[data-test="menu-side-menu.preparationTime"]').count()).toBe(0)
+    expect(await t.page.locator('ion-item[data-test="menu-side-menu.preparationTime"]').count()).toBe(1)
     await t.screenshot('settings-arabic-menu')
     expect(t.pageErrors).toEqual([])
   })

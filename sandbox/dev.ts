@@ -15,13 +15,15 @@ import {
   ownersOf,
   updateOrderGroup,
 } from './world'
-import { pluginNotices } from './plugin'
+import { PLUGIN_FAULT_MODES, pluginNotices, type PluginFaults } from './plugin'
 
 export interface DevContext {
   db: Db
   rnd: Random
   hub: Hub
   setStall(ms: number): void
+  /** absent: the plugin server cannot be made to misbehave */
+  pluginFaults?: PluginFaults
   reset(): void
 }
 
@@ -149,6 +151,20 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
     const ms = intArg(body(req), 'ms', { min: 0, max: MAX_STALL_MS }) ?? 0
     ctx.setStall(ms)
     return ok({ ms })
+  })
+
+  // the plugin server fails, stalls or answers without a time, until set back to "none"
+  app.post('/dev/plugin', async (req) => {
+    const a = body(req)
+    const mode = textArg(a, 'mode', { max: 20 }) ?? 'none'
+    if (!(PLUGIN_FAULT_MODES as readonly string[]).includes(mode)) {
+      throw badRequest(`The mode must be one of ${PLUGIN_FAULT_MODES.join(', ')}.`)
+    }
+    if (!ctx.pluginFaults) throw notFound('This server has no plugin server to change.')
+    const ms = intArg(a, 'ms', { min: 0, max: MAX_STALL_MS }) ?? 20_000
+    const fault = mode === 'stall' ? { mode, ms } : { mode }
+    ctx.pluginFaults.set(fault as Parameters<PluginFaults['set']>[0])
+    return ok(fault)
   })
 
   app.post('/dev/reset', async () => {

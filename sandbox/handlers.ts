@@ -4,7 +4,8 @@ import type { OperationName } from '../src/backend/contract'
 import type { Db } from './db'
 import { nowText } from './db'
 import { createSession, endSession, verifyPassword, hashPassword, type SessionUser } from './auth'
-import { badRequest, forbidden, notFound, unauthorized } from './errors'
+import { badRequest, conflict, forbidden, notFound, unauthorized } from './errors'
+import { statusChangeRefusal } from '../src/orders/statusRules'
 import { boolArg, intArg, numberArg, requireInt, textArg, type Args } from './args'
 import {
   businessRecord,
@@ -92,6 +93,18 @@ function visibleOrder(
   if (!row || (own && !own.includes(row.business_id)))
     throw notFound(`Order ${id} was not found among your orders.`)
   return row
+}
+
+/** What the status rules read of an order: its status, delivery type and acceptance metafield. */
+function orderState(db: Db, id: number): Record<string, unknown> {
+  const row = db.prepare('SELECT status, delivery_type FROM orders WHERE id = ?').get(id) as Record<
+    string,
+    unknown
+  >
+  const accept = db
+    .prepare("SELECT value FROM order_metafields WHERE order_id = ? AND key = 'business_accept_ord'")
+    .get(id) as { value: string } | undefined
+  return accept ? { ...row, business_accept_ord: accept.value } : row
 }
 
 function userRow(db: Db, id: number): UserRow | undefined {
@@ -334,6 +347,11 @@ export const HANDLERS: Record<OperationName, Handler> = {
     }
     if (status === undefined && !driverGiven)
       throw badRequest('Nothing to change: send a status or a driver_id.')
+    if (status !== undefined) {
+      // the same rules as the app's buttons: a cancelled or accepted order is not accepted again
+      const refusal = statusChangeRefusal(orderState(ctx.db, order.id), status)
+      if (refusal) throw conflict(refusal)
+    }
     if (driverId) {
       const serves = ctx.db
         .prepare(

@@ -21,6 +21,25 @@ export const DAY_KEYS = [
 
 class PluginError extends Error {}
 
+/** How the development plugin server misbehaves on purpose: fails, stalls, or answers without a time. */
+export type PluginFault =
+  { mode: 'none' } | { mode: 'fail' } | { mode: 'stall'; ms: number } | { mode: 'no-time' }
+
+export const PLUGIN_FAULT_MODES = ['none', 'fail', 'stall', 'no-time'] as const
+
+export interface PluginFaults {
+  get(): PluginFault
+  set(fault: PluginFault): void
+}
+
+export function pluginFaults(): PluginFaults {
+  let fault: PluginFault = { mode: 'none' }
+  return {
+    get: () => fault,
+    set: (next) => (fault = next),
+  }
+}
+
 /** JSON text first; a real form body falls back to its fields, each read as JSON where it is. */
 export function parsePluginBody(text: string): Record<string, unknown> {
   const trimmed = text.trim()
@@ -88,7 +107,11 @@ function preparationTime(db: Db, body: Record<string, unknown>): Record<string, 
   throw new PluginError('The function type must be 0, 1 or 3.')
 }
 
-export async function registerPlugin(app: FastifyInstance, db: Db): Promise<void> {
+export async function registerPlugin(
+  app: FastifyInstance,
+  db: Db,
+  faults: PluginFaults = pluginFaults(),
+): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) =>
@@ -97,10 +120,19 @@ export async function registerPlugin(app: FastifyInstance, db: Db): Promise<void
 
     scope.post<{ Params: { file: string } }>('/plugin/:file', async (req, reply) => {
       const file = req.params.file
+      const fault = faults.get()
+      if (fault.mode === 'fail')
+        return reply.code(503).send({ ok: false, error: 'The plugin server is down (development fault).' })
+      if (fault.mode === 'stall') await new Promise((r) => setTimeout(r, fault.ms))
       let body: Record<string, unknown>
       try {
         body = parsePluginBody(typeof req.body === 'string' ? req.body : '')
-        if (file === 'preparation_time.php') return preparationTime(db, body)
+        if (file === 'preparation_time.php') {
+          const answer = preparationTime(db, body)
+          if (fault.mode !== 'no-time') return answer
+          const { time: _time, ...rest } = answer
+          return rest
+        }
         if ((NOTICE_FILES as readonly string[]).includes(file)) {
           if (typeof body.order !== 'object' || body.order === null)
             throw new PluginError('The order is missing.')

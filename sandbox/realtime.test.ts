@@ -194,9 +194,12 @@ describe('events', () => {
     })
 
     const api = (await signIn(server, 'store')).api
-    await api.call('orders.update', { id: order.id, status: 7, prepared_in: 15 })
-    const accepted = await admin.log.next('update_order', (u) => u.id === order.id && u.status === 7)
-    expect(accepted).toEqual({ id: order.id, status: 7, prepared_in: 15, business_accept_ord: '2' })
+    // the customer cancelled it: the store can no longer accept it
+    expect((await api.call('orders.update', { id: order.id, status: 7 })).error).toBe(true)
+    const { result: fresh } = await dev('/dev/orders', { business_id: 2, status: 0 })
+    await api.call('orders.update', { id: fresh.id, status: 7, prepared_in: 15 })
+    const accepted = await admin.log.next('update_order', (u) => u.id === fresh.id && u.status === 7)
+    expect(accepted).toEqual({ id: fresh.id, status: 7, prepared_in: 15, business_accept_ord: '2' })
   })
 
   it('a chat message reaches the message rooms with its order id', async () => {

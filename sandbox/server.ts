@@ -15,7 +15,7 @@ import { bearerToken, userForToken } from './auth'
 import { ApiError, badRequest, notFound, unauthorized } from './errors'
 import { HANDLERS } from './handlers'
 import { createHub, type Hub } from './realtime'
-import { registerPlugin } from './plugin'
+import { pluginFaults, registerPlugin } from './plugin'
 import { registerDev } from './dev'
 import { startSimulator, type Simulator } from './simulator'
 import { createRandom } from './random'
@@ -192,7 +192,8 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     })
   }
 
-  await registerPlugin(app, db)
+  const faults = pluginFaults()
+  await registerPlugin(app, db, faults)
 
   const rnd = createRandom(seed + 1)
   if (options.dev) {
@@ -201,6 +202,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
       rnd,
       hub,
       setStall: (ms) => (stallMs = ms),
+      pluginFaults: faults,
       reset: reseed,
     })
   }

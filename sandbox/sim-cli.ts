@@ -6,6 +6,7 @@
 //   group --store 1 | group --id 4 --status 2 [--count 0]
 //   push --device <id> --order 5 [--text "..."] [--type order_message] [--opened]   (as tapped)
 //   drop | reset | stall --ms 3000 | notices
+//   plugin --mode fail|stall|no-time|none [--ms 20000]
 import { parseArgs } from 'node:util'
 
 const base = (process.env.SANDBOX_URL || 'http://127.0.0.1:8100').replace(/\/+$/, '')
@@ -30,6 +31,7 @@ const { values, positionals } = parseArgs({
     ms: { type: 'string' },
     ago: { type: 'string' },
     opened: { type: 'boolean' },
+    mode: { type: 'string' },
   },
 })
 
@@ -100,8 +102,12 @@ function request(): { method: 'GET' | 'POST'; path: string; body?: Record<string
       return { method: 'POST', path: '/dev/stall', body: { ms: num(v.ms ?? '0') } }
     case 'notices':
       return { method: 'GET', path: '/dev/plugin-notices' }
+    case 'plugin':
+      return { method: 'POST', path: '/dev/plugin', body: { mode: v.mode ?? 'none', ms: num(v.ms) } }
     default:
-      console.error('Commands: new-order, message, status, move, group, push, drop, reset, stall, notices')
+      console.error(
+        'Commands: new-order, message, status, move, group, push, drop, reset, stall, notices, plugin',
+      )
       process.exit(2)
   }
 }

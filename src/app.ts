@@ -208,6 +208,8 @@ export interface Navigation {
   goToOrders(): void
   goDetailPage(order: Record<string, any>, tab?: number): void
   onClickBack(): void
+  /** a screen's own forward move (detail to order-page.reject, ...) */
+  go?(screen: string, params?: Record<string, unknown>): void | Promise<void>
   /** name of the screen on show */
   current(): string
   params(): Record<string, unknown>

@@ -280,6 +280,22 @@ export const DICTIONARY_KEYS = [
   'CHAT_PICTURE',
   'MESSAGE_AUDIENCE',
   'NO_MESSAGES_YET',
+  // order detail, actions and weekly preparation times
+  'GO_BACK',
+  'PREP_TIME_UNAVAILABLE',
+  'KEYPAD_DELETE',
+  'READY_NOTICE_CONFIRM',
+  'READY_NOTICE_SENT',
+  'READY_NOTICE_FAILED',
+  'DELAY_CONFIRM',
+  'DELAY_SENT',
+  'DELAY_FAILED',
+  'DELAY_MINUTES_INVALID',
+  'SAVE',
+  'PREP_TIMES_LOAD_FAILED',
+  'PREP_TIMES_SAVE_FAILED',
+  'PREP_TIMES_INVALID',
+  'TRY_AGAIN',
 ] as const
 
 export type DictionaryKey = (typeof DICTIONARY_KEYS)[number]

@@ -30,9 +30,9 @@ describe('menu entries', () => {
     ])
   })
 
-  it('the right panel has no preparation time entry', () => {
-    expect(screens(menuEntries({ my_stores: true }, 'right'))).not.toContain('side-menu.preparationTime')
-    expect(menuEntries({ my_stores: true }, 'right')).toHaveLength(5)
+  it('the right panel offers the same entries as the left, the preparation times included', () => {
+    expect(screens(menuEntries({ my_stores: true }, 'right'))).toContain('side-menu.preparationTime')
+    expect(menuEntries({ my_stores: true }, 'right')).toEqual(menuEntries({ my_stores: true }, 'left'))
   })
 
   // a build configuration may hold 0 or "" for a switch: those count as off too

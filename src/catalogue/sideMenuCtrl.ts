@@ -28,8 +28,8 @@ const ENTRIES: (MenuEntry & { when?: (a: Partial<Addons>) => boolean; leftOnly?:
   { key: 'LISTING_PAGE', icon: 'stores', screen: 'side-menu.business', when: (a) => !!a.my_stores },
   { key: 'MOBILE_PROFILE', icon: 'profile', screen: 'side-menu.profile' },
   { key: 'MOBILE_FRONT_SETTINGS', icon: 'settings', screen: 'side-menu.setting' },
-  // the right-hand panel has no such entry
-  { key: 'PREPARATION_TIME', icon: 'preparation', screen: 'side-menu.preparationTime', leftOnly: true },
+  // both panels offer it: a right-to-left store must reach its preparation times too
+  { key: 'PREPARATION_TIME', icon: 'preparation', screen: 'side-menu.preparationTime' },
   { key: 'MOBILE_FRONT_LOGOUT', icon: 'logout', screen: 'login' },
 ]
 

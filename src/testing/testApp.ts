@@ -358,7 +358,7 @@ export function fakeModals(root: RootState): FakeModals {
 // ---------- navigation ----------
 
 export interface NavCall {
-  op: 'navigateTo' | 'goToOrders' | 'goDetailPage' | 'onClickBack'
+  op: 'navigateTo' | 'goToOrders' | 'goDetailPage' | 'onClickBack' | 'go'
   screen?: string
   order?: Record<string, any>
   tab?: number
@@ -404,6 +404,11 @@ export function fakeNav(holders: Holders): FakeNav {
     },
     onClickBack() {
       nav.calls.push({ op: 'onClickBack' })
+    },
+    go(target, p = {}) {
+      nav.calls.push({ op: 'go', screen: target })
+      screen = target
+      params = p
     },
     current: () => screen,
     params: () => params,

@@ -1,0 +1,251 @@
+// Pure rules of the order detail screen and its actions: what shows, what is sent, what a reply may change.
+import type { Calculator } from '../app'
+import { canBeCompleted, canBeMarkedReady } from '../orders/rules'
+import { numericValue, sameValue } from '../orders/status'
+import { canBeAcceptedOrRejected } from '../orders/statusRules'
+
+type Rec = Record<string, any>
+
+// ---------- phone numbers ----------
+
+/** What may follow "tel:": digits, "+", "*" and "#"; anything else from the backend is dropped. */
+export function dialDigits(number: unknown): string {
+  if (typeof number !== 'string' && typeof number !== 'number') return ''
+  return String(number).replace(/[^0-9+*#]/g, '')
+}
+
+/** The dialer address of a number, or '' when nothing dialable is left. */
+export function telHref(number: unknown): string {
+  const digits = dialDigits(number)
+  return /\d/.test(digits) ? `tel:${digits}` : ''
+}
+
+// ---------- minutes ----------
+
+/** `prepared_in` as the backend gets it: 0, "0", an empty text or none all mean "no time" (null). */
+export function preparedInArg(value: unknown): number | string | null {
+  if (value === undefined || value === null) return null
+  if (typeof value === 'string' && value.trim() === '') return null
+  const n = numericValue(value)
+  if (n === 0) return null
+  return value as number | string
+}
+
+/** A whole number of minutes above 0 from a typed value, or null. */
+export function wholeMinutesAboveZero(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,4}$/.test(text)) return null
+  const n = Number(text)
+  return n > 0 ? n : null
+}
+
+/** A weekday time from the plugin server: whole minutes from 0 to 1440 (number or numeric text), else null. */
+export function weekdayMinutes(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,4}$/.test(text)) return null
+  const n = Number(text)
+  return n <= 1440 ? n : null
+}
+
+/** The keypad's field after a key: digits only, at most four, no leading zero. */
+export function pressKey(held: unknown, key: string): string {
+  const text = held === null || held === undefined ? '' : String(held)
+  if (key === 'back') return text.slice(0, -1)
+  if (!/^\d$/.test(key) || text.length >= 4) return text
+  return text === '0' ? key : text + key
+}
+
+// ---------- drivers ----------
+
+/** The drivers who may take the order: enabled, available drivers in an enabled group that lists its store. */
+export function filterDrivers(users: unknown, order: Rec): Rec[] {
+  if (!Array.isArray(users)) return []
+  const out: Rec[] = []
+  for (const user of users) {
+    if (!user || typeof user !== 'object') continue
+    if (!sameValue(user.level, 4) || !user.enabled || !user.available) continue
+    if (!Array.isArray(user.drivergroups)) continue
+    const serves = user.drivergroups.some(
+      (g: Rec) =>
+        g &&
+        g.enabled &&
+        Array.isArray(g.business) &&
+        g.business.some((b: Rec) => b && sameValue(b.id, order.business_id)),
+    )
+    if (serves && !out.some((d) => sameValue(d.id, user.id))) out.push(user)
+  }
+  return out
+}
+
+export function driverLabel(driver: Rec, t: (key: string) => string): string {
+  let text = `${driver.id}. ${driver.name ?? ''} ${driver.lastname ?? ''}`
+  if (driver.busy) text += ` (${t('BUSY')})`
+  text += ` (${Number(driver.assigned_orders_count) || 0} ${t('ASSIGNED_ORDERS')})`
+  return text
+}
+
+/** The detail holds driver_id as text, so that it equals the values of the select. */
+export function driverIdText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+// ---------- what shows ----------
+
+export interface Addons {
+  driver_select?: boolean
+  drivers_tracking?: boolean
+}
+
+const isDelivery = (o: Rec) => sameValue(o.delivery_type, 1)
+const statusIn = (o: Rec, codes: number[]) => codes.some((c) => sameValue(o.status, c))
+
+export function showDriverSelect(o: Rec, drivers: Rec[] | undefined, addons: Addons): boolean {
+  return !!addons.driver_select && statusIn(o, [7, 4]) && isDelivery(o) && !!drivers && drivers.length > 0
+}
+
+export function showNoDriver(o: Rec, drivers: Rec[] | undefined, addons: Addons): boolean {
+  return (
+    !!addons.driver_select && sameValue(o.status, 7) && isDelivery(o) && !!drivers && drivers.length === 0
+  )
+}
+
+/** The action buttons and status lines of the details tab, in their sequence. */
+export function detailButtons(o: Rec, addons: Addons) {
+  const onTheWay = statusIn(o, [8, 9]) || (sameValue(o.status, 4) && isDelivery(o))
+  const tracking = !!addons.drivers_tracking
+  return {
+    ready: canBeMarkedReady(o),
+    completedName: sameValue(o.status, 1),
+    cancelledName: statusIn(o, [2, 5, 6, 10, 12]),
+    deliveredName: sameValue(o.status, 11) || (onTheWay && !tracking),
+    complete: canBeCompleted(o),
+    track: onTheWay && tracking && o.driver_id !== undefined && o.driver_id !== null && o.driver_id !== '',
+  }
+}
+
+/** The footer: accept/reject while the order waits for the store, else copy/print once it is not pending. */
+export function footerPair(o: Rec): 'accept' | 'export' | null {
+  if (canBeAcceptedOrRejected(o)) return 'accept'
+  return sameValue(o.status, 0) ? null : 'export'
+}
+
+// ---------- money ----------
+
+export interface MoneyLine {
+  /** dictionary key of the label */
+  key: string
+  amount: number
+  /** shown with a minus */
+  minus?: boolean
+  /** " (10%)" after the label */
+  rate?: string
+}
+
+const amount = (v: unknown) => numericValue(v) ?? 0
+
+/** Every amount the total is made of, so that the lines add up to the total the calculator gives. */
+export function moneyLines(o: Rec, calc: Calculator): { lines: MoneyLine[]; total: number } {
+  const total = calc.getTotal(o)
+  const lines: MoneyLine[] = [{ key: 'MOBILE_FRONT_SUB_TOTAL', amount: calc.getSubtotal(o) }]
+  const discount = amount(o.discount)
+  if (discount > 0)
+    lines.push({
+      key: 'APP_DISCOUNT',
+      amount: discount,
+      minus: true,
+      rate: sameValue(o.offer_type, 1) ? ` (${o.offer_rate}%)` : undefined,
+    })
+  const custom = numericValue(o.salestaxprice_custom)
+  const summary = typeof o.summary === 'object' && o.summary !== null && !Array.isArray(o.summary)
+  // the tax stands in the total only without a custom sales tax, and never in summary mode
+  if (custom !== null && custom !== 0) lines.push({ key: 'SALES_TAX', amount: custom })
+  else if (!summary) {
+    const tax = calc.getTax(o)
+    if (tax !== 0) lines.push({ key: 'Tax_V2', amount: tax })
+  }
+  if (!sameValue(o.delivery_type, 2)) {
+    const fee = amount(o.delivery_zone_price)
+    if (fee !== 0) lines.push({ key: 'DELIVERY_PRICE', amount: fee })
+    const tip = calc.getDriverTip(o)
+    if (tip !== 0) lines.push({ key: 'MOBILE_FRONT_DRIVER_TIP', amount: tip })
+  }
+  const service = calc.getServiceFee(o)
+  if (service !== 0) lines.push({ key: 'SERVICE_FEE', amount: service })
+  return { lines, total }
+}
+
+// ---------- history ----------
+
+/** The texts that describe one history entry. */
+export function registerMessage(
+  entry: Rec,
+  t: (key: string) => string,
+  stateName: (status: unknown) => string,
+): string[] {
+  const type = numericValue(entry?.type)
+  if (type === 1) return [t('ORDER_CREATED')]
+  if (type === 2) {
+    const changes = Array.isArray(entry.data) ? entry.data : []
+    const out: string[] = []
+    for (const c of changes) {
+      if (c?.attribute === 'status')
+        out.push(`${stateName(c.old)} ${t('MOBILE_FRONT_STATUS_CHANGE_TO')} ${stateName(c.new)}`)
+      else if (c?.attribute === 'driver_id') out.push(t('MOBILE_DRIVER_ASSIGNED'))
+    }
+    return out
+  }
+  if (type === 3) return [t('ORDER_IMAGE_WAS_ADDED')]
+  if (type === 4) {
+    const keys: Record<number, string> = {
+      1: 'ORDER_NOTE_WAS_ADDED',
+      2: 'ORDER_IMAGE_WAS_ADDED',
+      3: 'ORDER_SECOND_SIGNATURE_WAS_ADDED',
+      4: 'ORDER_FIRST_SIGNATURE_WAS_ADDED',
+    }
+    const key = keys[numericValue(entry.data?.type) ?? -1]
+    return [key ? t(key) : 'n/A']
+  }
+  return ['n/A']
+}
+
+/** A picture address from the backend that may go into an <img>: a web address or a path of ours. */
+export function safeImage(address: unknown): string | null {
+  if (typeof address !== 'string' || address.trim() === '') return null
+  const a = address.trim()
+  if (/^https?:\/\//i.test(a)) return a
+  if (/^[a-z][a-z0-9+.-]*:/i.test(a) || a.startsWith('//')) return null
+  return a
+}
+
+// ---------- replies and live events ----------
+
+/** A reply record for this very order, or null. */
+export function orderReply(result: unknown, id: unknown): Rec | null {
+  if (!result || typeof result !== 'object' || Array.isArray(result)) return null
+  return sameValue((result as Rec).id, id) ? (result as Rec) : null
+}
+
+const LIVE_FIELDS: Record<string, (v: unknown) => boolean> = {
+  status: (v) => {
+    const n = numericValue(v)
+    return n !== null && Number.isInteger(n) && n >= 0 && n <= 23
+  },
+  driver_id: (v) => v === null || v === '' || numericValue(v) !== null,
+  driver: (v) => v === null || (typeof v === 'object' && !Array.isArray(v)),
+  business_accept_ord: (v) => v === null || sameValue(v, 1) || sameValue(v, 2),
+  prepared_in: (v) => v === null || numericValue(v) !== null,
+  comment: (v) => v === null || typeof v === 'string',
+  unread_count: (v) => numericValue(v) !== null,
+  history: (v) => Array.isArray(v),
+}
+
+/** The fields of a live update of this order that may change the screen; null for another order or junk. */
+export function liveChange(payload: unknown, id: unknown): Rec | null {
+  const rec = orderReply(payload, id)
+  if (!rec) return null
+  const change: Rec = {}
+  for (const [field, valid] of Object.entries(LIVE_FIELDS)) {
+    if (field in rec && valid(rec[field])) change[field] = rec[field]
+  }
+  return change
+}

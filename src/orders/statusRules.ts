@@ -1,0 +1,43 @@
+// Which status changes a store may make, in one place: the detail screen offers only these, and the
+// development backend refuses the others with the same rules.
+import { canBeCompleted, canBeMarkedReady, isAwaitingStore } from './rules'
+import { statusEntry } from './status'
+
+type Rec = Record<string, any>
+
+/** Statuses after which nothing more happens to an order (they list in Done only). */
+export function isClosedStatus(status: unknown): boolean {
+  const tabs = statusEntry(status)?.tabsOnLoad
+  return !!tabs && tabs.length === 1 && tabs[0] === 2
+}
+
+/**
+ * Accept and reject are offered while the order waits for the store and is still open: a customer who
+ * cancelled leaves the acceptance metafield at "1", and such an order must not be accepted.
+ */
+export function canBeAcceptedOrRejected(order: Rec): boolean {
+  return isAwaitingStore(order) && !isClosedStatus(order.status)
+}
+
+/** The four codes the store writes. */
+export const STORE_STATUSES = { accept: 7, reject: 5, ready: 4, complete: 1 } as const
+
+/** Why the store may not move the order to `next`; null when it may. English, for the backend's reply. */
+export function statusChangeRefusal(order: Rec, next: number): string | null {
+  switch (next) {
+    case STORE_STATUSES.accept:
+      return canBeAcceptedOrRejected(order)
+        ? null
+        : 'This order cannot be accepted: it is no longer waiting for the store.'
+    case STORE_STATUSES.reject:
+      return canBeAcceptedOrRejected(order)
+        ? null
+        : 'This order cannot be rejected: it is no longer waiting for the store.'
+    case STORE_STATUSES.ready:
+      return canBeMarkedReady(order) ? null : 'This order cannot be marked ready: it has not been accepted.'
+    case STORE_STATUSES.complete:
+      return canBeCompleted(order) ? null : 'Only a pickup order that is ready can be completed.'
+    default:
+      return 'A store may set an order to accepted (7), rejected (5), ready (4) or completed (1) only.'
+  }
+}
