@@ -23,4 +23,81 @@ export default [
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // ---------- layer lines ----------
+  {
+    // core/ is the bottom layer: nothing of the app but the App context's types
+    files: ['src/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', '!../app'], message: 'core/ imports nothing of the app.' }] },
+      ],
+    },
+  },
+  {
+    // controllers and their rules run in Node: no layout, no Ionic, no Capacitor
+    files: ['src/orders/**/*.ts', 'src/order_detail/**/*.ts', 'src/catalogue/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['*.vue'], message: 'A controller does not import a layout.' },
+            {
+              group: ['@ionic/*', '@capacitor/*', '@capacitor-community/*'],
+              message: 'A controller does not touch Ionic or Capacitor.',
+            },
+            { group: ['socket.io-client'], message: 'The real-time client lives in backend/realtime.ts.' },
+            {
+              group: ['./*Ctrl', '../*/*Ctrl', './*Crtl', '../*/*Crtl', '!../startup/rootCtrl'],
+              message: 'One controller does not import another: move the shared rule to core/ or orders/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/orders/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['*.vue'], message: 'A controller does not import a layout.' },
+            {
+              group: ['@ionic/*', '@capacitor/*', '@capacitor-community/*'],
+              message: 'A controller does not touch Ionic or Capacitor.',
+            },
+            { group: ['socket.io-client'], message: 'The real-time client lives in backend/realtime.ts.' },
+            {
+              group: ['../order_detail/*', '../catalogue/*'],
+              message: 'orders/ holds the shared order rules: it imports no other feature.',
+            },
+            {
+              group: ['./*Ctrl', '../*/*Ctrl', '!./reviewCtrl'],
+              message: 'One controller does not import another: move the shared rule to core/ or orders/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // a layout binds to its controller; it never calls the backend itself
+    files: ['src/templates/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/backend/*'], message: 'A layout never calls the backend.' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='api']", message: 'A layout never calls the backend.' },
+      ],
+    },
+  },
 ]

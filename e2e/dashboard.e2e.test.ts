@@ -8,14 +8,12 @@ import type { Page, Request } from 'playwright-core'
 import type { BackendApi } from '../src/app'
 import { createBackendApi } from '../src/backend/api'
 import { createCalculator, createMoneyFormat } from '../src/orders/calculator'
+import { tabWhere } from '../src/orders/tabs'
 import { DEMO, openApp, type OpenApp } from './harness'
 
 const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
 
-const PENDING_WHERE = JSON.stringify([
-  { attribute: 'status', value: [0, 13, 8, 3, 9] },
-  { attribute: 'metafield', conditions: [{ attribute: 'business_accept_ord', value: '1' }] },
-])
+const PENDING_WHERE = tabWhere(0)
 
 let t: OpenApp | undefined
 afterEach(async () => {
@@ -103,7 +101,7 @@ describe('the order dashboard', () => {
     const created = await createOrder(t)
     await row(t.page, created.id).waitFor({ timeout: 2000 })
     expect((await shownIds(t.page))[0]).toBe(created.id)
-    await expect(row(t.page, created.id).locator('.badge-new').innerText()).resolves.toBe('NEW')
+    await expect(row(t.page, created.id).locator('.badge-new').innerText()).resolves.toBe(EN.NEW_ORDER_BADGE)
     await t.screenshot('dashboard-live-new-order')
   })
 
@@ -207,8 +205,12 @@ describe('the order dashboard', () => {
     )
     await chip.click()
     await filtered
-    await expect.poll(() => rows(page).count()).toBeLessThan(everything.length)
-    expect(await rows(page).count()).toBeGreaterThan(0)
+    await expect
+      .poll(async () => {
+        const n = await rows(page).count()
+        return n > 0 && n < everything.length
+      })
+      .toBe(true)
     expect(await chip.getAttribute('aria-pressed')).toBe('true')
     const showAll = screen(page).locator('.group-chip-all')
     expect(await showAll.innerText()).toBe(`${EN.SHOW} ${EN.ALL}`)

@@ -147,6 +147,13 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
     return ok('dropped')
   })
 
+  // the next handshakes are refused, as a server under maintenance would: `{ count }` (default 1)
+  app.post('/dev/realtime/refuse', async (req) => {
+    const count = intArg(body(req), 'count', { min: 0, max: 1000 }) ?? 1
+    hub.refuseHandshakes(count)
+    return ok({ count })
+  })
+
   app.post('/dev/stall', async (req) => {
     const ms = intArg(body(req), 'ms', { min: 0, max: MAX_STALL_MS }) ?? 0
     ctx.setStall(ms)

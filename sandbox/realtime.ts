@@ -7,6 +7,7 @@ import type { Db } from './db'
 import { bearerToken, userForToken, type SessionUser } from './auth'
 import { ownersOf, type Events } from './world'
 import { SESSION_ENDED } from './errors'
+import { REALTIME_EVENTS, REALTIME_ROOMS, REALTIME_SENT } from '../src/backend/contract'
 
 export const PUSH_NAMESPACE = '/push'
 
@@ -16,6 +17,8 @@ export interface Hub extends Events {
   push(device: string, payload: PushPayload | { notification: { payload: PushPayload } }): void
   /** disconnects every real-time connection; clients reconnect by themselves */
   drop(): void
+  /** the next `count` handshakes are refused (a development aid for reconnection tests) */
+  refuseHandshakes(count: number): void
   close(): Promise<void>
 }
 
@@ -25,12 +28,10 @@ export interface PushPayload {
 }
 
 export const rooms = {
-  orders: (p: string, userId?: number) => (userId === undefined ? `${p}_orders` : `${p}_orders_${userId}`),
-  messages: (p: string, userId?: number) =>
-    userId === undefined ? `${p}_messages_orders` : `${p}_messages_orders_${userId}`,
-  groups: (p: string, userId?: number) =>
-    userId === undefined ? `${p}_ordergroups` : `${p}_ordergroups_${userId}`,
-  driver: (p: string, driverId: number) => `${p}_drivers_${driverId}`,
+  orders: (p: string, userId?: number) => REALTIME_ROOMS.orders(p, userId),
+  messages: (p: string, userId?: number) => REALTIME_ROOMS.messages(p, userId),
+  groups: (p: string, userId?: number) => REALTIME_ROOMS.groups(p, userId),
+  driver: (p: string, driverId: number) => REALTIME_ROOMS.driver(p, driverId),
 }
 
 /** May this user see the room? */
@@ -74,7 +75,12 @@ export function createHub(httpServer: HttpServer, db: Db, project: string, log: 
     cors: { origin: true, credentials: true, allowedHeaders: ['authorization'] },
   })
 
+  let refusing = 0
   io.use((socket, next) => {
+    if (refusing > 0) {
+      refusing -= 1
+      return next(new Error('The real-time server is not taking connections now.'))
+    }
     const q = socket.handshake.query
     const token = bearerToken(socket.handshake.headers.authorization) ?? queryText(q.token)
     const wanted = queryText(q.project) ?? project
@@ -87,13 +93,13 @@ export function createHub(httpServer: HttpServer, db: Db, project: string, log: 
 
   io.on('connection', (socket: Socket) => {
     const user = socket.data.user as SessionUser
-    socket.on('join', (room: unknown, ack?: unknown) => {
+    socket.on(REALTIME_SENT.join, (room: unknown, ack?: unknown) => {
       const ok = mayJoin(db, project, user, room)
       if (ok) socket.join(room as string)
       if (typeof ack === 'function')
         ack(ok ? { ok: true } : { ok: false, error: 'You may not join this room.' })
     })
-    socket.on('leave', (room: unknown) => {
+    socket.on(REALTIME_SENT.leave, (room: unknown) => {
       if (typeof room === 'string') socket.leave(room)
     })
   })
@@ -127,7 +133,7 @@ export function createHub(httpServer: HttpServer, db: Db, project: string, log: 
   return {
     io,
     orderRegistered(businessId, order) {
-      io.to(toStore(businessId, rooms.orders)).emit('orders_register', order)
+      io.to(toStore(businessId, rooms.orders)).emit(REALTIME_EVENTS.orderRegistered, order)
       const store = (order.business as { name?: string } | undefined)?.name ?? 'your store'
       pushToUsers(ownersOf(db, businessId), {
         body: `New order #${order.id} for ${store}`,
@@ -135,7 +141,7 @@ export function createHub(httpServer: HttpServer, db: Db, project: string, log: 
       })
     },
     orderUpdated(businessId, change) {
-      io.to(toStore(businessId, rooms.orders)).emit('update_order', change)
+      io.to(toStore(businessId, rooms.orders)).emit(REALTIME_EVENTS.orderUpdated, change)
     },
     message(businessId, message, authorId) {
       const seen = String(message.can_see ?? '').split(',')
@@ -143,7 +149,7 @@ export function createHub(httpServer: HttpServer, db: Db, project: string, log: 
         ...(seen.includes('0') ? [rooms.messages(project)] : []),
         ...(seen.includes('2') ? ownersOf(db, businessId).map((id) => rooms.messages(project, id)) : []),
       ]
-      if (targets.length) io.to(targets).emit('message', message)
+      if (targets.length) io.to(targets).emit(REALTIME_EVENTS.message, message)
       if (seen.includes('2')) {
         pushToUsers(
           ownersOf(db, businessId).filter((id) => id !== authorId),
@@ -155,16 +161,23 @@ export function createHub(httpServer: HttpServer, db: Db, project: string, log: 
       }
     },
     orderGroupRegistered(businessId, group) {
-      io.to(toStore(businessId, rooms.groups)).emit('ordergroups_register', group)
+      io.to(toStore(businessId, rooms.groups)).emit(REALTIME_EVENTS.groupRegistered, group)
     },
     orderGroupUpdated(businessId, group) {
-      io.to(toStore(businessId, rooms.groups)).emit('ordergroups_update', group)
+      io.to(toStore(businessId, rooms.groups)).emit(REALTIME_EVENTS.groupUpdated, group)
     },
     driverMoved(driverId, location) {
-      io.to(rooms.driver(project, driverId)).emit('tracking_driver', { driver_id: driverId, location })
+      io.to(rooms.driver(project, driverId)).emit(REALTIME_EVENTS.driverMoved, {
+        driver_id: driverId,
+        location,
+      })
     },
     push(device, payload) {
       push.to('device:' + device).emit('notification', payload)
+    },
+    refuseHandshakes(count) {
+      refusing = Math.max(0, Math.min(1000, Math.floor(count)))
+      log(`refusing the next ${refusing} real-time handshakes`)
     },
     drop() {
       log('dropping every real-time connection')

@@ -5,11 +5,15 @@
 //   move --driver 5 --lat 35.2 --lng -80.8
 //   group --store 1 | group --id 4 --status 2 [--count 0]
 //   push --device <id> --order 5 [--text "..."] [--type order_message] [--opened]   (as tapped)
-//   drop | reset | stall --ms 3000 | notices
+//   drop | refuse [--count 3] | reset | stall --ms 3000 | notices
 //   plugin --mode fail|stall|no-time|none [--ms 20000]
 import { parseArgs } from 'node:util'
 
-const base = (process.env.SANDBOX_URL || 'http://127.0.0.1:8100').replace(/\/+$/, '')
+// the address `npm run sandbox` listens on: SANDBOX_URL, or PORT (and HOST) as the sandbox reads them
+const base = (
+  process.env.SANDBOX_URL ||
+  `http://${process.env.HOST && process.env.HOST !== '0.0.0.0' ? process.env.HOST : '127.0.0.1'}:${process.env.PORT || 8100}`
+).replace(/\/+$/, '')
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -96,6 +100,8 @@ function request(): { method: 'GET' | 'POST'; path: string; body?: Record<string
       }
     case 'drop':
       return { method: 'POST', path: '/dev/realtime/drop', body: {} }
+    case 'refuse':
+      return { method: 'POST', path: '/dev/realtime/refuse', body: { count: num(v.count ?? '1') } }
     case 'reset':
       return { method: 'POST', path: '/dev/reset', body: {} }
     case 'stall':
@@ -106,7 +112,7 @@ function request(): { method: 'GET' | 'POST'; path: string; body?: Record<string
       return { method: 'POST', path: '/dev/plugin', body: { mode: v.mode ?? 'none', ms: num(v.ms) } }
     default:
       console.error(
-        'Commands: new-order, message, status, move, group, push, drop, reset, stall, notices, plugin',
+        'Commands: new-order, message, status, move, group, push, drop, refuse, reset, stall, notices, plugin',
       )
       process.exit(2)
   }

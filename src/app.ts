@@ -203,6 +203,12 @@ export interface ModalSvc {
   closeModal(): void
 }
 
+/** The platform's side panel. */
+export interface MenuPort {
+  open(side: 'left' | 'right' | undefined): void | Promise<void>
+  close(side: 'left' | 'right' | undefined): void | Promise<void>
+}
+
 export interface Navigation {
   navigateTo(screen: string): void
   goToOrders(): void

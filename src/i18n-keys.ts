@@ -296,6 +296,11 @@ export const DICTIONARY_KEYS = [
   'PREP_TIMES_SAVE_FAILED',
   'PREP_TIMES_INVALID',
   'TRY_AGAIN',
+  // order dashboard
+  'NEW_ORDER_BADGE',
+  'ORDERS_ONE',
+  'NEW_ORDERS_PILL',
+  'REVIEW_BACK',
 ] as const
 
 export type DictionaryKey = (typeof DICTIONARY_KEYS)[number]

@@ -3,7 +3,14 @@
 // `result` in an alert and never need a try/catch.
 
 import type { BackendApi, Config, Reply } from '../app'
-import { CONTRACT, fillPath, pathParams, type OperationName, type OperationSpec } from './contract'
+import {
+  CONTRACT,
+  fillPath,
+  pathParams,
+  projectName,
+  type OperationName,
+  type OperationSpec,
+} from './contract'
 
 export interface BackendApiOptions {
   config: Pick<Config, 'API_URL' | 'API_VERSION' | 'API_PROJECT_NAME'>
@@ -13,6 +20,16 @@ export interface BackendApiOptions {
   fetchImpl?: typeof fetch
   /** origin a relative API_URL ("/api") resolves against; the page's origin by default */
   origin?: string
+  /** refuse (and log) an argument the contract does not list; on in development builds */
+  strict?: boolean
+}
+
+function developmentBuild(): boolean {
+  try {
+    return !!(import.meta as { env?: { DEV?: boolean } }).env?.DEV
+  } catch {
+    return false
+  }
 }
 
 export const MESSAGES = {
@@ -22,6 +39,7 @@ export const MESSAGES = {
   html: 'The server sent a web page instead of data. Please try again later.',
   unreadable: 'The answer of the server could not be read. Please try again later.',
   unknownOperation: 'The app asked for something the server does not offer.',
+  unknownArgument: 'The app sent a value the server does not take.',
   badAddress: 'The server address of this app is not valid.',
   failed: 'The server could not carry out the request.',
 } as const
@@ -76,7 +94,8 @@ function isTimeout(err: unknown): boolean {
 export function createBackendApi(options: BackendApiOptions): BackendApi {
   const { config, getToken, getLangCode, timeoutMs } = options
   const fetchImpl: typeof fetch = options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init))
-  let project: string = encodeURIComponent(config.API_PROJECT_NAME)
+  const strict = options.strict ?? developmentBuild()
+  let project: string = encodeURIComponent(projectName('', config.API_PROJECT_NAME))
 
   function root(): string {
     const origin = options.origin ?? globalThis.location?.origin
@@ -90,9 +109,7 @@ export function createBackendApi(options: BackendApiOptions): BackendApi {
   }
 
   function setApiEndpoints(name?: string | null): void {
-    const wanted = (name ?? '').trim()
-    project =
-      wanted === '' ? encodeURIComponent(config.API_PROJECT_NAME) : encodeURIComponent(wanted.toLowerCase())
+    project = encodeURIComponent(projectName(name, config.API_PROJECT_NAME))
   }
 
   function buildRequest(
@@ -132,6 +149,14 @@ export function createBackendApi(options: BackendApiOptions): BackendApi {
     if (!spec) return fail(MESSAGES.unknownOperation) as Reply<any>
     for (const name of spec.required) {
       if (absent(args[name])) return fail(missingArgumentMessage(name)) as Reply<any>
+    }
+    if (strict) {
+      const extra = Object.keys(args).filter((name) => args[name] !== undefined && !spec.args.includes(name))
+      if (extra.length > 0) {
+        // a development build says so at once rather than dropping the value and answering success
+        console.error(`${operation} was called with ${extra.join(', ')}, which the contract does not list`)
+        return fail(MESSAGES.unknownArgument) as Reply<any>
+      }
     }
 
     let request: { url: string; init: RequestInit }

@@ -117,3 +117,64 @@ export function pathParams(path: string): string[] {
 export function fillPath(path: string, args: Record<string, unknown>): string {
   return path.replace(/:([a-z_]+)/g, (_m, name: string) => encodeURIComponent(String(args[name] ?? '')))
 }
+
+// ---------- real-time ----------
+
+/**
+ * The project name as every address uses it: REST paths, the real-time query and every room. Phone
+ * keyboards add spaces and capitals; the server knows the name in lower case only.
+ */
+export function projectName(name: unknown, fallback: string): string {
+  const wanted = typeof name === 'string' ? name.trim().toLowerCase() : ''
+  return wanted || fallback.trim().toLowerCase()
+}
+
+/** What the client sends. `join` is answered through its acknowledgement: `{ ok: true }` or `{ ok: false }`. */
+export const REALTIME_SENT = { join: 'join', leave: 'leave' } as const
+
+/** What the server sends, by meaning. */
+export const REALTIME_EVENTS = {
+  orderRegistered: 'orders_register',
+  orderUpdated: 'update_order',
+  message: 'message',
+  groupRegistered: 'ordergroups_register',
+  groupUpdated: 'ordergroups_update',
+  driverMoved: 'tracking_driver',
+} as const
+
+export type RealtimeEvent = (typeof REALTIME_EVENTS)[keyof typeof REALTIME_EVENTS]
+
+/** The reply a `join` acknowledgement carries. */
+export interface JoinAck {
+  ok: boolean
+  error?: string
+}
+
+// A room of the whole project (administrators) or of one store user.
+const scoped = (kind: string) => (project: string, userId?: unknown) =>
+  userId === undefined ? `${project}_${kind}` : `${project}_${kind}_${userId}`
+
+export const REALTIME_ROOMS = {
+  orders: scoped('orders'),
+  messages: scoped('messages_orders'),
+  groups: scoped('ordergroups'),
+  driver: (project: string, driverId: unknown) => `${project}_drivers_${driverId}`,
+} as const
+
+export interface RoomNames {
+  orders_room: string
+  message_orders: string
+  ordergroups_room: string
+}
+
+/** The dashboard's three rooms. Administrators (level 0) listen to the whole project. */
+export function roomNames(project: string, user: { id?: unknown; level?: unknown }): RoomNames {
+  const level = user.level
+  const isAdmin = level !== null && level !== undefined && String(level).trim() !== '' && Number(level) === 0
+  const id = isAdmin ? undefined : String(user.id)
+  return {
+    orders_room: REALTIME_ROOMS.orders(project, id),
+    message_orders: REALTIME_ROOMS.messages(project, id),
+    ordergroups_room: REALTIME_ROOMS.groups(project, id),
+  }
+}

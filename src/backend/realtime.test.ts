@@ -14,20 +14,32 @@ let serial = 0
 const handshakeLog: { authorization?: string; query: Record<string, unknown> }[] = []
 const joinLog: { token: unknown; room: string }[] = []
 const open: Realtime[] = []
+// the server refuses this many handshakes, and joins of these rooms, while a test wants it to
+let refuseHandshakes = 0
+const refusedRooms = new Set<string>()
 const handshakes = () => handshakeLog.filter((h) => h.query.token === token)
 const joins = () => joinLog.filter((j) => j.token === token).map((j) => j.room)
 
 beforeAll(async () => {
   http = createServer()
   ioServer = new Server(http)
+  ioServer.use((_socket, next) => {
+    if (refuseHandshakes > 0) {
+      refuseHandshakes -= 1
+      return next(new Error('Not now.'))
+    }
+    next()
+  })
   ioServer.on('connection', (socket) => {
     handshakeLog.push({
       authorization: socket.handshake.headers.authorization,
       query: { ...socket.handshake.query },
     })
-    socket.on('join', (room: string) => {
+    socket.on('join', (room: string, ack?: (reply: unknown) => void) => {
       joinLog.push({ token: socket.handshake.query.token, room })
+      if (refusedRooms.has(room)) return ack?.({ ok: false, error: 'You may not join this room.' })
       void socket.join(room)
+      ack?.({ ok: true })
     })
   })
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
@@ -36,6 +48,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   token = `tok-${++serial}`
+  refuseHandshakes = 0
+  refusedRooms.clear()
 })
 
 afterEach(() => {
@@ -187,7 +201,7 @@ describe('createRealtime', () => {
     expect(again).toBe(0)
 
     serverSockets().forEach((s) => s.disconnect())
-    await until(() => joins().length === 4, 'joins after reconnect')
+    await until(() => joins().length === 4 && again === 1, 'joins after reconnect')
     expect(joins()).toEqual([
       'demo_orders_7',
       'demo_messages_orders_7',
@@ -199,8 +213,7 @@ describe('createRealtime', () => {
 
     // a dropped transport (not a deliberate kick) reconnects too
     serverSockets().forEach((s) => s.disconnect(true))
-    await until(() => joins().length === 6, 'joins after the second reconnect')
-    expect(again).toBe(2)
+    await until(() => joins().length === 6 && again === 2, 'joins after the second reconnect')
   })
 
   it('does not reconnect after close', async () => {
@@ -212,5 +225,34 @@ describe('createRealtime', () => {
     await new Promise((resolve) => setTimeout(resolve, 150))
     expect(handshakes()).toHaveLength(1)
     expect(rt.connected).toBe(false)
+  })
+
+  it('retries a handshake the server refused, with its back-off, and is live once accepted', async () => {
+    refuseHandshakes = 2
+    const statuses: boolean[] = []
+    const rt = connect(['room_d'])
+    rt.onStatus((up) => statuses.push(up))
+    await until(() => rt.connected, 'connect after two refusals')
+    expect(refuseHandshakes).toBe(0)
+    expect(statuses).toEqual([false, true])
+    expect(joins()).toEqual(['room_d'])
+  })
+
+  it('is not live while a join is refused, and asks again until the room is joined', async () => {
+    refusedRooms.add('room_e2')
+    const statuses: boolean[] = []
+    let again = 0
+    const rt = connect(['room_e1', 'room_e2'])
+    rt.onStatus((up) => statuses.push(up))
+    rt.onConnectedAgain(() => again++)
+    await until(() => joins().filter((r) => r === 'room_e2').length >= 2, 'a second join')
+    expect(rt.connected).toBe(false)
+    expect(statuses).toEqual([false])
+    refusedRooms.clear()
+    await until(() => rt.connected, 'live once joined')
+    expect(statuses).toEqual([false, true])
+    // the accepted room is not asked again
+    expect(joins().filter((r) => r === 'room_e1')).toHaveLength(1)
+    expect(again).toBe(0)
   })
 })

@@ -1,14 +1,21 @@
 // One real-time connection over socket.io. It owns joining: the server forgets a client's rooms when the
-// connection drops, so the rooms are joined again on every connect.
+// connection drops, so the rooms are joined again on every connect, each with an acknowledgement. The
+// connection counts as live only once every room is joined; until then it keeps trying, with one back-off
+// for refused handshakes, dropped connections and refused joins alike.
 
 import { io as defaultIo, type Socket } from 'socket.io-client'
 import type { Realtime, RealtimeOptions, Unsubscribe } from '../app'
+import { REALTIME_ROOMS, REALTIME_SENT, roomNames, type JoinAck, type RoomNames } from './contract'
+
+export { roomNames, type RoomNames }
 
 export interface RealtimeTuning {
   /** first wait before reconnecting, ms (socket.io's default 1000) */
   reconnectionDelay?: number
   /** longest wait between reconnection attempts, ms (socket.io's default 5000) */
   reconnectionDelayMax?: number
+  /** how long a join waits for its acknowledgement, ms */
+  joinTimeout?: number
 }
 
 export interface RealtimeDeps {
@@ -17,26 +24,12 @@ export interface RealtimeDeps {
   io?: typeof defaultIo
 }
 
-export interface RoomNames {
-  orders_room: string
-  message_orders: string
-  ordergroups_room: string
-}
-
-/** The dashboard's three rooms. Administrators (level 0) listen to the whole project. */
-export function roomNames(project: string, user: { id?: unknown; level?: unknown }): RoomNames {
-  const level = user.level
-  const isAdmin = level !== null && level !== undefined && String(level).trim() !== '' && Number(level) === 0
-  const suffix = isAdmin ? '' : `_${user.id}`
-  return {
-    orders_room: `${project}_orders${suffix}`,
-    message_orders: `${project}_messages_orders${suffix}`,
-    ordergroups_room: `${project}_ordergroups${suffix}`,
-  }
-}
-
 export function driverRoom(project: string, driverId: unknown): string {
-  return `${project}_drivers_${driverId}`
+  return REALTIME_ROOMS.driver(project, driverId)
+}
+
+function isJoined(reply: unknown): boolean {
+  return !!reply && typeof reply === 'object' && (reply as JoinAck).ok === true
 }
 
 export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: RealtimeDeps = {}): Realtime {
@@ -46,6 +39,7 @@ export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: 
   const token = options.token ?? ''
   const reconnectionDelay = options.reconnectionDelay ?? 1000
   const reconnectionDelayMax = options.reconnectionDelayMax ?? 5000
+  const joinTimeout = options.joinTimeout ?? 5000
 
   // Default transports on purpose: browsers send extra headers only on the long-polling handshake.
   const socket: Socket = io(url, {
@@ -59,11 +53,14 @@ export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: 
 
   const statusHandlers = new Set<(connected: boolean) => void>()
   const againHandlers = new Set<() => void>()
-  let connects = 0
+  let lives = 0
   let closed = false
+  let live = false
   let lastStatus: boolean | undefined
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let retryDelay = reconnectionDelay
+  // one join round per connect; a later connect makes an earlier round's answers stale
+  let round = 0
 
   function report(connected: boolean) {
     if (connected === lastStatus) return
@@ -71,26 +68,61 @@ export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: 
     for (const handler of [...statusHandlers]) safely(() => handler(connected))
   }
 
-  socket.on('connect', () => {
-    connects += 1
+  function later(run: () => void) {
+    clearTimeout(retryTimer)
+    const wait = retryDelay
+    retryDelay = Math.min(retryDelay * 2, reconnectionDelayMax)
+    retryTimer = setTimeout(() => {
+      if (!closed) run()
+    }, wait)
+  }
+
+  async function joinAll(rooms: readonly string[], mine: number): Promise<void> {
+    const answers = await Promise.all(
+      rooms.map((room) =>
+        socket
+          .timeout(joinTimeout)
+          .emitWithAck(REALTIME_SENT.join, room)
+          .then(isJoined, () => false),
+      ),
+    )
+    if (closed || mine !== round || !socket.connected) return
+    const refused = rooms.filter((_room, i) => !answers[i])
+    if (refused.length > 0) {
+      // no event of a refused room will come: not live, and ask again
+      live = false
+      report(false)
+      later(() => {
+        if (mine === round && socket.connected) void joinAll(refused, mine)
+      })
+      return
+    }
+    if (live) return
+    live = true
     retryDelay = reconnectionDelay
-    for (const room of options.rooms) socket.emit('join', room)
+    lives += 1
     report(true)
-    if (connects > 1) for (const handler of [...againHandlers]) safely(handler)
+    if (lives > 1) for (const handler of [...againHandlers]) safely(handler)
+  }
+
+  socket.on('connect', () => {
+    round += 1
+    clearTimeout(retryTimer)
+    void joinAll(options.rooms, round)
   })
 
-  socket.on('connect_error', () => report(false))
+  socket.on('connect_error', () => {
+    live = false
+    report(false)
+    // a handshake the server refused is not retried by socket.io itself
+    if (!socket.active) later(() => socket.connect())
+  })
 
   socket.on('disconnect', (reason) => {
+    live = false
     report(false)
     // socket.io does not reconnect by itself after the server dropped us; we still want the events
-    if (reason === 'io server disconnect' && !closed) {
-      clearTimeout(retryTimer)
-      retryTimer = setTimeout(() => {
-        if (!closed) socket.connect()
-      }, retryDelay)
-      retryDelay = Math.min(retryDelay * 2, reconnectionDelayMax)
-    }
+    if (reason === 'io server disconnect') later(() => socket.connect())
   })
 
   return {
@@ -110,7 +142,7 @@ export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: 
       return () => statusHandlers.delete(handler)
     },
     get connected() {
-      return socket.connected
+      return live && socket.connected
     },
     close() {
       if (closed) return

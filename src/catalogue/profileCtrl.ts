@@ -1,5 +1,6 @@
 // The profile screen: the signed-in user's name and password on the backend.
 
+import { mergedUser } from '../core/user'
 import { reactive } from 'vue'
 import type { App } from '../app'
 
@@ -12,12 +13,7 @@ export interface ProfileForm {
 }
 
 /** The user record to keep after an update: the reply over what we had, never a session. */
-export function mergedUser(held: Record<string, any>, reply: unknown): Record<string, any> {
-  const next = { ...held, ...(reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}) }
-  delete next.session
-  delete next.password
-  return reactive(next)
-}
+export { mergedUser }
 
 export function profileCtrl(app: App) {
   const { holders, api } = app

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { App, LanguageRecord } from '../app'
 import { STORE } from '../core/constants'
-import { mergedUser } from './profileCtrl'
+import { mergedUser } from '../core/user'
 import type { RootStateWithError } from '../startup/rootCtrl'
 
 export type CurrencyPosition = 'left' | 'right'

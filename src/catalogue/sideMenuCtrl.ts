@@ -10,10 +10,8 @@ export const SEARCH_LAYOUT = 'popup-search-order'
 export const TUTORIAL_LAYOUT = 'tutorial-popup'
 
 /** The platform's side panel, opened and closed by side. */
-export interface MenuPort {
-  open(side: 'left' | 'right' | undefined): void | Promise<void>
-  close(side: 'left' | 'right' | undefined): void | Promise<void>
-}
+import type { MenuPort } from '../app'
+export type { MenuPort }
 
 export type MenuIcon = 'orders' | 'stores' | 'profile' | 'settings' | 'preparation' | 'logout'
 

@@ -72,3 +72,16 @@ export const ADDON_DEFAULTS = {
   user_reviews: false,
   quick_edit_pickup_time: true,
 } as const
+
+/** Key of the dashboard's real-time connection in `app.sockets` (closed on logout). */
+export const DASHBOARD_SOCKET = 'myOrderCtrl'
+
+/** Store fields the dashboard's refresh asks for. */
+export const DASHBOARD_BUSINESS_PARAMS = 'name,logo,enabled,metadata,products,schedule,menus'
+
+/** Store fields the side menu asks for (a longer list than the dashboard's, as the backend expects). */
+export const SIDE_MENU_BUSINESS_PARAMS =
+  'name,logo,enabled,metadata,products,pickup_time,schedule,menus,schedule'
+
+/** The layout of the tutorial slides. */
+export const TUTORIAL_LAYOUT = 'tutorial-popup'

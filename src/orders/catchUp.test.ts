@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appendUnique, byIdDesc, isOrderRecord, mergeCatchUp, pageRecords } from './catchUp'
+import { appendUnique, assignFields, byIdDesc, isOrderRecord, pageRecords } from './catchUp'
 
 type Rec = Record<string, any>
 const order = (fields: Rec): Rec => ({ status: 0, delivery_type: 1, products: [], ...fields })
@@ -53,84 +53,14 @@ describe('appendUnique', () => {
   })
 })
 
-describe('mergeCatchUp', () => {
-  it('adds orders created while offline, highest id first, ahead of the listed ones', () => {
-    const lists: Rec[][] = [[order({ id: 10 }), order({ id: 8 })], [], []]
-    const result = mergeCatchUp(lists, 0, [
-      order({ id: 12 }),
-      order({ id: 11 }),
-      order({ id: 10 }),
-      order({ id: 8 }),
-    ])
-    expect(ids(lists[0])).toEqual([12, 11, 10, 8])
-    expect(result).toEqual({ added: 2, updated: 2, moved: 0 })
-  })
-
-  it('slots a new order between listed ones by id', () => {
-    const lists: Rec[][] = [[order({ id: 20 }), order({ id: 5 })], [], []]
-    mergeCatchUp(lists, 0, [order({ id: 9 })])
-    expect(ids(lists[0])).toEqual([20, 9, 5])
-  })
-
-  it('never lists an order twice, also when the page repeats it', () => {
-    const lists: Rec[][] = [[order({ id: 3 })], [], []]
-    mergeCatchUp(lists, 0, [order({ id: 4 }), order({ id: '4' }), order({ id: 3 })])
-    expect(ids(lists[0])).toEqual([4, 3])
-  })
-
-  it('keeps the identity of listed records and gives them the fresh fields', () => {
-    const listed = order({ id: 3, unread_count: 0 })
-    const lists: Rec[][] = [[listed], [], []]
-    mergeCatchUp(lists, 0, [order({ id: 3, unread_count: 2, driver_id: 9 })])
-    expect(lists[0][0]).toBe(listed)
-    expect(listed).toMatchObject({ unread_count: 2, driver_id: 9 })
-  })
-
-  it.each([
-    // [status held, fresh status, from tab, to tab]
-    [0, 7, 0, 1],
-    [7, 1, 1, 2],
-    [4, 16, 1, 0],
-    [0, 3, 0, 1],
-  ])('moves an order whose status went from %s to %s from tab %s to tab %s', (was, now, from, to) => {
-    const listed = order({ id: 30, status: was })
-    const lists: Rec[][] = [[], [], []]
-    lists[from].push(listed)
-    lists[to].push(order({ id: 40 }), order({ id: 20 }))
-    const result = mergeCatchUp(lists, from, [order({ id: 30, status: now })])
-    expect(lists[from]).not.toContain(listed)
-    expect(ids(lists[to])).toEqual([40, 30, 20])
-    expect(lists[to][1]).toBe(listed)
-    expect(result.moved).toBe(1)
-  })
-
-  it('moves an order listed in another tab when the current tab now lists it', () => {
-    const listed = order({ id: 7, status: 0 })
-    const lists: Rec[][] = [[listed], [order({ id: 5, status: 7 })], []]
-    mergeCatchUp(lists, 1, [order({ id: 7, status: 7 }), order({ id: 5, status: 7 })])
-    expect(lists[0]).toEqual([])
-    expect(ids(lists[1])).toEqual([7, 5])
-    expect(lists[1][0]).toBe(listed)
-  })
-
-  it('leaves an order in place when its status did not change, as a load may put it in tab 0', () => {
-    // status 3 awaiting acceptance loads into tab 0, though a live update would send it to tab 1
-    const listed = order({ id: 2, status: 3, business_accept_ord: '1' })
-    const lists: Rec[][] = [[listed], [], []]
-    mergeCatchUp(lists, 0, [order({ id: 2, status: 3, business_accept_ord: '1' })])
-    expect(lists[0]).toEqual([listed])
-  })
-
-  it('does not add an order that another tab already holds', () => {
-    const lists: Rec[][] = [[order({ id: 2, status: 3 })], [], []]
-    mergeCatchUp(lists, 1, [order({ id: 2, status: 3 })])
-    expect(ids(lists[0])).toEqual([2])
-    expect(lists[1]).toEqual([])
-  })
-
-  it('ignores records without an id', () => {
-    const lists: Rec[][] = [[], [], []]
-    mergeCatchUp(lists, 0, [{ status: 0 } as Rec, order({ id: 1 })])
-    expect(ids(lists[0])).toEqual([1])
+describe('assignFields', () => {
+  it('copies own fields, never onto the prototype, and says whether anything changed', () => {
+    const into: Rec = { id: 1, status: 0 }
+    const from = JSON.parse('{"status":7,"__proto__":{"polluted":true},"constructor":1}')
+    expect(assignFields(into, from)).toBe(true)
+    expect(into).toEqual({ id: 1, status: 7 })
+    expect(({} as Rec).polluted).toBeUndefined()
+    expect(Object.getPrototypeOf(into)).toBe(Object.prototype)
+    expect(assignFields(into, { status: 7 })).toBe(false)
   })
 })

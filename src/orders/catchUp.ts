@@ -1,8 +1,7 @@
 // Merging pages of orders into the dashboard's lists without ever listing an order twice. Records that
 // are already listed take the fresh fields in place, so every screen that holds the record sees them.
 
-import { belongToTab } from './rules'
-import { numericValue, sameValue } from './status'
+import { numericValue, sameValue } from '../core/values'
 
 type Rec = Record<string, any>
 
@@ -38,7 +37,7 @@ export function appendUnique(list: Rec[], page: readonly Rec[]): number {
   let added = 0
   for (const rec of page) {
     const at = indexOfId(list, rec.id)
-    if (at >= 0) Object.assign(list[at], rec)
+    if (at >= 0) assignFields(list[at], rec)
     else {
       list.push(rec)
       added += 1
@@ -47,59 +46,25 @@ export function appendUnique(list: Rec[], page: readonly Rec[]): number {
   return added
 }
 
-// Puts a record before the first listed order with a lower id, so a list held highest id first stays so.
-function insertById(list: Rec[], rec: Rec) {
+// Keys that would reach an object's prototype instead of the record itself.
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+
+/** Copies the fields of `from` onto `into`; gives true when any of them changed. */
+export function assignFields(into: Rec, from: Rec): boolean {
+  let changed = false
+  for (const key of Object.keys(from)) {
+    if (UNSAFE_KEYS.has(key)) continue
+    if (into[key] !== from[key]) {
+      into[key] = from[key]
+      changed = true
+    }
+  }
+  return changed
+}
+
+/** Puts a record before the first listed order with a lower id, so a list held highest id first stays so. */
+export function insertById(list: Rec[], rec: Rec): void {
   const at = list.findIndex((o) => byIdDesc(rec, o) < 0)
   if (at < 0) list.push(rec)
   else list.splice(at, 0, rec)
-}
-
-export interface CatchUpResult {
-  added: number
-  updated: number
-  moved: number
-}
-
-/**
- * Merges a fresh first page of tab `tab` into the three lists after the live channel was down:
- * - an order no list holds is added to that tab's list (highest id first);
- * - an order a list holds takes the fresh fields in place;
- * - an order whose status changed meanwhile goes where the live update would have sent it.
- */
-export function mergeCatchUp(lists: Rec[][], tab: number, fresh: readonly Rec[]): CatchUpResult {
-  const result: CatchUpResult = { added: 0, updated: 0, moved: 0 }
-  const newOnes: Rec[] = []
-  for (const rec of fresh) {
-    if (!isOrderRecord(rec)) continue
-    let held = false
-    const seen = new Set<Rec>()
-    for (let t = 0; t < lists.length; t++) {
-      const list = lists[t]
-      const at = indexOfId(list, rec.id)
-      if (at < 0) continue
-      held = true
-      const listed = list[at]
-      // a record moved into a later list is met again there
-      if (seen.has(listed)) continue
-      seen.add(listed)
-      const statusChanged = !sameValue(listed.status, rec.status)
-      Object.assign(listed, rec)
-      result.updated += 1
-      if (!statusChanged) continue
-      const target = belongToTab(listed.status)
-      if (target === t || !lists[target]) continue
-      list.splice(at, 1)
-      if (indexOfId(lists[target], listed.id) < 0) insertById(lists[target], listed)
-      result.moved += 1
-    }
-    if (!held && indexOfId(newOnes, rec.id) < 0) newOnes.push(rec)
-  }
-  const list = lists[tab]
-  if (list) {
-    for (const rec of [...newOnes].sort(byIdDesc)) {
-      insertById(list, rec)
-      result.added += 1
-    }
-  }
-  return result
 }

@@ -235,7 +235,7 @@ describe('entry', () => {
 
 describe('getWhere', () => {
   const pending =
-    '{"attribute":"status","value":[0,13,8,3,9]},{"attribute":"metafield","conditions":[{"attribute":"business_accept_ord","value":"1"}]}'
+    '{"attribute":"status","value":[0,3,8,9,13]},{"attribute":"metafield","conditions":[{"attribute":"business_accept_ord","value":"1"}]}'
   const inProgress = '{"attribute":"status","value":[3,4,7,8,9,14,18,19,20,21,22,23]}'
   const done = '{"attribute":"status","value":[1,2,5,6,10,11,12,15,16,17]}'
   const group = '{"attribute":"order_group_id","value":4}'
@@ -655,6 +655,9 @@ describe('when the live channel drops', () => {
     expect(d.ctrl.bannerText()).toBe(LIVE_PAUSED_FALLBACK)
     d.t.app.root.MLanguages = { LIVE_UPDATES_PAUSED: 'En pausa' }
     expect(d.ctrl.bannerText()).toBe('En pausa')
+    // a dictionary without the banner's own entry still speaks the user's language
+    d.t.app.root.MLanguages = { CONNECTION_LOST: 'Conexión perdida' }
+    expect(d.ctrl.bannerText()).toBe('Conexión perdida')
     d.conn().connect()
     expect(d.t.app.root.realtimeDown).toBe(false)
   })
@@ -899,5 +902,118 @@ describe('rows', () => {
     const { ctrl } = dashboard()
     const o = order({ products: [{ name: 'Soup', quantity: 2, price: 4.5, options: [] }], discount: 1 })
     expect(ctrl.row.total(o)).toBe('$ 8.00')
+  })
+})
+
+describe('after an outage every loaded tab tells the truth', () => {
+  it('adds an order created meanwhile to Pending and moves one accepted elsewhere, while on In progress', async () => {
+    const d = await opened({ server: [orders(2, 10), [order({ id: 5, status: 7 })], []] })
+    await d.ctrl.filter(1)
+    const accepted = d.ctrl.state.orders[0].find((o) => o.id === 10)!
+    d.conn().drop()
+    const moved = d.server[0].shift()!
+    moved.status = 7
+    d.server[1].unshift(moved)
+    d.server[0].unshift(order({ id: 12 }))
+    d.conn().connect()
+    await flush()
+    expect(ids(d.ctrl.state.orders[0])).toEqual([12, 9])
+    expect(ids(d.ctrl.state.orders[1])).toEqual([10, 5])
+    expect(d.ctrl.state.orders[1][0]).toBe(accepted)
+    expect(accepted.status).toBe(7)
+    // the tab on show did not move
+    expect(d.ctrl.state.tab).toBe(1)
+  })
+
+  it('asks a tab for as many orders as it has loaded, so the endless pages are checked too', async () => {
+    const d = await opened({ server: [orders(40, 100), [], []] })
+    await d.ctrl.doInfinite()
+    expect(d.ctrl.state.orders[0]).toHaveLength(40)
+    d.conn().drop()
+    d.conn().connect()
+    await flush()
+    expect(d.asked().at(-1)!.args).toMatchObject({ limit: 40 })
+    expect(d.asked().at(-1)!.args).not.toHaveProperty('offset')
+  })
+
+  it('leaves tabs never loaded alone', async () => {
+    const d = await opened({ server: [orders(2, 10), orders(2, 30, { status: 7 }), []] })
+    d.conn().drop()
+    d.conn().connect()
+    await flush()
+    expect(d.asked().map((a) => a.tab)).toEqual([0, 0])
+  })
+})
+
+describe('live events in a storm', () => {
+  it('are applied together, once per frame, and the batch lists each order once', async () => {
+    const frames: (() => void)[] = []
+    const t = testApp({ user: { id: 5, level: 2 }, storage: { token: 'tok-1' } })
+    t.backend.reply('orders.all', { error: false, result: orders(3, 10) })
+    const ctrl = myOrderCtrl(t.app, { schedule: (run) => void frames.push(run) })
+    ctrl.create()
+    t.realtime.last()!.connect()
+    await ctrl.enter()
+    const conn = t.realtime.last()!
+    for (let i = 0; i < 50; i++) conn.fire('update_order', { id: 10 - (i % 3), unread_count: i })
+    conn.fire('orders_register', order({ id: 11 }))
+    conn.fire('orders_register', order({ id: 11 }))
+    expect(frames).toHaveLength(1)
+    expect(ids(ctrl.shown.value)).toEqual([10, 9, 8])
+    frames.shift()!()
+    expect(ids(ctrl.shown.value)).toEqual([11, 10, 9, 8])
+    expect(ctrl.state.orders[0].find((o) => o.id === 10)!.unread_count).toBe(48)
+  })
+
+  it('keep the list where it is when scrolled down, and show the new-orders pill instead', async () => {
+    const d = dashboard({ server: [orders(3, 10), [], []] })
+    let atTop = false
+    let scrolledUp = 0
+    d.ctrl.bindView({ scrollToTop: () => scrolledUp++, isAtTop: () => atTop })
+    d.ctrl.create()
+    d.conn().connect()
+    await d.ctrl.enter()
+    scrolledUp = 0
+    d.conn().fire('orders_register', order({ id: 11 }))
+    await flush()
+    expect(scrolledUp).toBe(0)
+    expect(d.ctrl.state.newAbove).toBe(true)
+    d.ctrl.scrollToTop()
+    expect(d.ctrl.state.newAbove).toBe(false)
+    atTop = true
+    d.conn().fire('orders_register', order({ id: 12 }))
+    await flush()
+    expect(d.ctrl.state.newAbove).toBe(false)
+  })
+})
+
+describe('what the screen says', () => {
+  it('shows "no current orders" only after a load that found nothing', async () => {
+    const d = dashboard()
+    const held = d.t.backend.hold('orders.all', { error: false, result: [] })
+    d.ctrl.create()
+    const entered = d.ctrl.enter()
+    expect(d.ctrl.showEmpty.value).toBe(false)
+    await held.release()
+    await entered
+    expect(d.ctrl.showEmpty.value).toBe(true)
+  })
+
+  it.each([
+    [1, { ORDERS: 'orders', ORDERS_ONE: 'order' }, '1 order'],
+    [3, { ORDERS: 'orders', ORDERS_ONE: 'order' }, '3 orders'],
+    [1, { ORDERS: 'pedidos' }, '1 pedidos'],
+    [0, { ORDERS: 'orders', ORDERS_ONE: 'order' }, '0 orders'],
+  ])('counts %s as %j gives "%s"', (count, dictionary, text) => {
+    const d = dashboard({ dictionary })
+    expect(d.ctrl.countText(count)).toBe(text)
+  })
+
+  it('loads a tab that holds only what live events put there when it is chosen', async () => {
+    const d = await opened({ server: [[order({ id: 20 })], orders(2, 30, { status: 7 }), []] })
+    d.conn().fire('update_order', { id: 20, status: 7 })
+    await flush()
+    await d.ctrl.filter(1)
+    expect(ids(d.ctrl.shown.value)).toEqual([30, 29, 20])
   })
 })

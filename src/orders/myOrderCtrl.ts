@@ -1,34 +1,36 @@
 // The order dashboard (`side-menu.my-order`): three tabs loaded page by page, kept current by the live
 // channel, filtered by order group. A new controller is made at every entry of the screen.
+//
+// Its parts live beside it: the tab queries (tabs.ts), the one update rule (applyOrderUpdate.ts), the
+// connection (dashboardLive.ts), the check of live payloads (liveEvents.ts) and the review (reviewCtrl.ts).
 
 import { computed, reactive } from 'vue'
-import type { App, ModalView, Realtime, Reply } from '../app'
-import { roomNames } from '../backend/realtime'
-import { DIRECT_KEYS, STORE } from '../core/constants'
-import { appendUnique, byIdDesc, indexOfId, isOrderRecord, mergeCatchUp, pageRecords } from './catchUp'
+import type { App, Reply } from '../app'
+import { REALTIME_EVENTS, roomNames } from '../backend/contract'
+import { DASHBOARD_BUSINESS_PARAMS, DASHBOARD_SOCKET, DIRECT_KEYS, STORE } from '../core/constants'
+import { sameValue } from '../core/values'
+import { withLoading } from '../ui/request'
+import { applyOrderUpdate, reconcileTabs, type FreshPage } from './applyOrderUpdate'
+import { appendUnique, byIdDesc, indexOfId, isOrderRecord, pageRecords } from './catchUp'
+import { dashboardProject, openDashboardLive, type DashboardLive } from './dashboardLive'
 import { getRandomColor } from './groupColors'
+import { liveGroup, liveMessage, liveOrder } from './liveEvents'
 import type { Code, OrderGroup } from './order'
-import { belongToTab, canBeCompleted, canBeMarkedReady, isAwaitingStore } from './rules'
-import { deliveryTypePicture, sameValue, statusIcon } from './status'
+import { review } from './reviewCtrl'
+import { orderRow, type RowContext } from './rowView'
+import { LIST_TABS, tabWhere } from './tabs'
 
 type Rec = Record<string, any>
 
 /** Key of the dashboard's connection in `app.sockets`. */
-export const SOCKET_KEY = 'myOrderCtrl'
+export const SOCKET_KEY = DASHBOARD_SOCKET
 
 export const ORDER_GROUP_PREFIX = 'ORDER_GROUP_'
 
-export const BUSINESS_PARAMS = 'name,logo,enabled,metadata,products,schedule,menus'
+export const BUSINESS_PARAMS = DASHBOARD_BUSINESS_PARAMS
 
 /** Shown while the live channel is down, when the dictionary has no LIVE_UPDATES_PAUSED. */
 export const LIVE_PAUSED_FALLBACK = 'Live updates paused — reconnecting…'
-
-// statuses each tab asks the backend for
-const TAB_STATUSES: Record<number, number[]> = {
-  0: [0, 13, 8, 3, 9],
-  1: [3, 4, 7, 8, 9, 14, 18, 19, 20, 21, 22, 23],
-  2: [1, 2, 5, 6, 10, 11, 12, 15, 16, 17],
-}
 
 export interface DashboardState {
   /** 0 pending, 1 in progress, 2 done, 3 the star tab */
@@ -37,6 +39,12 @@ export interface DashboardState {
   orders: Rec[][]
   /** per tab: the endless list may ask for a further page */
   canLoaded: boolean[]
+  /** per tab: a first page has come in since the lists were last emptied */
+  loaded: boolean[]
+  /** a load the user waits for is on its way */
+  loading: boolean
+  /** rows came in above while the list was scrolled down */
+  newAbove: boolean
   order_groups: OrderGroup[]
   order_group_color: Record<string, string>
   filters: { order_group_id: Code | '' }
@@ -47,9 +55,16 @@ export interface DashboardState {
   assign_requests: Rec[]
 }
 
-/** What the layout lends the controller: the one thing a controller cannot do on its own. */
+/** What the layout lends the controller: the things a controller cannot do on its own. */
 export interface DashboardView {
   scrollToTop(): void
+  /** the list is scrolled to (or near) its top */
+  isAtTop?(): boolean
+}
+
+export interface DashboardOptions {
+  /** runs a batch of live events: once per frame in the browser (requestAnimationFrame) */
+  schedule?: (run: () => void) => void
 }
 
 const isNone = (v: unknown) => v === undefined || v === null || v === ''
@@ -61,14 +76,25 @@ function quietly(run: () => Promise<unknown> | unknown) {
     .catch(() => {})
 }
 
-export function myOrderCtrl(app: App) {
+type LiveEvent =
+  | { kind: 'register'; order: Rec }
+  | { kind: 'update'; order: Rec }
+  | { kind: 'message'; orderId: Code }
+  | { kind: 'groupRegister'; group: Rec }
+  | { kind: 'groupUpdate'; group: Rec }
+
+export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
   const { api, holders, root, ops, config } = app
   const t = (key: string) => ops.translate(key)
+  const schedule = options.schedule ?? ((run: () => void) => run())
 
   const state = reactive<DashboardState>({
     tab: 0,
     orders: [[], [], []],
     canLoaded: [true, true, true],
+    loaded: [false, false, false],
+    loading: false,
+    newAbove: false,
     order_groups: [],
     order_group_color: {},
     filters: { order_group_id: '' },
@@ -85,7 +111,7 @@ export function myOrderCtrl(app: App) {
   })
 
   let view: DashboardView | undefined
-  let socket: Realtime | undefined
+  let live: DashboardLive | undefined
   let readyBusy = false
 
   function bindView(v: DashboardView | undefined) {
@@ -93,6 +119,7 @@ export function myOrderCtrl(app: App) {
   }
 
   function scrollToTop() {
+    state.newAbove = false
     view?.scrollToTop()
   }
 
@@ -104,9 +131,9 @@ export function myOrderCtrl(app: App) {
     holders.gOrders.setData(state.orders)
   }
 
-  function project(): string {
-    const site = holders.gSite.getData()
-    return (site && site.project) || config.API_PROJECT_NAME
+  function emptyLists() {
+    state.orders.splice(0, state.orders.length, [], [], [])
+    state.loaded = [false, false, false]
   }
 
   // Until the first connect, events are not heard: whatever was loaded before it may have missed some.
@@ -115,11 +142,15 @@ export function myOrderCtrl(app: App) {
   let inFlight = 0
   let catchUpAfterLoad = false
 
-  async function askOrders(tab: number, offset?: number): Promise<Reply> {
+  async function askOrders(tab: number, offset?: number, limit?: number): Promise<Reply> {
     inFlight += 1
+    const list = state.orders[tab]
     try {
-      const reply = await api.call('orders.all', listArgs(tab, offset))
-      if (!reply.error) everLoaded = true
+      const reply = await api.call('orders.all', listArgs(tab, offset, limit))
+      if (!reply.error) {
+        everLoaded = true
+        if (state.orders[tab] === list) state.loaded[tab] = true
+      }
       return reply
     } finally {
       inFlight -= 1
@@ -135,11 +166,11 @@ export function myOrderCtrl(app: App) {
     else if (everLoaded) void catchUp()
   }
 
-  function listArgs(tab: number, offset?: number): Record<string, unknown> {
+  function listArgs(tab: number, offset?: number, limit?: number): Record<string, unknown> {
     const args: Record<string, unknown> = {
       mode: 'dashboard',
       where: getWhere(tab),
-      limit: config.INFINIT_LIMIT,
+      limit: limit ?? config.INFINIT_LIMIT,
     }
     if (offset !== undefined) args.offset = offset
     args.orderBy = '-id'
@@ -149,26 +180,26 @@ export function myOrderCtrl(app: App) {
   // ---------- creation and entry ----------
 
   function create() {
-    const rooms = roomNames(project(), holders.gUser.getData() ?? {})
+    const rooms = roomNames(dashboardProject(app), holders.gUser.getData() ?? {})
     Object.assign(state, rooms)
     void loadGroups()
     connect()
     state.canLoaded = [true, true, true]
     root.backBusy = false
     root.getOrders = getOrders
-    ops.review = review
+    ops.review = reviewOrder
     ops.reloadOrderViewPage = () => void reload()
   }
 
   /** Loads the current tab afresh. */
   function reload(): Promise<void> {
-    state.orders.splice(0, state.orders.length, [], [], [])
+    emptyLists()
     publishOrders()
     return filter(state.tab)
   }
 
   function enter(): Promise<void> {
-    state.orders.splice(0, state.orders.length, [], [], [])
+    emptyLists()
     state.tab = 0
     const flags = { accept: false, reject: false, detail: true, subState: false }
     if (root.myOrderState) Object.assign(root.myOrderState, flags)
@@ -199,8 +230,9 @@ export function myOrderCtrl(app: App) {
     } catch {
       return
     }
-    if (!isOrderRecord(record)) return
-    app.nav.goDetailPage(reactive(record))
+    const checked = liveOrder(record)
+    if (!checked) return
+    app.nav.goDetailPage(reactive(checked))
   }
 
   async function loadGroups() {
@@ -224,88 +256,70 @@ export function myOrderCtrl(app: App) {
   }
 
   function connect() {
-    const previous = app.sockets.get(SOCKET_KEY)
-    if (previous) {
-      previous.close()
-      app.sockets.delete(SOCKET_KEY)
-    }
-    const conn = app.realtime({
-      url: config.SOCKET_URL,
-      token: app.storage.getItem(STORE.TOKEN),
-      project: project(),
-      rooms: [state.orders_room, state.message_orders, state.ordergroups_room],
-    })
-    socket = conn
-    app.sockets.set(SOCKET_KEY, conn)
+    live = openDashboardLive(app, [state.orders_room, state.message_orders, state.ordergroups_room])
     root.realtimeDown = false
-    // a later dashboard closes this connection; anything it still reports is no longer ours
-    const live =
-      <A extends unknown[]>(handler: (...args: A) => void) =>
-      (...args: A) => {
-        if (app.sockets.get(SOCKET_KEY) === conn) handler(...args)
+    const E = REALTIME_EVENTS
+    live.on(E.orderRegistered, (p) => receive(p, liveOrder, (order) => ({ kind: 'register', order })))
+    live.on(E.orderUpdated, (p) => receive(p, liveOrder, (order) => ({ kind: 'update', order })))
+    live.on(E.message, (p) => receive(p, liveMessage, (m) => ({ kind: 'message', orderId: m.order_id })))
+    live.on(E.groupRegistered, (p) => receive(p, liveGroup, (group) => ({ kind: 'groupRegister', group })))
+    live.on(E.groupUpdated, (p) => receive(p, liveGroup, (group) => ({ kind: 'groupUpdate', group })))
+    live.onStatus((connected: boolean) => {
+      root.realtimeDown = !connected
+      if (connected && !connectedOnce) {
+        connectedOnce = true
+        onFirstConnect()
       }
-    conn.on('orders_register', live(onOrderRegister))
-    conn.on('update_order', live(onUpdateOrder))
-    conn.on('message', live(onMessage))
-    conn.on('ordergroups_register', live(onGroupRegister))
-    conn.on('ordergroups_update', live(onGroupUpdate))
-    conn.onStatus(
-      live((connected: boolean) => {
-        root.realtimeDown = !connected
-        if (connected && !connectedOnce) {
-          connectedOnce = true
-          onFirstConnect()
-        }
-      }),
-    )
-    conn.onConnectedAgain(live(() => void catchUp()))
+    })
+    live.onConnectedAgain(() => void catchUp())
   }
 
   // ---------- loading ----------
 
-  /** The `where` text of a tab: conditions in a fixed key order, attribute first. */
   function getWhere(tab: number): string {
-    const conditions: Rec[] = []
-    const group = state.filters.order_group_id
-    if (!isNone(group)) conditions.push({ attribute: 'order_group_id', value: group })
-    const statuses = TAB_STATUSES[tab]
-    if (statuses) conditions.push({ attribute: 'status', value: [...statuses] })
-    if (tab === 0) {
-      conditions.push({
-        attribute: 'metafield',
-        conditions: [{ attribute: 'business_accept_ord', value: '1' }],
-      })
-    }
-    return JSON.stringify(conditions)
+    return tabWhere(tab, state.filters.order_group_id)
   }
 
+  /** The tab on show: a tab chosen by the user starts at the top. */
   async function filter(tab: number): Promise<void> {
     state.tab = tab
+    await showTab(tab)
+    if (state.tab === tab) scrollToTop()
+  }
+
+  // Shows a tab, loading its first page when it has none yet; keeps the scroll where it is.
+  async function showTab(tab: number): Promise<void> {
     const list = state.orders[tab]
     if (!list) return
     state.canLoaded[tab] = true
-    if (list.length > 0) return scrollToTop()
-    app.loading.show(t('MOBILE_FETCHING'))
-    const reply = await askOrders(tab, list.length)
-    app.loading.hide()
-    if (reply.error) return showError(reply)
+    // a tab that holds only what live events put there still loads its first page
+    if (list.length > 0 && state.loaded[tab]) return
+    state.loading = true
+    const reply = await withLoading(app, t('MOBILE_FETCHING'), () => askOrders(tab, 0))
+    state.loading = false
+    if (reply.error) return
     // the reply belongs to the list it was asked for; a list emptied meanwhile has been dropped
+    if (state.orders[tab] !== list) return
     appendUnique(list, pageRecords(reply.result))
+    state.loaded[tab] = true
     publishOrders()
-    if (state.tab === tab) scrollToTop()
   }
 
   async function getOrders(): Promise<void> {
     const tab = state.tab
     const list = state.orders[tab]
     if (!list) return
-    app.loading.show(t('MOBILE_FETCHING'))
-    const reply = await askOrders(tab)
-    app.loading.hide()
-    if (reply.error) return showError(reply)
-    if (state.orders[tab] === list) state.orders[tab] = pageRecords(reply.result)
+    state.loading = true
+    const reply = await withLoading(app, t('MOBILE_FETCHING'), () => askOrders(tab))
+    state.loading = false
+    if (reply.error) return
+    if (state.orders[tab] === list) {
+      state.orders[tab] = pageRecords(reply.result)
+      state.loaded[tab] = true
+    }
     publishOrders()
-    const stores = await api.call('business.all', { mode: 'dashboard', params: BUSINESS_PARAMS })
+    if (state.tab === tab) scrollToTop()
+    const stores = await api.call('business.all', { mode: 'dashboard', params: DASHBOARD_BUSINESS_PARAMS })
     if (stores.error) return showError(stores)
     holders.gAllBusiness.setData(Array.isArray(stores.result) ? stores.result : [])
   }
@@ -330,58 +344,112 @@ export function myOrderCtrl(app: App) {
     return reload()
   }
 
-  /** Reloads the current tab's first page after the live channel was down and merges it in. */
+  /**
+   * After the live channel was down: every loaded tab is brought back to the backend's truth (orders
+   * created meanwhile added, changed ones updated or moved, ones that left a tab removed).
+   */
   async function catchUp(): Promise<void> {
-    const tab = state.tab
-    const list = state.orders[tab]
-    if (!list) return
-    const reply = await api.call('orders.all', listArgs(tab))
-    if (reply.error) return showError(reply)
-    // a list emptied meanwhile loads afresh anyway
-    if (state.orders[tab] !== list) return
-    mergeCatchUp(state.orders, tab, pageRecords(reply.result))
+    const tabs = LIST_TABS.filter((tab) => state.loaded[tab] || state.orders[tab].length > 0)
+    const asked = tabs.map((tab) => {
+      const list = state.orders[tab]
+      const limit = Math.max(Number(config.INFINIT_LIMIT) || 0, list.length)
+      return { tab, list, limit, reply: api.call('orders.all', listArgs(tab, undefined, limit)) }
+    })
+    const before = shown.value[0]
+    let failure: Reply | undefined
+    const pages: FreshPage[] = []
+    for (const { tab, list, limit, reply: pending } of asked) {
+      const reply = await pending
+      if (reply.error) {
+        failure ??= reply
+        continue
+      }
+      // a list emptied meanwhile loads afresh anyway
+      if (state.orders[tab] !== list) continue
+      const fresh = pageRecords(reply.result)
+      pages.push({ tab, fresh, complete: fresh.length < limit })
+    }
+    reconcileTabs(state.orders, pages)
+    for (const { tab } of pages) state.loaded[tab] = true
+    if (failure) showError(failure)
     publishOrders()
+    noteNewAbove(before)
   }
 
   // ---------- live events ----------
+
+  // Events wait for the next frame and are applied together: a storm of them redraws once per frame.
+  const queue: LiveEvent[] = []
+  let queued = false
+
+  function receive<T>(payload: unknown, check: (p: unknown) => T | undefined, make: (v: T) => LiveEvent) {
+    const value = check(payload)
+    if (value === undefined) return
+    queue.push(make(value))
+    if (queued) return
+    queued = true
+    schedule(applyQueued)
+  }
+
+  function applyQueued() {
+    queued = false
+    if (!live?.isCurrent()) {
+      queue.length = 0
+      return
+    }
+    const events = queue.splice(0, queue.length)
+    const before = shown.value[0]
+    let showCurrent = false
+    let choose: number | undefined
+    for (const event of events) {
+      const outcome = applyLive(event)
+      if (outcome === 'current') showCurrent = true
+      else if (typeof outcome === 'number') choose = outcome
+    }
+    if (choose !== undefined) void filter(choose)
+    else if (showCurrent) void showTab(state.tab)
+    noteNewAbove(before)
+  }
+
+  // Rows that came in above the first one while the list is scrolled down get the pill, not a jump.
+  function noteNewAbove(before: Rec | undefined) {
+    const first = shown.value[0]
+    if (!first || first === before) return
+    if (before && byIdDesc(first, before) >= 0) return
+    if (view?.isAtTop?.() ?? true) return
+    state.newAbove = true
+  }
+
+  /** 'current': show the current tab again; a number: make that tab current. */
+  function applyLive(event: LiveEvent): 'current' | number | undefined {
+    switch (event.kind) {
+      case 'register': {
+        if (isListed(event.order.id)) return undefined
+        state.orders[0].push(event.order)
+        return 'current'
+      }
+      case 'update': {
+        const outcome = applyOrderUpdate(state.orders, event.order)
+        if (!outcome.held) return outcome.target
+        return outcome.left.length > 0 ? 'current' : undefined
+      }
+      case 'message':
+        raiseUnread(event.orderId)
+        return undefined
+      case 'groupRegister':
+        addGroup(event.group)
+        return undefined
+      case 'groupUpdate':
+        updateGroup(event.group)
+        return undefined
+    }
+  }
 
   function isListed(id: unknown): boolean {
     return state.orders.some((list) => indexOfId(list, id) >= 0)
   }
 
-  function onOrderRegister(payload: unknown) {
-    if (!isOrderRecord(payload) || isListed(payload.id)) return
-    state.orders[0].push(payload)
-    void filter(state.tab)
-  }
-
-  function onUpdateOrder(payload: unknown) {
-    if (!isOrderRecord(payload)) return
-    let held = false
-    for (let tab = 0; tab < state.orders.length; tab++) {
-      const list = state.orders[tab]
-      const at = indexOfId(list, payload.id)
-      if (at < 0) continue
-      held = true
-      const listed = list[at]
-      Object.assign(listed, payload)
-      const target = belongToTab(listed.status)
-      if (target === tab) continue
-      list.splice(at, 1)
-      void filter(state.tab)
-      // the new tab may hold its own copy already (a load can list an order in two tabs)
-      if (indexOfId(state.orders[target], listed.id) < 0) state.orders[target].push(listed)
-    }
-    if (held) return
-    const target = belongToTab(payload.status)
-    void filter(target)
-    if (payload.products) state.orders[target].push(payload)
-  }
-
-  function onMessage(payload: unknown) {
-    if (!payload || typeof payload !== 'object') return
-    const orderId = (payload as Rec).order_id
-    if (isNone(orderId)) return
+  function raiseUnread(orderId: Code) {
     const raised = new Set<Rec>()
     for (const list of state.orders) {
       const at = indexOfId(list, orderId)
@@ -392,16 +460,14 @@ export function myOrderCtrl(app: App) {
     }
   }
 
-  function onGroupRegister(payload: unknown) {
-    if (!isOrderRecord(payload)) return
+  function addGroup(payload: Rec) {
     if (state.order_groups.some((g) => sameValue(g.id, payload.id))) return
     const group = payload as OrderGroup
     colorGroup(group)
     state.order_groups.push(group)
   }
 
-  function onGroupUpdate(payload: unknown) {
-    if (!isOrderRecord(payload)) return
+  function updateGroup(payload: Rec) {
     const at = state.order_groups.findIndex((g) => sameValue(g.id, payload.id))
     if (at >= 0) {
       if (sameValue(payload.status, 0) || sameValue(payload.status, 1))
@@ -412,6 +478,8 @@ export function myOrderCtrl(app: App) {
   }
 
   // ---------- row actions ----------
+
+  const reviewOrder = (order: Rec, event?: Event) => review(app, order, event)
 
   function goDetailPage(order: Rec) {
     app.nav.goDetailPage(order)
@@ -431,72 +499,29 @@ export function myOrderCtrl(app: App) {
     order.status = status
   }
 
-  // ---------- review ----------
-
-  /** The review of a done order's customer, in a modal view. */
-  async function review(order: Rec, event?: Event): Promise<void> {
-    // the link sits on the row, whose tap opens the order
-    event?.stopPropagation?.()
-    event?.preventDefault?.()
-    const modal = await app.modal.showTemplate('order-review-popup', {
-      scope: { translate: t },
-      animation: 'slide-in-up',
-    })
-    const form = reactive({ order, customer: order.customer ?? {}, stars: 0, comment: '' })
-    let sendBusy = false
-    Object.assign(modal.scope, {
-      review: form,
-      translate: t,
-      photo: () => ops.optimizeImage(form.customer.photo),
-      setStars(k: number) {
-        form.stars = k
-      },
-      isChosen: (k: number) => k <= form.stars,
-      async close() {
-        await modal.hide()
-        await modal.remove()
-      },
-      async send() {
-        if (sendBusy) return
-        sendBusy = true
-        setTimeout(() => (sendBusy = false), 100)
-        await sendReview(modal, form)
-      },
-    })
-    await modal.show()
-  }
-
-  async function sendReview(modal: ModalView, form: { order: Rec; stars: number; comment: string }) {
-    app.loading.show(t('MOBILE_FRONT_LOAD_LOADING'))
-    const reply = await api.call('user_reviews.add', {
-      order_id: form.order.id,
-      qualification: form.stars,
-      user_id: form.order.customer_id,
-      comment: form.comment || '',
-    })
-    app.loading.hide()
-    if (reply.error) return showError(reply)
-    form.order.user_review = reply.result ?? {}
-    await modal.hide()
-    await modal.remove()
-    void app.alert.show(t('REVIEW_THANK_YOU_MESSAGE'))
-  }
-
   // ---------- what the rows show ----------
 
+  const rowContext: RowContext = {
+    app,
+    groupColor: (groupId) => state.order_group_color[ORDER_GROUP_PREFIX + groupId],
+    reviewsOn: () => !!config.ADDONS?.user_reviews,
+    tab: () => state.tab,
+  }
+  /** The display values of one order (the row component keeps them per change of its order). */
+  const rowOf = (order: Rec) => orderRow(rowContext, order)
+
   const row = {
-    color: (order: Rec): string =>
-      state.order_group_color[ORDER_GROUP_PREFIX + order.order_group_id] ?? 'transparent',
-    isNew: (order: Rec) => isAwaitingStore(order),
-    hasUnread: (order: Rec) => Number(order.unread_count) > 0,
-    picture: (order: Rec) => deliveryTypePicture(order.delivery_type),
-    icon: (order: Rec) => statusIcon(order.status, 'dashboard'),
-    total: (order: Rec) => ops.parsePrice(app.calc.getTotal(order)),
-    state: (order: Rec) => ops.getOrderState(order.status),
-    due: (order: Rec) => ops.parseDate(order.delivery_datetime),
-    canReview: (order: Rec) => !!config.ADDONS?.user_reviews && state.tab === 2 && !order.user_review,
-    canReady: (order: Rec) => canBeMarkedReady(order),
-    canComplete: (order: Rec) => canBeCompleted(order),
+    color: (order: Rec): string => rowOf(order).color,
+    isNew: (order: Rec) => rowOf(order).isNew,
+    hasUnread: (order: Rec) => rowOf(order).hasUnread,
+    picture: (order: Rec) => rowOf(order).picture,
+    icon: (order: Rec) => rowOf(order).icon,
+    total: (order: Rec) => rowOf(order).total,
+    state: (order: Rec) => rowOf(order).state,
+    due: (order: Rec) => rowOf(order).due,
+    canReview: (order: Rec) => rowOf(order).canReview,
+    canReady: (order: Rec) => rowOf(order).canReady,
+    canComplete: (order: Rec) => rowOf(order).canComplete,
   }
 
   /** The chips of the group strip: groups that hold orders. */
@@ -505,10 +530,28 @@ export function myOrderCtrl(app: App) {
   const isFiltered = computed(() => !isNone(state.filters.order_group_id))
   const isChipMarked = (group: OrderGroup) =>
     isFiltered.value && sameValue(group.id, state.filters.order_group_id)
+  /** "No current orders" only once a load found nothing, never under the loading overlay. */
+  const showEmpty = computed(
+    () => shown.value.length === 0 && !state.loading && state.tab < 3 && !!state.loaded[state.tab],
+  )
 
-  function bannerText(): string {
+  /** The first of these entries the dictionary has. */
+  function firstText(keys: string[], fixed: string): string {
     const dict = root.MLanguages
-    return dict && dict.LIVE_UPDATES_PAUSED ? t('LIVE_UPDATES_PAUSED') : LIVE_PAUSED_FALLBACK
+    const key = keys.find((k) => dict && typeof dict[k] === 'string' && dict[k] !== '')
+    return key ? t(key) : fixed
+  }
+
+  /** The banner's text, in the user's language even when the dictionary lacks the banner's own entry. */
+  function bannerText(): string {
+    return firstText(['LIVE_UPDATES_PAUSED', 'CONNECTION_LOST', 'MOBILE_NO_INTERNET'], LIVE_PAUSED_FALLBACK)
+  }
+
+  /** "1 order", "3 orders": the dictionary's singular where it has one. */
+  function countText(count: unknown): string {
+    const n = Number(count) || 0
+    const word = n === 1 ? firstText(['ORDERS_ONE'], t('ORDERS')) : t('ORDERS')
+    return `${n} ${word}`
   }
 
   const calc = app.calc
@@ -519,9 +562,13 @@ export function myOrderCtrl(app: App) {
     showStrip,
     isFiltered,
     isChipMarked,
+    showEmpty,
     row,
+    rowContext,
     bannerText,
+    countText,
     bindView,
+    scrollToTop,
     create,
     enter,
     leave,
@@ -533,7 +580,7 @@ export function myOrderCtrl(app: App) {
     catchUp,
     goDetailPage,
     onClickReady,
-    review,
+    review: reviewOrder,
     translate: t,
     calcTotalProduct: (product: any) => calc.getProductsTotal(product),
     calcSubtotal: (order: any) => calc.getSubtotal(order),
@@ -542,7 +589,7 @@ export function myOrderCtrl(app: App) {
     calcServiceFee: (order: any) => calc.getServiceFee(order),
     calcTotalOrder: (order: any) => calc.getTotal(order),
     /** the connection this dashboard opened */
-    connection: () => socket,
+    connection: () => live?.connection,
   }
 }
 

@@ -1,21 +1,8 @@
 // Status codes, delivery types and the one comparison used for codes and ids.
 import { ORDER_STATE } from '../core/constants'
+import { numericValue, sameValue } from '../core/values'
 
-/** The value of a number or a numeric text; null for anything else ("" and null are not 0). */
-export function numericValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string') return null
-  const text = value.trim()
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null
-  const n = Number(text)
-  return Number.isFinite(n) ? n : null
-}
-
-/** Codes and ids compare by numeric value: "7" is 7. Two absent values are not the same. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  const x = numericValue(a)
-  return x !== null && x === numericValue(b)
-}
+export { numericValue, sameValue }
 
 export type StatusIcon = 'alert' | 'check' | 'cross' | null
 export type Tab = 0 | 1 | 2

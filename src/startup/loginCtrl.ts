@@ -5,7 +5,7 @@
 import { reactive, watch, type WatchStopHandle } from 'vue'
 import type { App, Reply } from '../app'
 import { APP_ID, G_VAR, STORE } from '../core/constants'
-import { sameValue } from '../orders/status'
+import { sameValue } from '../core/values'
 import type { RootStateWithError } from './rootCtrl'
 import { startWatchdog } from './watchdog'
 

@@ -21,7 +21,7 @@ describe('logout', () => {
       return { error: false, result: null }
     })
     await logout(t.app)
-    expect(t.backend.callsOf('users.logout').map((c) => c.args)).toEqual([{ token_notification: 'push-77' }])
+    expect(t.backend.callsOf('users.logout')).toEqual([{ token_notification: 'push-77' }])
     expect(tokenAtRequest).toBe('tok-5')
     expect(t.deviceStore.getItem('token_notification')).toBeNull()
     expect(t.app.holders.gUser.getData()).toEqual({})
@@ -38,7 +38,7 @@ describe('logout', () => {
     const t = signedIn()
     await logout(t.app)
     await logout(t.app)
-    expect(t.backend.callsOf('users.logout').map((c) => c.args.token_notification)).toEqual(['push-77', null])
+    expect(t.backend.callsOf('users.logout').map((a) => a.token_notification)).toEqual(['push-77', null])
   })
 
   it('sends null when the push service never reported a device id', async () => {

@@ -1,10 +1,9 @@
 // The end of a sign-in, run at once when navigation is asked for the login screen.
 
 import type { App } from '../app'
-import { DIRECT_KEYS, STORE } from '../core/constants'
+import { DASHBOARD_SOCKET, DIRECT_KEYS, STORE } from '../core/constants'
 
-/** Key of the dashboard's real-time connection in `app.sockets`. */
-export const DASHBOARD_SOCKET = 'myOrderCtrl'
+export { DASHBOARD_SOCKET }
 
 export async function logout(
   app: Pick<App, 'api' | 'storage' | 'deviceStore' | 'holders' | 'sockets'>,

@@ -1,39 +1,62 @@
-// A Realtime for tests: the test fires connects, drops and events by hand.
+// The one Realtime for tests: the test fires connects, refusals, drops and events by hand.
 //
-//   const rt = createFakeRealtimeFactory()
-//   app.realtime = rt.factory
-//   ... screen creates its connection ...
-//   rt.last().connect()                      // joins recorded, status handlers told
-//   rt.last().fire('update_order', { id: 5, status: 7 })
+//   const rt = fakeRealtime()                 // testApp() gives one as t.realtime
+//   ... the screen opens its connection ...
+//   rt.last()!.connect()                      // joins recorded, status handlers told
+//   rt.last()!.fire('update_order', { id: 5, status: 7 })
+//   rt.last()!.refuse()                       // the server refused the handshake: down, nothing joined
 
-import type { Realtime, RealtimeFactory, RealtimeOptions } from '../app'
+import type { Realtime, RealtimeOptions } from '../app'
+import { REALTIME_EVENTS, type RealtimeEvent } from '../backend/contract'
 
-export interface FakeRealtime extends Realtime {
+const KNOWN_EVENTS = new Set<string>(Object.values(REALTIME_EVENTS))
+
+export interface FakeConnection extends Realtime {
   readonly options: RealtimeOptions
-  /** rooms joined, one entry per join (so a reconnect repeats them) */
-  readonly joins: string[]
   readonly closed: boolean
-  /** simulates a (re)connect: joins every room, reports status, and onConnectedAgain after the first */
+  /** rooms joined, one entry per join (a reconnect repeats them) */
+  readonly joins: string[]
+  /** delivers a server event to the handlers, as a copy from the wire (nothing once closed) */
+  fire(event: RealtimeEvent, payload?: unknown): void
+  /** first connect, or a reconnect (runs onConnectedAgain after the first) */
   connect(): void
-  /** simulates a dropped connection */
+  /** a handshake or a join the server refused: down, and nothing joined */
+  refuse(): void
+  /** the connection dropped */
   drop(): void
-  /** delivers an event to its handlers; a closed connection delivers nothing */
-  fire(event: string, payload?: unknown): void
-  /** number of handlers subscribed to an event */
-  listeners(event: string): number
+  /** the same as drop */
+  disconnect(): void
+  /** handlers subscribed to an event */
+  handlerCount(event: string): number
 }
 
-export function createFakeRealtime(options: RealtimeOptions): FakeRealtime {
+export interface FakeRealtime {
+  factory: (options: RealtimeOptions) => FakeConnection
+  /** every connection opened, oldest first */
+  instances: FakeConnection[]
+  /** the connection opened last */
+  last(): FakeConnection | undefined
+}
+
+export function fakeConnection(options: RealtimeOptions): FakeConnection {
   const handlers = new Map<string, Set<(payload: any) => void>>()
-  const statusHandlers = new Set<(connected: boolean) => void>()
-  const againHandlers = new Set<() => void>()
+  const again = new Set<() => void>()
+  const status = new Set<(connected: boolean) => void>()
   const joins: string[] = []
+  let connects = 0
   let connected = false
   let closed = false
-  let connects = 0
+  let lastStatus: boolean | undefined
 
-  return {
-    options,
+  function report(up: boolean) {
+    connected = up
+    if (up === lastStatus) return
+    lastStatus = up
+    for (const h of [...status]) h(up)
+  }
+
+  const conn: FakeConnection = {
+    options: { ...options, rooms: [...options.rooms] },
     joins,
     get closed() {
       return closed
@@ -42,68 +65,63 @@ export function createFakeRealtime(options: RealtimeOptions): FakeRealtime {
       return connected
     },
     on(event, handler) {
-      if (!handlers.has(event)) handlers.set(event, new Set())
-      handlers.get(event)!.add(handler)
-      return () => {
-        handlers.get(event)?.delete(handler)
-      }
+      // a name outside the contract is a fault of the caller, not a quiet no-op
+      if (!KNOWN_EVENTS.has(event)) throw new Error(`"${event}" is not a real-time event of the contract`)
+      const set = handlers.get(event) ?? new Set()
+      set.add(handler)
+      handlers.set(event, set)
+      return () => set.delete(handler)
     },
     onConnectedAgain(handler) {
-      againHandlers.add(handler)
-      return () => againHandlers.delete(handler)
+      again.add(handler)
+      return () => again.delete(handler)
     },
     onStatus(handler) {
-      statusHandlers.add(handler)
-      return () => statusHandlers.delete(handler)
+      status.add(handler)
+      return () => status.delete(handler)
     },
     close() {
       closed = true
       connected = false
     },
+    fire(event, payload) {
+      if (closed) return
+      for (const h of [...(handlers.get(event) ?? [])]) h(structuredClone(payload))
+    },
     connect() {
       if (closed) return
       connects += 1
-      connected = true
       joins.push(...options.rooms)
-      statusHandlers.forEach((h) => h(true))
-      if (connects > 1) againHandlers.forEach((h) => h())
+      report(true)
+      if (connects > 1) for (const h of [...again]) h()
+    },
+    refuse() {
+      if (closed) return
+      report(false)
     },
     drop() {
       if (closed || !connected) return
-      connected = false
-      statusHandlers.forEach((h) => h(false))
+      report(false)
     },
-    fire(event, payload) {
-      if (closed) return
-      handlers.get(event)?.forEach((h) => h(payload))
+    disconnect() {
+      conn.drop()
     },
-    listeners(event) {
+    handlerCount(event) {
       return handlers.get(event)?.size ?? 0
     },
   }
+  return conn
 }
 
-export interface FakeRealtimeFactory {
-  factory: RealtimeFactory
-  /** every connection opened, oldest first */
-  instances: FakeRealtime[]
-  /** the connection opened last */
-  last(): FakeRealtime
-}
-
-export function createFakeRealtimeFactory(): FakeRealtimeFactory {
-  const instances: FakeRealtime[] = []
+export function fakeRealtime(): FakeRealtime {
+  const instances: FakeConnection[] = []
   return {
     instances,
-    factory: (options) => {
-      const rt = createFakeRealtime(options)
-      instances.push(rt)
-      return rt
+    factory(options) {
+      const conn = fakeConnection(options)
+      instances.push(conn)
+      return conn
     },
-    last() {
-      const rt = instances[instances.length - 1]
-      if (!rt) throw new Error('no real-time connection was opened')
-      return rt
-    },
+    last: () => instances[instances.length - 1],
   }
 }

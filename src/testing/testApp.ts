@@ -30,194 +30,20 @@ import type {
   Runtime,
 } from '../app'
 import { createAppContext } from '../composition'
-import { ok } from './fakeBackend'
+import { fakeBackend, flush, ok, type FakeBackend } from './fakeBackend'
+import { fakeRealtime, type FakeRealtime } from './fakeRealtime'
 import { ADDON_DEFAULTS } from '../core/constants'
 import { createRuntime } from '../core/config'
 import { createHolders } from '../core/holders'
 import { memoryStore } from '../core/storage'
 import { createFakePlatform, FAKE_DEVICE, type FakePlatform } from '../platform/fake'
 import { createRootState, type RootStateWithError } from '../startup/rootCtrl'
-import type { BackendApi, Realtime, RealtimeOptions, Reply } from '../app'
-import type { OperationName } from '../backend/contract'
 
 export { ok, failed } from './fakeBackend'
 
-/** Lets pending promise callbacks run (works under fake timers too). */
-export async function flush(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve()
-}
-
-// ---------- backend ----------
-
-export interface BackendCall {
-  operation: OperationName
-  args: Record<string, unknown>
-  /** the project the call went to (last setApiEndpoints) */
-  project: string | null | undefined
-}
-
-type Scripted = Reply | ((args: Record<string, unknown>, call: BackendCall) => Reply | Promise<Reply>)
-
-export interface FakeBackend extends BackendApi {
-  /** every call in order */
-  calls: BackendCall[]
-  /** every setApiEndpoints argument in order */
-  endpoints: (string | null | undefined)[]
-  /** the reply of every later call of the operation (a function gets the arguments) */
-  reply(operation: OperationName, reply: Scripted): void
-  /** the reply of the next call only; used before `reply` */
-  replyOnce(operation: OperationName, reply: Scripted): void
-  /** the calls of one operation */
-  callsOf(operation: OperationName): BackendCall[]
-  /** arguments of the last call of one operation */
-  lastArgs(operation: OperationName): Record<string, unknown> | undefined
-  /** the next call waits until `release()`: for what the screen shows meanwhile */
-  hold(operation: OperationName, reply: Reply): { release(): Promise<void> }
-}
-
-/** Unscripted operations answer { error: false, result: [] }. Replies are copies, as from the wire. */
-export function fakeBackend(): FakeBackend {
-  const standing = new Map<OperationName, Scripted>()
-  const once = new Map<OperationName, Scripted[]>()
-  const calls: BackendCall[] = []
-  const endpoints: (string | null | undefined)[] = []
-  let project: string | null | undefined
-
-  const backend: FakeBackend = {
-    calls,
-    endpoints,
-    baseUrl: 'http://backend.test/api',
-    setApiEndpoints(p) {
-      project = p
-      endpoints.push(p)
-    },
-    async call<T = any>(operation: OperationName, args: Record<string, unknown> = {}): Promise<Reply<T>> {
-      const call: BackendCall = { operation, args: { ...args }, project }
-      calls.push(call)
-      const queued = once.get(operation)
-      const scripted = queued && queued.length ? queued.shift()! : standing.get(operation)
-      if (!scripted) return { error: false, result: [] as any }
-      const reply = typeof scripted === 'function' ? await scripted(args, call) : scripted
-      return structuredClone(reply) as Reply<T>
-    },
-    reply(operation, reply) {
-      standing.set(operation, reply)
-    },
-    replyOnce(operation, reply) {
-      const list = once.get(operation) ?? []
-      list.push(reply)
-      once.set(operation, list)
-    },
-    callsOf(operation) {
-      return calls.filter((c) => c.operation === operation)
-    },
-    lastArgs(operation) {
-      const list = calls.filter((c) => c.operation === operation)
-      return list.length ? list[list.length - 1].args : undefined
-    },
-    hold(operation, reply) {
-      let open!: () => void
-      const gate = new Promise<void>((resolve) => (open = resolve))
-      backend.replyOnce(operation, async () => {
-        await gate
-        return reply
-      })
-      return {
-        async release() {
-          open()
-          await flush()
-        },
-      }
-    },
-  }
-  return backend
-}
-
-// ---------- real-time ----------
-
-export interface FakeConnection extends Realtime {
-  options: RealtimeOptions
-  closed: boolean
-  /** rooms joined, one entry per join (a reconnect repeats them) */
-  joins: string[]
-  /** delivers a server event to the handlers (nothing once closed) */
-  fire(event: string, payload?: unknown): void
-  /** first connect, or a reconnect (runs onConnectedAgain after the first) */
-  connect(): void
-  disconnect(): void
-  /** the same as disconnect */
-  drop(): void
-  handlerCount(event: string): number
-}
-
-export interface FakeRealtime {
-  factory: (options: RealtimeOptions) => FakeConnection
-  /** every connection opened, in order */
-  instances: FakeConnection[]
-  /** the last connection opened */
-  last(): FakeConnection | undefined
-}
-
-export function fakeRealtime(): FakeRealtime {
-  const instances: FakeConnection[] = []
-  function factory(options: RealtimeOptions): FakeConnection {
-    const handlers = new Map<string, Set<(payload: any) => void>>()
-    const again = new Set<() => void>()
-    const status = new Set<(connected: boolean) => void>()
-    let connects = 0
-    const setConnected = (v: boolean) => ((conn as { connected: boolean }).connected = v)
-    const conn: FakeConnection = {
-      options: { ...options, rooms: [...options.rooms] },
-      closed: false,
-      connected: false,
-      joins: [],
-      on(event, handler) {
-        const set = handlers.get(event) ?? new Set()
-        set.add(handler)
-        handlers.set(event, set)
-        return () => set.delete(handler)
-      },
-      onConnectedAgain(handler) {
-        again.add(handler)
-        return () => again.delete(handler)
-      },
-      onStatus(handler) {
-        status.add(handler)
-        return () => status.delete(handler)
-      },
-      close() {
-        conn.closed = true
-        setConnected(false)
-      },
-      fire(event, payload) {
-        if (conn.closed) return
-        for (const h of [...(handlers.get(event) ?? [])]) h(structuredClone(payload))
-      },
-      connect() {
-        if (conn.closed) return
-        connects += 1
-        setConnected(true)
-        conn.joins.push(...options.rooms)
-        for (const h of [...status]) h(true)
-        if (connects > 1) for (const h of [...again]) h()
-      },
-      disconnect() {
-        if (conn.closed || !conn.connected) return
-        setConnected(false)
-        for (const h of [...status]) h(false)
-      },
-      drop() {
-        conn.disconnect()
-      },
-      handlerCount(event) {
-        return handlers.get(event)?.size ?? 0
-      },
-    }
-    instances.push(conn)
-    return conn
-  }
-  return { factory, instances, last: () => instances[instances.length - 1] }
-}
+export { flush }
+export type { BackendCall, FakeBackend } from './fakeBackend'
+export type { FakeConnection, FakeRealtime } from './fakeRealtime'
 
 // ---------- dialogs ----------
 

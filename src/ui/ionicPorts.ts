@@ -11,7 +11,7 @@ import {
 } from '@ionic/vue'
 import type { Component } from 'vue'
 import type { DialogControllers } from './dialogs'
-import type { MenuPort } from '../catalogue/sideMenuCtrl'
+import type { MenuPort } from '../app'
 
 export const MENU_ID = 'main-menu'
 

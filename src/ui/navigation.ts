@@ -19,10 +19,8 @@ export interface RouterPort {
   back(): void | Promise<void>
 }
 
-export interface MenuPort {
-  open(side: 'left' | 'right' | undefined): void | Promise<void>
-  close(side: 'left' | 'right' | undefined): void | Promise<void>
-}
+import type { MenuPort } from '../app'
+export type { MenuPort }
 
 export interface NavigationDeps {
   root: RootState

@@ -2,8 +2,8 @@
 // of main.ts, so any layout can be mounted in a test with an App of fakes.
 
 import { inject, type InjectionKey } from 'vue'
-import type { App } from '../app'
-import type { SideMenuCtrl, MenuPort } from '../catalogue/sideMenuCtrl'
+import type { App, MenuPort } from '../app'
+import type { SideMenuCtrl } from '../catalogue/sideMenuCtrl'
 
 export const APP_KEY: InjectionKey<App> = Symbol('app')
 export const MENU_PORT_KEY: InjectionKey<MenuPort> = Symbol('menu-port')

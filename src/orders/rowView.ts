@@ -1,0 +1,60 @@
+// What one dashboard row shows, computed from its order in one go. The row component keeps the result
+// until that order changes, so a change of one order recomputes one row.
+
+import type { App } from '../app'
+import { canBeCompleted, canBeMarkedReady, isAwaitingStore } from './rules'
+import { deliveryTypePicture, statusIcon, type StatusIcon } from './status'
+
+type Rec = Record<string, any>
+
+export interface RowContext {
+  app: Pick<App, 'ops' | 'calc'>
+  /** the colour of a group, by its id */
+  groupColor(groupId: unknown): string | undefined
+  reviewsOn(): boolean
+  /** the tab on show */
+  tab(): number
+}
+
+export interface RowView {
+  color: string
+  isNew: boolean
+  hasUnread: boolean
+  picture: string | undefined
+  icon: StatusIcon
+  total: string
+  state: string
+  due: string
+  canReview: boolean
+  canReady: boolean
+  canComplete: boolean
+}
+
+// A row helper answers for any record: a faulty order shows what it can, never breaks the list.
+function attempt<T>(run: () => T, fallback: T): T {
+  try {
+    return run()
+  } catch {
+    return fallback
+  }
+}
+
+export function orderRow(ctx: RowContext, order: Rec): RowView {
+  const { ops, calc } = ctx.app
+  return {
+    color: attempt(() => ctx.groupColor(order.order_group_id) ?? 'transparent', 'transparent'),
+    isNew: attempt(() => isAwaitingStore(order), false),
+    hasUnread: Number(order.unread_count) > 0,
+    picture: attempt(() => deliveryTypePicture(order.delivery_type), undefined),
+    icon: attempt(() => statusIcon(order.status, 'dashboard'), null),
+    total: attempt(() => ops.parsePrice(calc.getTotal(order)), ops.parsePrice(0)),
+    state: attempt(() => ops.getOrderState(order.status), 'N/A'),
+    due: attempt(
+      () => ops.parseDate(typeof order.delivery_datetime === 'string' ? order.delivery_datetime : null),
+      '',
+    ),
+    canReview: ctx.reviewsOn() && ctx.tab() === 2 && !order.user_review,
+    canReady: attempt(() => canBeMarkedReady(order), false),
+    canComplete: attempt(() => canBeCompleted(order), false),
+  }
+}
