@@ -77,10 +77,7 @@ export function signatureCaption(message: Rec): string | undefined {
   return undefined
 }
 
-/** Someone else's message that concerns the user: one's own never counts as unread. */
-export function countsAsUnread(message: Rec, userId: unknown): boolean {
-  return !sameValue(message.author_id, userId)
-}
+export { countsAsUnread } from '../orders/attention'
 
 /** An outgoing message that says nothing is not sent. */
 export function isSendable(message: { type: number; comment: string; file: string | null }): boolean {

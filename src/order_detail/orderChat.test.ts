@@ -113,9 +113,7 @@ describe('loading and reading the thread', () => {
     live.fire('message', message({ id: 4, order_id: 41 }))
     await flush()
     expect(chat.state.messages.map((m) => m.id)).toEqual([1, 2, 3])
-    expect(t.backend.callsOf('orders.messages.read')).toEqual([
-      { order_id: 40, order_message_id: 2 },
-    ])
+    expect(t.backend.callsOf('orders.messages.read')).toEqual([{ order_id: 40, order_message_id: 2 }])
     chat.leave()
     expect(live.closed).toBe(true)
   })

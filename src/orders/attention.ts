@@ -68,3 +68,8 @@ export function needsNotice(where: { screen: string; dashboardTab: number | unde
     where.screen !== 'side-menu.my-order' || (where.dashboardTab !== undefined && where.dashboardTab !== 0)
   )
 }
+
+/** Someone else's message: one's own never counts as unread. */
+export function countsAsUnread(message: Rec, userId: unknown): boolean {
+  return !sameValue(message.author_id, userId)
+}

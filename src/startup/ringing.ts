@@ -33,6 +33,8 @@ export interface RingingState {
   notices: Notice[]
   /** the dashboard's tab, told by the dashboard; undefined when none is on show */
   dashboardTab: number | undefined
+  /** connections carrying the store's orders are open: someone is signed in and listening */
+  listening: number
 }
 
 interface Ring {
@@ -50,6 +52,7 @@ export function createRinging(app: RingingDeps) {
     ringing: [],
     notices: [],
     dashboardTab: undefined,
+    listening: 0,
   })
   audio()?.onBlockedChange((blocked) => (state.soundBlocked = blocked))
 
@@ -164,6 +167,14 @@ export function createRinging(app: RingingDeps) {
   function watch(conn: Realtime) {
     conn.on('orders_register', onRegistered)
     conn.on('update_order', settle)
+    state.listening += 1
+    const close = conn.close.bind(conn)
+    let closed = false
+    conn.close = () => {
+      if (!closed) state.listening -= 1
+      closed = true
+      close()
+    }
   }
 
   /** Replies that list or change orders tell their status too. */
