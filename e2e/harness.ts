@@ -26,6 +26,8 @@ export const DEMO = {
 export interface OpenOptions {
   tenant?: 'demo' | 'reviews' | 'drivers'
   viewport?: { width: number; height: number }
+  /** new orders ring and show notices (journeys about ringing); other journeys keep the app quiet */
+  ringing?: boolean
 }
 
 /** The title of the screen on show, by its text. */
@@ -119,6 +121,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
       (url) => url.origin !== new URL(server.url).origin,
       (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
     )
+    if (!options.ringing) await context.addInitScript(() => localStorage.setItem('quiet_ringing', '1'))
     const page = await context.newPage()
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))

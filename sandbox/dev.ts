@@ -142,6 +142,15 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
     return ok(message)
   })
 
+  // the push ids registered for a user: journeys check that the page's device was registered
+  app.post('/dev/devices', async (req) => {
+    const userId = requireInt(body(req), 'user_id')
+    const rows = db.prepare('SELECT token FROM devices WHERE user_id = ? ORDER BY token').all(userId) as {
+      token: string
+    }[]
+    return ok(rows.map((r) => r.token))
+  })
+
   app.post('/dev/realtime/drop', async () => {
     hub.drop()
     return ok('dropped')

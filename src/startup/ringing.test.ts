@@ -240,3 +240,20 @@ describe('the sound held back by the browser', () => {
     expect(t.app.ringing.state.soundBlocked).toBe(false)
   })
 })
+
+describe('the quiet switch of development journeys', () => {
+  it('silences a development build only', async () => {
+    const dev = testApp({
+      storage: { token: 'tok' },
+      deviceStore: { quiet_ringing: '1' },
+      config: { DEV_PUSH: '/push' },
+    })
+    const devPopups = popups(dev.app)
+    expect(await dev.app.ringing.ring(order({ id: 90 }), 'x')).toBeUndefined()
+    expect(devPopups.open).toHaveLength(0)
+    const shipped = testApp({ storage: { token: 'tok' }, deviceStore: { quiet_ringing: '1' } })
+    const shippedPopups = popups(shipped.app)
+    void shipped.app.ringing.ring(order({ id: 91 }), 'x')
+    expect(shippedPopups.open).toHaveLength(1)
+  })
+})

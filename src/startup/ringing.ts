@@ -35,6 +35,8 @@ export interface RingingState {
   dashboardTab: number | undefined
   /** connections carrying the store's orders are open: someone is signed in and listening */
   listening: number
+  /** nothing rings and nothing is noticed (development journeys about other things) */
+  quiet: boolean
 }
 
 interface Ring {
@@ -42,17 +44,25 @@ interface Ring {
   abort: AbortController
 }
 
-export type RingingDeps = Pick<App, 'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage'>
+export type RingingDeps = Pick<
+  App,
+  'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage' | 'deviceStore' | 'config'
+>
+
+/** Journeys about other things keep the development builds quiet; ignored by every other build. */
+export const QUIET_KEY = 'quiet_ringing'
 
 export function createRinging(app: RingingDeps) {
   const t = (key: string) => app.ops.translate(key)
   const audio = () => app.platform.audio
+  const quiet = !!app.config.DEV_PUSH && app.deviceStore.getItem(QUIET_KEY) === '1'
   const state = reactive<RingingState>({
     soundBlocked: audio()?.blocked ?? false,
     ringing: [],
     notices: [],
     dashboardTab: undefined,
     listening: 0,
+    quiet,
   })
   audio()?.onBlockedChange((blocked) => (state.soundBlocked = blocked))
 
@@ -63,7 +73,7 @@ export function createRinging(app: RingingDeps) {
   let warnedPlay = false
   let warnedNoAudio = false
 
-  const signedIn = () => !!app.storage.getItem(STORE.TOKEN)
+  const signedIn = () => !quiet && !!app.storage.getItem(STORE.TOKEN)
 
   function startSound(): ReturnType<typeof setInterval> | undefined {
     const sound = audio()
@@ -137,6 +147,7 @@ export function createRinging(app: RingingDeps) {
 
   const noticed = new Set<string>()
   function notice(order: Rec) {
+    if (quiet) return
     // the same order may come through several connections (dashboard, detail screen)
     if (noticed.has(String(order.id))) return
     noticed.add(String(order.id))
