@@ -121,7 +121,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
       (url) => url.origin !== new URL(server.url).origin,
       (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
     )
-    if (!options.ringing) await context.addInitScript(() => localStorage.setItem('quiet_ringing', '1'))
+    if (!options.ringing) await context.addInitScript(() => sessionStorage.setItem('quiet_ringing', '1'))
     const page = await context.newPage()
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))

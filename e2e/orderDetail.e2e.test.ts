@@ -138,14 +138,12 @@ describe('the order detail screen', () => {
     // only the drivers who serve the store; the busy one cannot be chosen
     const select = detail(page).locator('select[data-test="driver-select"]')
     await select.waitFor()
-    const options = await select
-      .locator('option')
-      .evaluateAll((els) =>
-        els.map((e) => ({
-          value: (e as HTMLOptionElement).value,
-          disabled: (e as HTMLOptionElement).disabled,
-        })),
-      )
+    const options = await select.locator('option').evaluateAll((els) =>
+      els.map((e) => ({
+        value: (e as HTMLOptionElement).value,
+        disabled: (e as HTMLOptionElement).disabled,
+      })),
+    )
     expect(options).toEqual([
       { value: '', disabled: false },
       { value: '5', disabled: false },

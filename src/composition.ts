@@ -47,6 +47,8 @@ export interface AppParts {
   nav: (app: App) => Navigation
   /** root operations that screens install later (review) or tests replace */
   ops?: Partial<RootOps>
+  /** nothing rings (development journeys about other things) */
+  quietRinging?: boolean
 }
 
 export function createAppContext(parts: AppParts): App {
@@ -106,7 +108,7 @@ export function createAppContext(parts: AppParts): App {
     ringing: undefined as unknown as Ringing,
   }
   app.nav = parts.nav(app)
-  app.ringing = createRinging(app)
+  app.ringing = createRinging(app, { quiet: parts.quietRinging })
   return app
 }
 

@@ -37,7 +37,7 @@ import { createNativePlatform, nativeSecureBackend } from './platform/native'
 import { createWebPlatform } from './platform/web'
 import { deviceServices } from './platform/services'
 import { startPush } from './startup/push'
-import { ringingApi, ringingRealtime } from './startup/ringing'
+import { quietRinging, ringingApi, ringingRealtime } from './startup/ringing'
 import { logout } from './startup/logout'
 import { platformReadySetup } from './startup/platformReady'
 import { createRootState } from './startup/rootCtrl'
@@ -142,6 +142,7 @@ async function start(): Promise<void> {
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
     }),
     platform,
+    quietRinging: quietRinging(config, window.sessionStorage),
     alert: dialogs.MyAlert,
     loading: dialogs.MyLoading,
     modal: dialogs.ModalSvc,

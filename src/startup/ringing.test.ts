@@ -3,7 +3,14 @@ import type { App } from '../app'
 import { fakeAudio, type FakeAudio } from '../platform/fake'
 import { order } from '../testing/builders'
 import { failed, flush, ok, testApp, type TestApp } from '../testing/testApp'
-import { isOrdersRoom, RING_EVERY_MS, ringingApi, ringingRealtime } from './ringing'
+import {
+  createRinging,
+  isOrdersRoom,
+  quietRinging,
+  RING_EVERY_MS,
+  ringingApi,
+  ringingRealtime,
+} from './ringing'
 
 /** A confirm that waits for the test's answer and honours the closing signal, as the real popup does. */
 function popups(app: App) {
@@ -242,18 +249,17 @@ describe('the sound held back by the browser', () => {
 })
 
 describe('the quiet switch of development journeys', () => {
-  it('silences a development build only', async () => {
-    const dev = testApp({
-      storage: { token: 'tok' },
-      deviceStore: { quiet_ringing: '1' },
-      config: { DEV_PUSH: '/push' },
-    })
+  it('silences nothing but a development build', async () => {
+    const session = { getItem: (k: string) => (k === 'quiet_ringing' ? '1' : null) }
+    expect(quietRinging({ DEV_PUSH: '/push' }, session)).toBe(true)
+    expect(quietRinging({}, session)).toBe(false)
+    expect(quietRinging({ DEV_PUSH: '/push' }, { getItem: () => null })).toBe(false)
+    const dev = testApp({ storage: { token: 'tok' } })
+    const quiet = createRinging(dev.app, { quiet: true })
     const devPopups = popups(dev.app)
-    expect(await dev.app.ringing.ring(order({ id: 90 }), 'x')).toBeUndefined()
+    expect(await quiet.ring(order({ id: 90 }), 'x')).toBeUndefined()
+    quiet.onRegistered(order({ id: 91, status: 0 }))
     expect(devPopups.open).toHaveLength(0)
-    const shipped = testApp({ storage: { token: 'tok' }, deviceStore: { quiet_ringing: '1' } })
-    const shippedPopups = popups(shipped.app)
-    void shipped.app.ringing.ring(order({ id: 91 }), 'x')
-    expect(shippedPopups.open).toHaveLength(1)
+    expect(quiet.state.notices).toHaveLength(0)
   })
 })

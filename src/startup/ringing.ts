@@ -44,18 +44,27 @@ interface Ring {
   abort: AbortController
 }
 
-export type RingingDeps = Pick<
-  App,
-  'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage' | 'deviceStore' | 'config'
->
+export type RingingDeps = Pick<App, 'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage'>
 
-/** Journeys about other things keep the development builds quiet; ignored by every other build. */
+/** Journeys about other things keep the development builds quiet (a key of the tab's session store). */
 export const QUIET_KEY = 'quiet_ringing'
 
-export function createRinging(app: RingingDeps) {
+/** Only a development build (one with the development push channel) may be kept quiet. */
+export function quietRinging(
+  config: { DEV_PUSH?: string },
+  session: { getItem(k: string): string | null } | undefined,
+) {
+  try {
+    return !!config.DEV_PUSH && session?.getItem(QUIET_KEY) === '1'
+  } catch {
+    return false
+  }
+}
+
+export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {}) {
   const t = (key: string) => app.ops.translate(key)
   const audio = () => app.platform.audio
-  const quiet = !!app.config.DEV_PUSH && app.deviceStore.getItem(QUIET_KEY) === '1'
+  const quiet = options.quiet === true
   const state = reactive<RingingState>({
     soundBlocked: audio()?.blocked ?? false,
     ringing: [],
