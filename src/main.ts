@@ -38,6 +38,7 @@ import { createWebPlatform } from './platform/web'
 import { deviceServices } from './platform/services'
 import { startPush } from './startup/push'
 import { quietRinging, ringingApi, ringingRealtime } from './startup/ringing'
+import { NO_INTERNET_LAYOUT, NO_INTERNET_PICTURE } from './startup/watchdog'
 import { logout } from './startup/logout'
 import { platformReadySetup } from './startup/platformReady'
 import { createRootState } from './startup/rootCtrl'
@@ -62,6 +63,9 @@ function deviceStorage(): ClearableStore | undefined {
     return undefined
   }
 }
+
+// kept for the whole run, so the picture stays in the page's image cache
+const offlinePicture = new Image()
 
 async function start(): Promise<void> {
   // 1. the build configuration first: a build fault shows no screen at all
@@ -175,6 +179,10 @@ async function start(): Promise<void> {
   vue.provide(MENU_PORT_KEY, menu)
   vue.config.errorHandler = (err) => console.error(err)
   vue.mount('#app')
+
+  // the no-internet dialog must open without the network: its code and picture are fetched now
+  void loadLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
+  offlinePicture.src = NO_INTERNET_PICTURE
 }
 
 void start()

@@ -8,6 +8,7 @@ import type { App, ModalView } from '../app'
 
 export const TICK_MS = 3000
 export const NO_INTERNET_LAYOUT = 'popup-no-internet'
+export const NO_INTERNET_PICTURE = 'img/no-internet-icon.png'
 
 export const FALLBACK_DICTIONARY: Readonly<Record<string, string>> = {
   MOBILE_OOPS: 'Oops',
