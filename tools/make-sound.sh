@@ -13,3 +13,8 @@ sox -n -r 44100 -c 1 -C 128 "$out" \
   synth 0.34 sine 1320 sine 2640 remix - fade 0 0.34 0.16 \
   gain -n -1
 echo "wrote $out"
+# iOS plays notification sounds of its own only as linear PCM (wav, aiff, caf)
+wav="$(dirname "$0")/../native/ios/notification.wav"
+mkdir -p "$(dirname "$wav")"
+sox "$out" -b 16 "$wav"
+echo "wrote $wav"
