@@ -51,6 +51,8 @@ describe('a new order rings until someone answers it', () => {
   it('rings on the registered page, OK opens it, LATER stays, and an answered order rings no more', async () => {
     t = await signedIn()
     const { page } = t
+    // the sign-in tap turned the sound on: no banner asks for it
+    await expect.poll(() => page.locator('[data-test="sound-banner"]').count()).toBe(0)
     const device = await deviceOf(page)
     expect(device).toMatch(/^web-/)
     await expect

@@ -53,7 +53,8 @@ describe('ringing an order that waits for the store', () => {
   it('plays every 1500 ms from 1500 ms on until the popup is answered', async () => {
     const p = popups(t.app)
     const answered = t.app.ringing.ring(order({ id: 1 }), 'New order #1')
-    expect(audio.calls).toEqual(['preload:notification:sounds/notification.mp3'])
+    expect(audio.calls[0]).toBe('preload:notification:sounds/notification.mp3')
+    expect(plays()).toBe(0)
     expect(p.open[0]).toMatchObject({ message: 'New order #1', labels: ['Later', 'OK'] })
     vi.advanceTimersByTime(RING_EVERY_MS - 1)
     expect(plays()).toBe(0)
@@ -96,6 +97,7 @@ describe('ringing an order that waits for the store', () => {
     void t.app.ringing.ring(order({ id: 4 }), 'x')
     vi.advanceTimersByTime(RING_EVERY_MS * 3)
     await flush()
+    // the preload at the ring and the first failed play; later failures are not repeated
     expect(warn).toHaveBeenCalledTimes(2)
     warn.mockRestore()
   })

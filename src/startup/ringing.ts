@@ -74,6 +74,10 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     quiet,
   })
   audio()?.onBlockedChange((blocked) => (state.soundBlocked = blocked))
+  // loaded before anything rings, so that the sign-in tap can already unlock it
+  audio()
+    ?.preload(SOUND_NAME, SOUND_PATH)
+    .catch((err) => console.warn('the notification sound did not load', err))
 
   const active = new Map<string, Ring>()
   /** every order id that rang this run: a second notice of it rings no more */
