@@ -25,6 +25,14 @@ afterEach(async () => {
 
 const screen = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
 const rows = (page: Page) => screen(page).locator('.order-row')
+/** orders in the list on show (the virtual list draws only the rows in view) */
+const listed = async (page: Page) =>
+  Number(
+    (await screen(page)
+      .locator('.order-rows')
+      .getAttribute('data-count')
+      .catch(() => '0')) ?? 0,
+  )
 const row = (page: Page, id: unknown) => screen(page).locator(`.order-row[data-order-id="${id}"]`)
 const tab = (page: Page, name: 'pending' | 'progress' | 'done') =>
   screen(page).locator(`ion-segment-button.tab-${name}`)
@@ -80,15 +88,18 @@ describe('the order dashboard', () => {
     const expected: Record<string, any>[] = reply.result
     expect(expected.length).toBeGreaterThan(3)
 
-    await expect.poll(() => shownIds(t!.page)).toEqual(expected.map((o) => o.id))
+    // the rows in view are the first ones of the backend's list, and the list holds all of them
+    await expect.poll(() => listed(t!.page)).toBe(expected.length)
     const ids = await shownIds(t.page)
+    expect(ids.length).toBeGreaterThan(3)
+    expect(ids).toEqual(expected.slice(0, ids.length).map((o) => o.id))
     expect([...ids].sort((a, b) => b - a)).toEqual(ids)
 
     const decimal = () => ({ separator: '.', length: 2 })
     const calc = createCalculator({ decimal, fixOrderSummary: () => true })
     const money = createMoneyFormat({ decimal, curPosition: () => 'left', currency: () => EN.Panel_Currency })
     const totals = await screen(t.page).locator('.order-row .row-total').allInnerTexts()
-    expect(totals).toEqual(expected.map((o) => money.parsePrice(calc.getTotal(o))))
+    expect(totals).toEqual(expected.slice(0, totals.length).map((o) => money.parsePrice(calc.getTotal(o))))
 
     // an order awaiting the store wears the badge
     await expect.poll(() => screen(t!.page).locator('.order-row .badge-new').count()).toBeGreaterThan(0)
@@ -165,7 +176,7 @@ describe('the order dashboard', () => {
     )
     await tab(page, 'done').click()
     await firstPage
-    await expect.poll(() => rows(page).count()).toBe(30)
+    await expect.poll(() => listed(page)).toBe(30)
 
     const nextPage = page.waitForRequest(
       ordersRequest((q) => q.get('offset') === '30' && q.get('limit') === '30' && q.get('orderBy') === '-id'),
@@ -186,7 +197,7 @@ describe('the order dashboard', () => {
       value: [1, 2, 5, 6, 10, 11, 12, 15, 16, 17],
     })
     await scrolling
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(30)
+    await expect.poll(() => listed(page)).toBeGreaterThan(30)
     const ids = await shownIds(page)
     expect(new Set(ids).size).toBe(ids.length)
     await t.screenshot('dashboard-endless-done')
@@ -207,7 +218,7 @@ describe('the order dashboard', () => {
     await filtered
     await expect
       .poll(async () => {
-        const n = await rows(page).count()
+        const n = await listed(page)
         return n > 0 && n < everything.length
       })
       .toBe(true)

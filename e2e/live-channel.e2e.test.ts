@@ -16,6 +16,14 @@ afterEach(async () => {
 
 const screen = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
 const rows = (page: Page) => screen(page).locator('.order-row')
+/** orders in the list on show (the virtual list draws only the rows in view) */
+const listed = async (page: Page) =>
+  Number(
+    (await screen(page)
+      .locator('.order-rows')
+      .getAttribute('data-count')
+      .catch(() => '0')) ?? 0,
+  )
 const row = (page: Page, id: unknown) => screen(page).locator(`.order-row[data-order-id="${id}"]`)
 const tab = (page: Page, name: 'pending' | 'progress' | 'done') =>
   screen(page).locator(`ion-segment-button.tab-${name}`)
@@ -96,7 +104,7 @@ describe('the live channel', () => {
     t = await signedIn()
     const page = t.page
     for (let i = 0; i < 8; i++) await createOrder(t)
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(10)
+    await expect.poll(() => listed(page)).toBeGreaterThan(10)
     const content = screen(page).locator('ion-content.my-order-content')
     await content.evaluate(async (el: any) => (await el.getScrollElement()).scrollTo(0, 900))
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(800)

@@ -15,10 +15,10 @@ import './styles/theme.css'
 import './styles/app.css'
 
 import App from './App.vue'
-import type { KeyValueStore, Runtime } from './app'
+import type { BackendApi, KeyValueStore, Reply, Runtime } from './app'
 import { createBackendApi } from './backend/api'
 import { createPluginServer } from './backend/plugin'
-import { createRealtime } from './backend/realtime'
+import { lazyRealtimeFactory } from './backend/lazyRealtime'
 import { createAppContext, readSite } from './composition'
 import { ConfigError, createRuntime, parseConfig } from './core/config'
 import { createHolders } from './core/holders'
@@ -47,11 +47,59 @@ import { createDialogs } from './ui/dialogs'
 import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
 import { createNavigation } from './ui/navigation'
 import { createAppRouter, followRouter, ionicRouterPort } from './ui/router'
-import { sanitizeHtml } from './ui/sanitize'
 import { registerScreens } from './ui/screens'
 import { APP_KEY, MENU_PORT_KEY } from './ui/useApp'
 
 type IonRouter = ReturnType<typeof useIonRouter>
+
+// What the sign-in form does not need loads after it: the real-time client and the sanitizer.
+const loadRealtime = () =>
+  import('./backend/realtime').then(
+    // a kitchen cannot wait long for live orders: retry soon and often
+    (m) => (options: Parameters<typeof m.createRealtime>[0]) =>
+      m.createRealtime({ ...options, reconnectionDelay: 500, reconnectionDelayMax: 3000 }),
+  )
+
+const escapeHtml = (html: string) =>
+  html.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
+// until the sanitizer is in, markup is shown as the text it is: safe, never raw
+let sanitize: (html: string) => string = escapeHtml
+const loadSanitizer = () =>
+  import('./ui/sanitize').then((m) => {
+    sanitize = m.sanitizeHtml
+  })
+
+/**
+ * The first screen needs the languages before anything else: they are asked for while the screens are
+ * still being set up, and the sign-in's own request takes that reply when it goes to the same address.
+ */
+function askedEarly(api: BackendApi): BackendApi {
+  const address = api.baseUrl
+  let early: Promise<Reply> | undefined = api.call('languages.all')
+  return {
+    call<T = any>(operation: Parameters<BackendApi['call']>[0], args?: Record<string, unknown>) {
+      const taken = early
+      early = undefined
+      const same = operation === 'languages.all' && !args && api.baseUrl === address
+      return (same && taken ? taken : api.call<T>(operation, args)) as Promise<Reply<T>>
+    },
+    setApiEndpoints: (project) => api.setApiEndpoints(project),
+    get baseUrl() {
+      return api.baseUrl
+    },
+  }
+}
+
+/** Runs once the first screen is usable and the browser has a moment. */
+function afterFirstScreen(run: () => void) {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback
+  if (idle) idle(run, { timeout: 2000 })
+  else setTimeout(run, 500)
+}
 
 /** The browser's store, or none where even reading it throws (storage switched off). */
 function deviceStorage(): ClearableStore | undefined {
@@ -89,8 +137,16 @@ async function start(): Promise<void> {
   const preloadedToken = secure ? await loadSecureToken(secure) : null
 
   const runtime = reactive(createRuntime()) as Runtime
-  const platform = native ? await createNativePlatform(window) : createWebPlatform(window)
-  Object.assign(platform, deviceServices({ native, win: window, devPush: config.DEV_PUSH }))
+  const devicePlatform = native ? await createNativePlatform(window) : createWebPlatform(window)
+  // the maps script is not needed for the first screen
+  const platform = {
+    ...devicePlatform,
+    scripts: {
+      ...devicePlatform.scripts,
+      loadMaps: (key: string) => afterFirstScreen(() => devicePlatform.scripts.loadMaps(key)),
+    },
+    ...deviceServices({ native, win: window, devPush: config.DEV_PUSH }),
+  }
 
   // 3. the storage probe picks localStorageApp
   let storage: KeyValueStore = createLocalStorageApp(device)
@@ -111,16 +167,24 @@ async function start(): Promise<void> {
   const holders = createHolders(storage)
   holders.gSite.setData(readSite(storage))
   const root = reactive(createRootState({ storage, runtime, device: platform.device }))
-  const api = createBackendApi({
-    config,
-    getToken: () => storage.getItem(STORE.TOKEN),
-    getLangCode: () => storage.getItem(STORE.LANG_CODE),
-    timeoutMs: BUILD_SETTINGS.request_timeout_ms,
-  })
+  const api = askedEarly(
+    createBackendApi({
+      config,
+      getToken: () => storage.getItem(STORE.TOKEN),
+      getLangCode: () => storage.getItem(STORE.LANG_CODE),
+      timeoutMs: BUILD_SETTINGS.request_timeout_ms,
+    }),
+  )
   const translate = (key: string) => app.ops.translate(key)
-  const dialogs = createDialogs(root, translate, sanitizeHtml, ionicDialogControllers(loadLayout), {
-    fallbackTitle: BUILD_SETTINGS.app_name,
-  })
+  const dialogs = createDialogs(
+    root,
+    translate,
+    (html) => sanitize(html),
+    ionicDialogControllers(loadLayout),
+    {
+      fallbackTitle: BUILD_SETTINGS.app_name,
+    },
+  )
 
   const router = createAppRouter(screens, layoutLoader)
   const menu = ionicMenuPort()
@@ -136,11 +200,7 @@ async function start(): Promise<void> {
     root,
     // every reply and live event that tells an order's status can stop its ringing
     api: ringingApi(api, () => app?.ringing),
-    // a kitchen cannot wait long for live orders: retry soon and often
-    realtime: ringingRealtime(
-      (options) => createRealtime({ ...options, reconnectionDelay: 500, reconnectionDelayMax: 3000 }),
-      () => app?.ringing,
-    ),
+    realtime: ringingRealtime(lazyRealtimeFactory(loadRealtime), () => app?.ringing),
     plugin: createPluginServer({
       baseUrl: BUILD_SETTINGS.plugin_base_url,
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
@@ -179,10 +239,13 @@ async function start(): Promise<void> {
   vue.provide(MENU_PORT_KEY, menu)
   vue.config.errorHandler = (err) => console.error(err)
   vue.mount('#app')
-
-  // the no-internet dialog must open without the network: its code and picture are fetched now
-  void loadLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
-  offlinePicture.src = NO_INTERNET_PICTURE
+  afterFirstScreen(() => {
+    void loadSanitizer().catch((e) => console.error('the sanitizer could not be loaded', e))
+    void loadRealtime().catch(() => {})
+    // the no-internet dialog must open without the network: its code and picture are fetched now
+    void loadLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
+    offlinePicture.src = NO_INTERNET_PICTURE
+  })
 }
 
 void start()

@@ -148,6 +148,7 @@ describe('access token', () => {
 describe('setApiEndpoints', () => {
   it.each([
     ['Other Shop', '/api/v400/es/other%20shop/languages'],
+    ['demo ', '/api/v400/es/demo/languages'],
     ['', '/api/v400/es/demo/languages'],
     [null, '/api/v400/es/demo/languages'],
     [undefined, '/api/v400/es/demo/languages'],
@@ -157,6 +158,27 @@ describe('setApiEndpoints', () => {
     client.setApiEndpoints(project)
     await client.call('languages.all')
     expect(seen[0].path).toBe(path)
+  })
+})
+
+describe('an argument the contract does not list', () => {
+  it('is refused loudly in a development build, and nothing is sent', async () => {
+    const errors: unknown[] = []
+    const quiet = console.error
+    console.error = (...a: unknown[]) => errors.push(a)
+    try {
+      const reply = await api({ strict: true }).call('orders.update', { id: 4, status: 7, colour: 'red' })
+      expect(reply).toEqual({ error: true, result: MESSAGES.unknownArgument })
+    } finally {
+      console.error = quiet
+    }
+    expect(seen).toHaveLength(0)
+    expect(String(errors[0])).toContain('colour')
+  })
+
+  it('is left out in a production build', async () => {
+    await api({ strict: false }).call('orders.update', { id: 4, status: 7, colour: 'red' })
+    expect(JSON.parse(seen[0].body)).toEqual({ status: 7 })
   })
 })
 

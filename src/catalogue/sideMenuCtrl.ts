@@ -1,13 +1,14 @@
 // The side-menu frame around the dashboard and every screen the menu reaches: the menu entries, the
 // store list behind them (kept in gAllBusiness) and the header's operations.
 
+import { SIDE_MENU_BUSINESS_PARAMS, TUTORIAL_LAYOUT } from '../core/constants'
 import { reactive } from 'vue'
 import type { Addons, App } from '../app'
 import { APP_VERSION } from '../core/settings'
 
-export const BUSINESS_PARAMS = 'name,logo,enabled,metadata,products,pickup_time,schedule,menus,schedule'
+export const BUSINESS_PARAMS = SIDE_MENU_BUSINESS_PARAMS
 export const SEARCH_LAYOUT = 'popup-search-order'
-export const TUTORIAL_LAYOUT = 'tutorial-popup'
+export { TUTORIAL_LAYOUT }
 
 /** The platform's side panel, opened and closed by side. */
 import type { MenuPort } from '../app'

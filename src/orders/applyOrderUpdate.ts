@@ -2,8 +2,8 @@
 // the live channel was down. It works on the dashboard's three lists in place, so that a record that
 // other screens hold (gOrder, the detail) takes the fresh fields and stays the very same object.
 
-import { assignFields, byIdDesc, indexOfId, insertById } from './catchUp'
-import { belongToTab } from './rules'
+import { appendUnique, assignFields, byIdDesc, indexOfId, insertById } from './catchUp'
+import { belongToTab, tabsOnLoad } from './rules'
 import { numericValue } from '../core/values'
 
 type Rec = Record<string, any>
@@ -49,10 +49,12 @@ export function applyOrderUpdate(lists: Rec[][], update: Rec, options: UpdateOpt
     if (at < 0) continue
     outcome.held = true
     const listed = list[at]
-    // a record moved into a later list is met again there
-    if (seen.has(listed)) continue
-    seen.add(listed)
-    if (assignFields(listed, update)) outcome.changed = true
+    // one record may stand in two lists (a load lists some statuses in two tabs): it takes the fields
+    // once, and each list checks whether it may keep it
+    if (!seen.has(listed)) {
+      seen.add(listed)
+      if (assignFields(listed, update)) outcome.changed = true
+    }
     if (!move) continue
     const target = belongToTab(listed.status)
     outcome.target = target
@@ -123,4 +125,33 @@ export function reconcileTabs(lists: Rec[][], pages: readonly FreshPage[]) {
 /** One tab's page; see reconcileTabs. */
 export function reconcileTab(lists: Rec[][], tab: number, fresh: readonly Rec[], complete: boolean) {
   return reconcileTabs(lists, [{ tab, fresh, complete }])
+}
+
+/** May an order of this status stand in this tab: a load lists it there, or a live update sends it there. */
+export function mayStandIn(status: unknown, tab: number): boolean {
+  return tabsOnLoad(status).includes(tab as 0 | 1 | 2) || belongToTab(status) === tab
+}
+
+/**
+ * Appends a page to a tab's list, never listing an id twice: an order another list holds comes as that
+ * very record (with the page's fields), and leaves a list its status no longer allows.
+ */
+export function placePage(lists: Rec[][], tab: number, page: readonly Rec[]): void {
+  const list = lists[tab]
+  if (!list) return
+  const incoming: Rec[] = []
+  for (const rec of page) {
+    let record = rec
+    for (let other = 0; other < lists.length; other++) {
+      if (other === tab) continue
+      const at = indexOfId(lists[other], rec.id)
+      if (at < 0) continue
+      const held = lists[other][at]
+      assignFields(held, rec)
+      record = held
+      if (!mayStandIn(held.status, other)) lists[other].splice(at, 1)
+    }
+    incoming.push(record)
+  }
+  appendUnique(list, incoming)
 }

@@ -2,7 +2,7 @@
 // named below are rounded. With a `summary` (money computed by the backend) its values are taken.
 import type { Calculator } from '../app'
 import type { OptionRecord, OrderRecord, ProductRecord, SuboptionRecord } from './order'
-import { numericValue, sameValue } from './status'
+import { numericValue, sameValue } from '../core/values'
 
 export interface DecimalFormat {
   separator: string
@@ -19,6 +19,18 @@ export function decimalLength(length: unknown): number {
 }
 
 const amount = (value: unknown) => numericValue(value) ?? 0
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+// The records of a list field: anything that is not a list counts as none, and a hole is skipped, so
+// the calculator answers for whatever a reply or a live event carried.
+function records<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+}
+
+const EMPTY: Record<string, any> = Object.freeze({})
+const rec = <T>(value: unknown): T => (isRecord(value) ? value : EMPTY) as T
 
 /** A flag of the record: true, or a number/numeric text other than 0, or "true". */
 function flag(value: unknown): boolean {
@@ -49,7 +61,9 @@ export interface CalculatorDeps {
 export function createCalculator(deps: CalculatorDeps): Calculator {
   const round = (value: number) => roundPrice(value, deps.decimal().length)
 
-  function getSuboptionTotal(option: OptionRecord, suboption: SuboptionRecord): number {
+  function getSuboptionTotal(anyOption: OptionRecord, anySuboption: SuboptionRecord): number {
+    const option = rec<OptionRecord>(anyOption)
+    const suboption = rec<SuboptionRecord>(anySuboption)
     const q = numericValue(suboption.quantity)
     const quantity = flag(option.allow_suboption_quantity) && q !== null && q !== 0 ? q : 1
     const position = suboption.position
@@ -57,15 +71,18 @@ export function createCalculator(deps: CalculatorDeps): Calculator {
     return amount(half ? suboption.half_price : suboption.price) * quantity
   }
 
-  function getProductsTotal(product: ProductRecord): number {
+  function getProductsTotal(anyProduct: ProductRecord): number {
+    const product = rec<ProductRecord>(anyProduct)
     let sum = 0
-    for (const option of product.options ?? []) {
-      for (const suboption of option.suboptions ?? []) sum += getSuboptionTotal(option, suboption)
+    for (const option of records<OptionRecord>(product.options)) {
+      for (const suboption of records<SuboptionRecord>(option.suboptions))
+        sum += getSuboptionTotal(option, suboption)
     }
     return (sum + amount(product.price)) * amount(product.quantity)
   }
 
-  function getSubtotal(order: OrderRecord): number {
+  function getSubtotal(anyOrder: OrderRecord): number {
+    const order = rec<OrderRecord>(anyOrder)
     if (hasSummary(order)) {
       const summary = order.summary!
       // the backend's subtotal leaves out an inclusive tax unless the project fixed its summaries
@@ -75,34 +92,39 @@ export function createCalculator(deps: CalculatorDeps): Calculator {
       return amount(summary.subtotal)
     }
     let sum = 0
-    for (const product of order.products ?? []) sum += getProductsTotal(product)
+    for (const product of records<ProductRecord>(order.products)) sum += getProductsTotal(product)
     return round(sum)
   }
 
   /** subtotal less the record's own discount: the base of the percentages */
-  const net = (order: OrderRecord) => getSubtotal(order) - amount(order.discount)
+  const net = (order: OrderRecord) => getSubtotal(order) - amount(rec<OrderRecord>(order).discount)
 
-  function getTax(order: OrderRecord): number {
+  function getTax(anyOrder: OrderRecord): number {
+    const order = rec<OrderRecord>(anyOrder)
     if (hasSummary(order)) return amount(order.summary!.tax)
     return sameValue(order.tax_type, 2) ? round((amount(order.tax) * net(order)) / 100) : 0
   }
 
-  function getDriverTip(order: OrderRecord): number {
+  function getDriverTip(anyOrder: OrderRecord): number {
+    const order = rec<OrderRecord>(anyOrder)
     if (hasSummary(order)) return amount(order.summary!.driver_tip)
     return round((net(order) * amount(order.driver_tip)) / 100)
   }
 
-  function getServiceFee(order: OrderRecord): number {
+  function getServiceFee(anyOrder: OrderRecord): number {
+    const order = rec<OrderRecord>(anyOrder)
     if (hasSummary(order)) return amount(order.summary!.service_fee)
     return round((net(order) * amount(order.service_fee)) / 100)
   }
 
-  function getDiscount(order: OrderRecord): number {
+  function getDiscount(anyOrder: OrderRecord): number {
+    const order = rec<OrderRecord>(anyOrder)
     if (hasSummary(order)) return amount(order.summary!.discount)
     return round(amount(order.discount))
   }
 
-  function getTotal(order: OrderRecord): number {
+  function getTotal(anyOrder: OrderRecord): number {
+    const order = rec<OrderRecord>(anyOrder)
     const S = getSubtotal(order)
     const T = getTax(order)
     const F = getServiceFee(order)
@@ -115,7 +137,7 @@ export function createCalculator(deps: CalculatorDeps): Calculator {
     // a custom sales tax stands in the total in place of the tax
     if (custom !== null && custom !== 0) return round(base + custom - T)
     if (hasSummary(order)) {
-      order.salestaxprice_custom = 0
+      if (order !== EMPTY) order.salestaxprice_custom = 0
       return round(base - T)
     }
     return round(base)

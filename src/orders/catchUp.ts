@@ -3,6 +3,8 @@
 
 import { numericValue, sameValue } from '../core/values'
 
+import { isListableOrder } from './liveEvents'
+
 type Rec = Record<string, any>
 
 /** An order record worth listing: an object with an id. */
@@ -12,9 +14,10 @@ export function isOrderRecord(value: unknown): value is Rec {
   return id !== undefined && id !== null && id !== ''
 }
 
-/** The records of a page reply; anything that is not a list of orders counts as an empty page. */
+/** The records of a page reply; anything that is not a list of orders counts as an empty page, and a
+ * record that is not an order is left out. */
 export function pageRecords(result: unknown): Rec[] {
-  return Array.isArray(result) ? result.filter(isOrderRecord) : []
+  return Array.isArray(result) ? result.filter(isListableOrder) : []
 }
 
 export function indexOfId(list: readonly Rec[], id: unknown): number {

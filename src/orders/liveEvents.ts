@@ -1,29 +1,94 @@
 // Live payloads come from outside: each is checked here, at the boundary, before anything lists it.
 // A payload that is not what its event carries is dropped and logged, never listed.
 
-import { isOrderRecord } from './catchUp'
+import * as v from 'valibot'
+import { STATUS_TABLE } from './status'
 
 type Rec = Record<string, any>
 
-function dropped(what: string, payload: unknown): undefined {
-  console.warn(`dropped a live ${what} that is not one`, payload)
-  return undefined
+// Keys that would reach an object's prototype; a real backend never sends them.
+const UNSAFE_KEYS = ['__proto__', 'constructor', 'prototype']
+const ownUnsafeKey = (value: unknown) =>
+  !!value &&
+  typeof value === 'object' &&
+  UNSAFE_KEYS.some((key) => Object.prototype.hasOwnProperty.call(value, key))
+
+// Checked on the payload itself: a schema's output is a copy, where such a key is already gone.
+function carriesUnsafeKey(payload: unknown): boolean {
+  if (ownUnsafeKey(payload)) return true
+  const products = (payload as Rec | null)?.products
+  return Array.isArray(products) && products.some(ownUnsafeKey)
 }
 
-/** An order record, or undefined. */
-export function liveOrder(payload: unknown): Rec | undefined {
-  return isOrderRecord(payload) ? payload : dropped('order', payload)
+/** An id: a positive safe whole number, or its digits as text. */
+const Id = v.union([
+  v.pipe(v.number(), v.safeInteger(), v.minValue(1)),
+  v.pipe(
+    v.string(),
+    v.regex(/^[1-9]\d*$/),
+    v.check((text) => Number.isSafeInteger(Number(text))),
+  ),
+])
+
+/** A status of the table, as a whole number or its digits. */
+const Status = v.union([
+  v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(STATUS_TABLE.length - 1)),
+  v.pipe(
+    v.string(),
+    v.regex(/^\d{1,2}$/),
+    v.check((text) => Number(text) < STATUS_TABLE.length),
+  ),
+])
+
+const Products = v.array(v.looseObject({}))
+
+const orderFields = {
+  id: Id,
+  products: v.optional(Products),
 }
 
-/** A chat message naming its order, or undefined. */
-export function liveMessage(payload: unknown): { order_id: string | number } | undefined {
-  if (!payload || typeof payload !== 'object') return dropped('message', payload)
-  const orderId = (payload as Rec).order_id
-  if (orderId === undefined || orderId === null || orderId === '') return dropped('message', payload)
-  return payload as { order_id: string | number }
+/** A new order: the whole record, its status included. */
+const NewOrder = v.looseObject({ ...orderFields, status: Status })
+
+/** An update: the order's id and the changed fields. */
+const OrderUpdate = v.looseObject({ ...orderFields, status: v.optional(Status) })
+
+const Message = v.looseObject({ order_id: Id })
+
+const Group = v.looseObject({
+  id: Id,
+  status: v.optional(v.unknown()),
+  orders_count: v.optional(v.unknown()),
+})
+
+function checked<T extends Rec>(schema: v.GenericSchema<unknown, T>, what: string) {
+  return (payload: unknown): T | undefined => {
+    if (carriesUnsafeKey(payload)) {
+      console.warn(`dropped a live ${what}: it names a prototype key`)
+      return undefined
+    }
+    const result = v.safeParse(schema, payload)
+    if (result.success) return payload as T
+    console.warn(`dropped a live ${what}: ${result.issues[0]?.message ?? 'not one'}`)
+    return undefined
+  }
 }
 
-/** An order group, or undefined. */
-export function liveGroup(payload: unknown): Rec | undefined {
-  return isOrderRecord(payload) ? payload : dropped('order group', payload)
+/** A new order record (`orders_register`), or undefined. */
+export const liveNewOrder = checked(NewOrder, 'new order')
+
+/** An order update (`update_order`), or undefined. */
+export const liveOrder = checked(OrderUpdate, 'order update')
+
+/** A chat message naming its order (`message`), or undefined. */
+export const liveMessage = checked(Message, 'message') as (
+  payload: unknown,
+) => { order_id: string | number } | undefined
+
+/** An order group (`ordergroups_register`, `ordergroups_update`), or undefined. */
+export const liveGroup = checked(Group, 'order group')
+
+/** A record a list may hold (a page reply's entries are checked as updates are). Quiet: for whole pages. */
+export function isListableOrder(value: unknown): value is Rec {
+  return !carriesUnsafeKey(value) && v.is(OrderUpdate, value)
 }

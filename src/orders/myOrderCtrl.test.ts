@@ -470,7 +470,6 @@ describe('live events', () => {
       [0, 0, 5, 2],
       [0, 0, 3, 1],
       [1, 2, 0, 0],
-      [7, 1, 99, 0],
     ])('an order with status %s in tab %s updated to %s is in tab %s', async (was, from, now, to) => {
       const server: Rec[][] = [[], [], []]
       server[from].push(order({ id: 20, status: was }))
@@ -536,8 +535,18 @@ describe('live events', () => {
       expect(d.ctrl.state.orders[1][0].status).toBe(7)
     })
 
+    it('drops an update whose status is not one of the table', async () => {
+      const d = await opened({ server: [[order({ id: 20 })], [], []] })
+      d.conn().fire('update_order', { id: 20, status: 99 })
+      d.conn().fire('update_order', { id: 20, status: '7x' })
+      await flush()
+      expect(d.ctrl.state.orders.map(ids)).toEqual([[20], [], []])
+      expect(d.ctrl.state.orders[0][0].status).toBe(0)
+    })
+
     it('keeps the record that the detail screen may hold', async () => {
       const d = await opened({ server: [[order({ id: 20 })], [], []] })
+      d.server[0].length = 0
       const listed = d.ctrl.state.orders[0][0]
       d.t.app.holders.gOrder.setData(listed)
       d.conn().fire('update_order', { id: 20, status: 7 })
@@ -1011,6 +1020,7 @@ describe('what the screen says', () => {
 
   it('loads a tab that holds only what live events put there when it is chosen', async () => {
     const d = await opened({ server: [[order({ id: 20 })], orders(2, 30, { status: 7 }), []] })
+    d.server[0].length = 0
     d.conn().fire('update_order', { id: 20, status: 7 })
     await flush()
     await d.ctrl.filter(1)

@@ -10,11 +10,11 @@ import { REALTIME_EVENTS, roomNames } from '../backend/contract'
 import { DASHBOARD_BUSINESS_PARAMS, DASHBOARD_SOCKET, DIRECT_KEYS, STORE } from '../core/constants'
 import { sameValue } from '../core/values'
 import { withLoading } from '../ui/request'
-import { applyOrderUpdate, reconcileTabs, type FreshPage } from './applyOrderUpdate'
-import { appendUnique, byIdDesc, indexOfId, isOrderRecord, pageRecords } from './catchUp'
+import { applyOrderUpdate, placePage, reconcileTabs, type FreshPage } from './applyOrderUpdate'
+import { byIdDesc, indexOfId, isOrderRecord, pageRecords } from './catchUp'
 import { dashboardProject, openDashboardLive, type DashboardLive } from './dashboardLive'
 import { getRandomColor } from './groupColors'
-import { liveGroup, liveMessage, liveOrder } from './liveEvents'
+import { liveGroup, liveMessage, liveNewOrder, liveOrder } from './liveEvents'
 import type { Code, OrderGroup } from './order'
 import { review } from './reviewCtrl'
 import { orderRow, type RowContext } from './rowView'
@@ -261,7 +261,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     live = openDashboardLive(app, [state.orders_room, state.message_orders, state.ordergroups_room])
     root.realtimeDown = false
     const E = REALTIME_EVENTS
-    live.on(E.orderRegistered, (p) => receive(p, liveOrder, (order) => ({ kind: 'register', order })))
+    live.on(E.orderRegistered, (p) => receive(p, liveNewOrder, (order) => ({ kind: 'register', order })))
     live.on(E.orderUpdated, (p) => receive(p, liveOrder, (order) => ({ kind: 'update', order })))
     live.on(E.message, (p) => receive(p, ownMessageAside, (m) => ({ kind: 'message', orderId: m.order_id })))
     live.on(E.groupRegistered, (p) => receive(p, liveGroup, (group) => ({ kind: 'groupRegister', group })))
@@ -304,7 +304,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     if (reply.error) return
     // the reply belongs to the list it was asked for; a list emptied meanwhile has been dropped
     if (state.orders[tab] !== list) return
-    appendUnique(list, pageRecords(reply.result))
+    placePage(state.orders, tab, pageRecords(reply.result))
     state.loaded[tab] = true
     publishOrders()
   }
@@ -318,7 +318,8 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     state.loading = false
     if (reply.error) return
     if (state.orders[tab] === list) {
-      state.orders[tab] = pageRecords(reply.result)
+      state.orders[tab] = []
+      placePage(state.orders, tab, pageRecords(reply.result))
       state.loaded[tab] = true
     }
     publishOrders()
@@ -337,7 +338,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     if (state.orders[tab] !== list) return
     const page = pageRecords(reply.result)
     if (page.length === 0) state.canLoaded[tab] = false
-    else appendUnique(list, page)
+    else placePage(state.orders, tab, page)
     publishOrders()
   }
 

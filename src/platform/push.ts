@@ -3,7 +3,7 @@
 // backend's push channel, only where the tenant build names one (demo and journeys). Elsewhere: none.
 
 import type { OSNotification } from 'onesignal-cordova-plugin'
-import { io as defaultIo } from 'socket.io-client'
+import type { io as ioType } from 'socket.io-client'
 import type { PushHandlers, PushPayload, PushService } from '../app'
 
 /** The slice of the plugin that the app uses. */
@@ -52,7 +52,8 @@ export interface WebPushDeps {
   namespace: string | undefined
   origin: string
   store: Pick<Storage, 'getItem' | 'setItem'> | undefined
-  io?: typeof defaultIo
+  /** the socket.io client; loaded on demand, it is not needed for the first screen */
+  io?: typeof ioType
   randomId?: () => string
 }
 
@@ -74,7 +75,6 @@ export function dispatchWebPush(message: unknown, handlers: PushHandlers): void 
 
 export function webPush(deps: WebPushDeps): PushService | undefined {
   if (!deps.namespace) return undefined
-  const io = deps.io ?? defaultIo
   const randomId = deps.randomId ?? (() => 'web-' + crypto.randomUUID())
   let id: string | null = null
   const device = () => {
@@ -91,6 +91,7 @@ export function webPush(deps: WebPushDeps): PushService | undefined {
   }
   return {
     async start(_appId, handlers) {
+      const io = deps.io ?? (await import('socket.io-client')).io
       const url = new URL(deps.namespace!, deps.origin).href
       const socket = io(url, { forceNew: true, query: { device: device() } })
       socket.on('notification', (message: unknown) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { emailValue, levelAllowed, loginCtrl, NO_TOKEN_TEXT } from './loginCtrl'
+import { emailValue, levelAllowed, loginCtrl, NO_TOKEN_TEXT, OVERLAY_DELAY_MS } from './loginCtrl'
 import { flush, testApp, type TestAppOptions } from '../testing/testApp'
 import type { RecaptchaWidget } from '../app'
 
@@ -43,16 +43,32 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('creation and entry', () => {
-  it('publishes ADDONS, shows "Loading..." until the dictionary, then offers an empty form', async () => {
+  it('publishes ADDONS, and offers an empty form as soon as a quick dictionary is in, with no overlay', async () => {
     const t = testApp({ dictionary: DICT, site: { project: 'demo' } })
     const ctrl = loginCtrl(t.app)
     ctrl.create()
     expect(t.app.root.ADDONS).toEqual(t.app.config.ADDONS)
     await ctrl.enter()
-    expect(t.loading.events).toEqual(['show:Loading...', 'hide'])
+    vi.advanceTimersByTime(OVERLAY_DELAY_MS * 2)
+    expect(t.loading.events).toEqual([])
     expect(t.backend.endpoints).toEqual(['demo'])
     expect(ctrl.state.login).toEqual({ email: '', password: '', project: '', verification_code: '' })
     expect(t.nav.calls).toEqual([])
+  })
+
+  it('shows "Loading..." while the dictionary is slow, and the form once the overlay is gone', async () => {
+    const t = testApp({ dictionary: DICT })
+    const held = t.backend.hold('translations.all', { error: false, result: DICT })
+    const ctrl = loginCtrl(t.app)
+    ctrl.create()
+    const entered = ctrl.enter()
+    vi.advanceTimersByTime(OVERLAY_DELAY_MS)
+    expect(t.loading.events).toEqual(['show:Loading...'])
+    expect(ctrl.state.login).toBeNull()
+    await held.release()
+    await entered
+    expect(t.loading.events).toEqual(['show:Loading...', 'hide'])
+    expect(ctrl.state.login).toEqual({ email: '', password: '', project: '', verification_code: '' })
   })
 
   it('with a stored token goes on to the dashboard without a form', async () => {

@@ -2,6 +2,7 @@
 // the dashboard when a token is stored, else signs in with e-mail and password (and the project name
 // while the build has no fixed backend). Also the password reset dialog.
 
+import { TUTORIAL_LAYOUT } from '../core/constants'
 import { reactive, watch, type WatchStopHandle } from 'vue'
 import type { App, Reply } from '../app'
 import { APP_ID, G_VAR, STORE } from '../core/constants'
@@ -10,9 +11,12 @@ import type { RootStateWithError } from './rootCtrl'
 import { startWatchdog } from './watchdog'
 
 export const LOGIN_RECAPTCHA_ID = 'login-recaptcha'
-export const TUTORIAL_LAYOUT = 'tutorial-popup'
+export { TUTORIAL_LAYOUT }
 /** shown while the dictionary loads: no dictionary exists yet to take it from */
 export const LOADING_TEXT = 'Loading...'
+
+/** A wait shorter than this shows no overlay: its opening and closing would only delay the form. */
+export const OVERLAY_DELAY_MS = 300
 /** a sign-in reply that lacks the session token cannot sign anyone in */
 export const NO_TOKEN_TEXT = 'The server did not send an access token. Please try again.'
 
@@ -103,10 +107,24 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
     }
   }
 
+  // the overlay only for a wait long enough to see: a quick dictionary shows the form at once
+  let overlayShown = false
+  let overlayTimer: ReturnType<typeof setTimeout> | undefined
+  function hideOverlay(): Promise<void> {
+    clearTimeout(overlayTimer)
+    if (!overlayShown) return Promise.resolve()
+    overlayShown = false
+    return Promise.resolve(app.loading.hide() as void | Promise<void>)
+  }
+
   async function enter(): Promise<void> {
     state.INPUT_URL = !config.USE_ROOT_POINT
     state.languageError = undefined
-    app.loading.show(LOADING_TEXT)
+    clearTimeout(overlayTimer)
+    overlayTimer = setTimeout(() => {
+      overlayShown = true
+      app.loading.show(LOADING_TEXT)
+    }, OVERLAY_DELAY_MS)
     api.setApiEndpoints(holders.gSite.getData()?.project)
     const loaded = app.ops.getLanguages(onDictionary)
     state.clickState = false
@@ -115,7 +133,7 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
     const error = (root as Partial<RootStateWithError>).languageError
     if (error) {
       // without a language the start-up cannot go on: say so instead of an endless overlay
-      app.loading.hide()
+      void hideOverlay()
       state.languageError = error
     }
   }
@@ -123,8 +141,9 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   let revealed: Promise<void> = Promise.resolve()
 
   function onDictionary() {
-    // the overlay holds the focus until it is gone: the form shows once it is
-    const hidden = Promise.resolve(app.loading.hide() as void | Promise<void>)
+    // an overlay on show holds the focus until it is gone: then the form shows once it is
+    const wasShown = overlayShown
+    const hidden = hideOverlay()
     if (storage.getItem(STORE.TUTORIAL) === null && config.SHOW_TUTORIAL) {
       // the tutorial slides are optional in a build: open them only where their layout exists
       if (options.layoutExists?.(TUTORIAL_LAYOUT)) void app.modal.setModalView(TUTORIAL_LAYOUT)
@@ -132,6 +151,9 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
     if (storage.getItem(STORE.TOKEN)) {
       state.login = null
       void app.nav.goToOrders()
+    } else if (!wasShown) {
+      state.login = emptyLogin()
+      revealed = Promise.resolve()
     } else {
       revealed = hidden.then(() => {
         state.login = emptyLogin()
@@ -247,6 +269,8 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   }
 
   function leave() {
+    // a form left before its dictionary came needs no overlay any more
+    void hideOverlay()
     stopCaptcha?.()
     stopCaptcha = undefined
     mounted = false

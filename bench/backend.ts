@@ -1,0 +1,117 @@
+// The backend's part of `npm run bench`: the dashboard's first page of the pending and in-progress tabs for one store user,
+// over a database of 100,000 orders, through the real HTTP server. Prints p50 and p95 in ms.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from '../sandbox/server'
+import { createRandom } from '../sandbox/random'
+import { localDateTime } from '../sandbox/db'
+import { makeOrderData } from '../sandbox/order-factory'
+import { tabWhere } from '../src/orders/tabs'
+
+const ORDERS = 100_000
+const RUNS = 300
+const WARMUP = 30
+const TABS = {
+  'tab 0 (pending)': JSON.parse(tabWhere(0)),
+  'tab 1 (in progress)': JSON.parse(tabWhere(1)),
+}
+
+// most orders of a busy platform are long done; a few hundred are open at any time
+function status(rnd: ReturnType<typeof createRandom>, recent: boolean): number {
+  if (!recent) return rnd.pick([1, 1, 1, 1, 11, 11, 2, 5, 6, 10, 12, 15, 16, 17])
+  return rnd.pick([0, 0, 13, 3, 4, 7, 7, 8, 9, 14, 18, 19, 20, 21, 22, 23, 1, 11])
+}
+
+function fill(db: import('better-sqlite3').Database) {
+  const rnd = createRandom(99)
+  const customers = (db.prepare('SELECT id FROM users WHERE level = 3').all() as { id: number }[]).map(
+    (r) => r.id,
+  )
+  // a handful of order contents reused, so that filling stays quick
+  const contents = [1, 2, 3].flatMap((b) =>
+    [1, 2, 3].map((t) => ({ b, t, data: JSON.stringify(makeOrderData(db, rnd, b, t)) })),
+  )
+  const insert = db.prepare(
+    `INSERT INTO orders (business_id, customer_id, driver_id, status, delivery_type, delivery_datetime, order_group_id,
+       prepared_in, comment, created_at, data) VALUES (?, ?, NULL, ?, ?, ?, NULL, NULL, NULL, ?, ?)`,
+  )
+  const meta = db.prepare(
+    `INSERT INTO order_metafields (order_id, key, value) VALUES (?, 'business_accept_ord', ?)`,
+  )
+  const start = Date.now() - ORDERS * 60_000
+  db.transaction(() => {
+    for (let i = 0; i < ORDERS; i++) {
+      const c = rnd.pick(contents)
+      const s = status(rnd, i > ORDERS - 600)
+      const at = localDateTime(new Date(start + i * 60_000))
+      const id = Number(insert.run(c.b, rnd.pick(customers), s, c.t, at, at, c.data).lastInsertRowid)
+      meta.run(id, s === 0 || s === 13 || (rnd.chance(0.3) && [3, 8, 9].includes(s)) ? '1' : '2')
+    }
+  })()
+  db.exec('ANALYZE')
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+export async function benchBackend(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'))
+  const server = await startServer({
+    port: 0,
+    dbFile: join(dir, 'bench.db'),
+    quiet: true,
+    appDir: join(dir, 'none'),
+  })
+  try {
+    const t0 = Date.now()
+    fill(server.db)
+    console.log(`filled ${ORDERS} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+
+    const base = `${server.url}/api/v400/en/demo`
+    const auth = await fetch(`${base}/auth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'store@demo.test',
+        password: process.env.DEMO_STORE_PASSWORD || 'demo1234',
+      }),
+    }).then((r) => r.json())
+    const token = auth.result.session.access_token
+
+    for (const [name, where] of Object.entries(TABS)) {
+      const url = `${base}/orders?${new URLSearchParams({ mode: 'dashboard', where: JSON.stringify(where), limit: '30', orderBy: '-id' })}`
+      const times: number[] = []
+      const serverTimes: number[] = []
+      let rows = 0
+      for (let i = 0; i < WARMUP + RUNS; i++) {
+        const t = performance.now()
+        const res = await fetch(url, { headers: { authorization: 'Bearer ' + token } })
+        const reply = await res.json()
+        const ms = performance.now() - t
+        if (reply.error) throw new Error(reply.result)
+        rows = reply.result.length
+        if (i >= WARMUP) {
+          times.push(ms)
+          serverTimes.push(Number(/dur=([\d.]+)/.exec(res.headers.get('server-timing') ?? '')?.[1] ?? NaN))
+        }
+      }
+      times.sort((a, b) => a - b)
+      serverTimes.sort((a, b) => a - b)
+      const fmt = (xs: number[]) =>
+        `p50 ${percentile(xs, 50).toFixed(2)} ms, p95 ${percentile(xs, 95).toFixed(2)} ms`
+      console.log(`${name}: ${rows} orders; server ${fmt(serverTimes)}; round trip ${fmt(times)}`)
+    }
+    const plan = server.db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT o.id FROM orders o WHERE o.business_id IN (SELECT business_id FROM business_users WHERE user_id = 2)
+         AND o.status IN (3, 4, 7) ORDER BY o.id DESC LIMIT 30`,
+      )
+      .all() as { detail: string }[]
+    console.log('plan (tab 1):', plan.map((p) => p.detail).join(' | '))
+  } finally {
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}

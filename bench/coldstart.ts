@@ -1,0 +1,105 @@
+// Cold start: how long until the sign-in form can be typed into, against a blank Ionic Vue sign-in page
+// built with the same versions, side by side at 4x CPU throttle in headless Chromium. Also the script
+// bytes the page fetched before the form was usable.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { startServer } from '../sandbox/server'
+import { appBuild, blankBuild, launch, percentile, serveFolder } from './browser'
+
+const RUNS = Number(process.env.BENCH_COLD_RUNS ?? 9)
+const THROTTLE = 4
+
+interface Start {
+  formMs: number
+  scriptBytes: number
+}
+
+async function coldStart(browser: Browser, url: string): Promise<Start> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 820 } })
+  // a closed network: outside services answer nothing
+  await context.route(
+    (u) => u.origin !== new URL(url).origin,
+    (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
+  )
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  await page.goto(url + '/', { waitUntil: 'commit' })
+  const handle = await page.waitForFunction(
+    () => {
+      const input = document.querySelector('ion-input[data-test="email"] input') as HTMLInputElement | null
+      if (!input || input.disabled) return null
+      const box = input.getBoundingClientRect()
+      const style = getComputedStyle(input)
+      // usable: laid out, on screen, not hidden under an overlay that takes the taps
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      const reachable = !!hit && (hit === input || input.contains(hit) || hit.closest('ion-input') !== null)
+      if (box.width === 0 || style.visibility === 'hidden' || !reachable) return null
+      return performance.now()
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  )
+  const formMs = (await handle.jsonValue()) as number
+  const scriptBytes = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
+        .filter((e) => e.startTime < until)
+        .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).encodedBodySize || 0), 0),
+    formMs,
+  )
+  await context.close()
+  return { formMs, scriptBytes }
+}
+
+export async function benchColdStart(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-blank-'))
+  const app = await startServer({
+    port: 0,
+    dbFile: ':memory:',
+    quiet: true,
+    simulator: false,
+    appDir: appBuild(),
+  })
+  const blank = await serveFolder(blankBuild(join(dir, 'out')))
+  const browser = await launch()
+  try {
+    // a first load of each warms the disk cache of the files, not the browser's (new contexts)
+    await coldStart(browser, app.url)
+    await coldStart(browser, blank.url)
+    const ours: Start[] = []
+    const ref: Start[] = []
+    for (let i = 0; i < RUNS; i++) {
+      ours.push(await coldStart(browser, app.url))
+      ref.push(await coldStart(browser, blank.url))
+    }
+    const p = (xs: Start[], key: keyof Start, q: number) =>
+      percentile(
+        xs.map((x) => x[key]),
+        q,
+      )
+    const p50 = p(ours, 'formMs', 50)
+    const p50ref = p(ref, 'formMs', 50)
+    console.log(
+      `cold start (${THROTTLE}x CPU, ${RUNS} runs each): sign-in form usable p50 ${p50.toFixed(0)} ms, ` +
+        `p95 ${p(ours, 'formMs', 95).toFixed(0)} ms; blank Ionic page p50 ${p50ref.toFixed(0)} ms, ` +
+        `p95 ${p(ref, 'formMs', 95).toFixed(0)} ms; ratio p50 ${(p50 / p50ref).toFixed(2)}x`,
+    )
+    const js = p(ours, 'scriptBytes', 50)
+    const jsRef = p(ref, 'scriptBytes', 50)
+    console.log(
+      `script before the form: ${(js / 1024).toFixed(0)} kB vs ${(jsRef / 1024).toFixed(0)} kB (as sent); ratio ${(js / jsRef).toFixed(2)}x`,
+    )
+  } finally {
+    await browser.close()
+    await blank.close()
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchColdStart()
