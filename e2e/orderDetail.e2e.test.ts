@@ -23,10 +23,21 @@ afterEach(async () => {
 
 const dashboard = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
 const detail = (page: Page) => page.locator('.ion-page.order-detail:not(.ion-page-hidden)')
+const reject = (page: Page) => page.locator('.ion-page.order-reject:not(.ion-page-hidden)')
+const modal = (page: Page, layout: string) => page.locator(`ion-modal.layout-${layout}`)
 const button = (page: Page, name: string) => detail(page).locator(`ion-button[data-test="${name}"]`)
 
-async function signedIn(options: OpenOptions = {}): Promise<OpenApp> {
+async function signedIn(options: OpenOptions = {}, language?: 'ar'): Promise<OpenApp> {
   const app = await openApp(options)
+  if (language === 'ar') {
+    // start the app in Arabic: the stored language as the settings screen leaves it
+    await app.page.locator('ion-input[data-test="email"] input').waitFor({ state: 'visible' })
+    await app.page.evaluate(() => {
+      localStorage.setItem('lang', '3')
+      localStorage.setItem('lang_code', 'ar')
+    })
+    await app.page.reload()
+  }
   await app.signIn(DEMO.store.email, DEMO.store.password)
   await dashboard(app.page).locator('.order-row').first().waitFor()
   return app
@@ -75,17 +86,21 @@ async function openOrder(app: OpenApp, id: number, tab: 'pending' | 'progress' =
   await settled(page)
 }
 
-async function confirmWith(app: OpenApp, message: string) {
+/** The alert on show says `message`; it is answered with `button`. */
+async function answer(app: OpenApp, message: string, button: string) {
   const alert = app.page.locator('ion-alert').filter({ visible: true }).last()
-  await alert.locator('.alert-message').filter({ hasText: message }).waitFor()
-  await app.answerAlert(EN.OK)
+  const text = alert.locator('.alert-message')
+  await text.waitFor()
+  await expect.poll(() => text.innerText()).toContain(message)
+  // this very alert: the next one may open the moment it closes
+  const id = await alert.getAttribute('id')
+  const answered = app.page.locator(`ion-alert#${id}`)
+  await answered.locator('button.alert-button').filter({ hasText: button }).click()
+  await answered.waitFor({ state: 'detached' })
 }
 
-async function alertSays(app: OpenApp, message: string) {
-  const alert = app.page.locator('ion-alert').filter({ visible: true }).last()
-  await alert.locator('.alert-message').filter({ hasText: message }).waitFor()
-  await app.answerAlert(EN.MOBILE_FOURTH_PAGE_OK)
-}
+const confirmWith = (app: OpenApp, message: string) => answer(app, message, EN.OK)
+const alertSays = (app: OpenApp, message: string, ok = EN.MOBILE_FOURTH_PAGE_OK) => answer(app, message, ok)
 
 async function notices(app: OpenApp, file: string, orderId: number): Promise<Record<string, any>[]> {
   const res = await fetch(`${app.url}/dev/plugin-notices`)
@@ -174,5 +189,267 @@ describe('the order detail screen', () => {
     await dashboard(page).locator(`.order-row[data-order-id="${created.id}"]`).waitFor()
     // the refusal we routed is the only failed request
     expect(t.pageErrors.filter((e) => !e.includes('status of 400'))).toEqual([])
+  })
+
+  it('shows a failing plugin server and sends the minutes typed on the keypad instead', async () => {
+    t = await signedIn()
+    const page = t.page
+    const created = await createOrder(t, { status: 0, delivery_type: 2 })
+    expect((await t.dev('/dev/plugin', { mode: 'fail' })).error).toBe(false)
+    await openOrder(t, created.id)
+    await button(page, 'accept').click()
+    await alertSays(t, EN.PREP_TIME_UNAVAILABLE)
+    const dialog = modal(page, 'order-accept')
+    await dialog.locator('.keypad').waitFor()
+    for (const key of ['1', '5', 'back', '8']) await dialog.locator(`button[data-key="${key}"]`).click()
+    expect(await dialog.locator('input[data-test="prepared-in"]').inputValue()).toBe('18')
+    await t.checkScreen('detail-manual-preparation-time')
+    await dialog.locator('ion-button[data-test="accept-manual"]').click()
+    await confirmWith(t, EN.CONFIRM_ACCEPT_ORDER)
+    await dialog.waitFor({ state: 'detached' })
+    await button(page, 'copy').waitFor()
+    expect(await orderOf(t, created.id)).toMatchObject({ status: 7, prepared_in: 18 })
+  })
+
+  it('rejects with a comment after a failed first try, and comes back to the rejected order', async () => {
+    t = await signedIn()
+    const page = t.page
+    const created = await createOrder(t, { status: 0, delivery_type: 1 })
+    await openOrder(t, created.id)
+    await button(page, 'reject').click()
+    const screen = reject(page)
+    await screen.locator('ion-textarea[data-test="reject-comment"] textarea').waitFor()
+    expect(await screen.locator('a[data-test="call-customer"]').getAttribute('href')).toMatch(
+      /^tel:\+?[0-9]+$/,
+    )
+    await screen.locator('ion-textarea[data-test="reject-comment"] textarea').fill('We ran out of dough')
+    await t.checkScreen('reject')
+
+    await page.route('**/api/**/orders/*', (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: true, result: 'The backend is busy right now.' }),
+          })
+        : route.continue(),
+    )
+    await screen.locator('ion-button[data-test="reject-confirm"]').click()
+    await alertSays(t, 'The backend is busy right now.')
+    await page.unroute('**/api/**/orders/*')
+    expect(await screen.locator('ion-textarea[data-test="reject-comment"] textarea').inputValue()).toBe(
+      'We ran out of dough',
+    )
+
+    await screen.locator('ion-button[data-test="reject-confirm"]').click()
+    await alertSays(t, EN.MOBILE_ORDER_UPDATE)
+    await detail(page)
+      .locator('[data-test="status-banner"]')
+      .filter({ hasText: EN.ORDER_REJECTED_RESTAURANT })
+      .waitFor()
+    expect(await button(page, 'accept').count()).toBe(0)
+    expect(await button(page, 'reject').count()).toBe(0)
+    await t.checkScreen('detail-rejected')
+    expect(await orderOf(t, created.id)).toMatchObject({ status: 5, comment: 'We ran out of dough' })
+
+    // the way back from the rejected order leads to the dashboard, not to the reject form
+    await detail(page).locator('[data-test="back-button"]').click()
+    await dashboard(page).locator('.order-row').first().waitFor()
+  })
+
+  it('sends a delay and the ready notice for a pickup, then marks it ready and completes it', async () => {
+    t = await signedIn()
+    const page = t.page
+    const created = await createOrder(t, { status: 7, delivery_type: 2 })
+    await openOrder(t, created.id, 'progress')
+
+    await button(page, 'delay').click()
+    const dialog = modal(page, 'custom-order-dealy')
+    await dialog.locator('ion-input[data-test="delay-minutes"] input').fill('10')
+    await t.checkScreen('detail-delay')
+    await dialog.locator('ion-button[data-test="delay-save"]').click()
+    await confirmWith(t, EN.DELAY_CONFIRM)
+    await alertSays(t, EN.DELAY_SENT)
+    await dialog.waitFor({ state: 'detached' })
+    const [delay] = await notices(t, 'order_dealy_time.php', created.id)
+    expect(delay).toMatchObject({ delay_in: 10, order: { id: created.id } })
+
+    await button(page, 'ready-notice').click()
+    await confirmWith(t, EN.READY_NOTICE_CONFIRM)
+    await alertSays(t, EN.READY_NOTICE_SENT)
+    expect(await notices(t, 'order_ready_time.php', created.id)).toHaveLength(1)
+
+    await button(page, 'ready').click()
+    await confirmWith(t, EN.CONFIRM_ORDER_READY)
+    await button(page, 'complete').waitFor()
+    expect(await button(page, 'ready').count()).toBe(0)
+    expect((await orderOf(t, created.id)).status).toBe(4)
+    await t.checkScreen('detail-ready-pickup')
+
+    // the screen's shared busy flag holds every tap for a second after Ready
+    await page.waitForTimeout(1000)
+    await button(page, 'complete').click()
+    await confirmWith(t, EN.CONFIRM_ORDER_COMPLETE)
+    await detail(page)
+      .locator('[data-test="status-banner"]')
+      .filter({ hasText: EN.ORDERS_COMPLETED })
+      .waitFor()
+    expect((await orderOf(t, created.id)).status).toBe(1)
+    await t.checkScreen('detail-completed')
+  })
+
+  it('takes Accept away when the customer cancels while the screen is open; one update for a double tap', async () => {
+    t = await signedIn()
+    const page = t.page
+    const cancelled = await createOrder(t, { status: 0, delivery_type: 1 })
+    await openOrder(t, cancelled.id)
+    await button(page, 'accept').waitFor()
+    expect((await t.dev(`/dev/orders/${cancelled.id}/status`, { status: 16 })).error).toBe(false)
+    await button(page, 'accept').waitFor({ state: 'detached', timeout: 3000 })
+    expect(await detail(page).locator('[data-test="detail-status"]').innerText()).toBe(
+      EN.ORDER_CANCELLED_BY_CUSTOMER,
+    )
+    await t.checkScreen('detail-cancelled-by-customer')
+    const refused = await (await backendOf(t)).call('orders.update', { id: cancelled.id, status: 7 })
+    expect(refused).toEqual({
+      error: true,
+      result: 'This order cannot be accepted: it is no longer waiting for the store.',
+    })
+
+    await detail(page).locator('[data-test="back-button"]').click()
+    const fresh = await createOrder(t, { status: 0, delivery_type: 2 })
+    await openOrder(t, fresh.id)
+    const updates: string[] = []
+    page.on('request', (req) => {
+      if (req.method() === 'PUT' && /\/orders\/\d+$/.test(new URL(req.url()).pathname))
+        updates.push(req.url())
+    })
+    await button(page, 'accept').dblclick()
+    await confirmWith(t, EN.CONFIRM_ACCEPT_ORDER)
+    await button(page, 'copy').waitFor()
+    await page.waitForTimeout(300)
+    expect(updates).toHaveLength(1)
+    expect(await page.locator('ion-alert').filter({ visible: true }).count()).toBe(0)
+  })
+})
+
+describe('the weekly preparation times', () => {
+  async function openTimes(app: OpenApp) {
+    await app.openMenu()
+    await app.page.locator('ion-item[data-test="menu-side-menu.preparationTime"]').click()
+    await app.page.locator('.ion-page.preparation-time:not(.ion-page-hidden) .day-block').first().waitFor()
+  }
+  const times = (page: Page) => page.locator('.ion-page.preparation-time:not(.ion-page-hidden)')
+  const dayInput = (page: Page, key: string) =>
+    times(page).locator(`ion-input[data-test="prep-${key}"] input`)
+
+  it('keeps today’s 25 minutes across a reload and the next Accept sends them; -5 is refused', async () => {
+    t = await signedIn()
+    const page = t.page
+    await openTimes(t)
+    const today = weekdayKey()
+    await expect.poll(() => dayInput(page, today).inputValue()).toBe(String(await todaysMinutes(t)))
+    const headings = await times(page).locator('.day-name').allInnerTexts()
+    expect(headings[0]).toBe('Sunday')
+    expect(headings[6]).toBe('Saturday')
+    await t.checkScreen('preparation-times')
+
+    await dayInput(page, 'monday_time').fill('-5')
+    await times(page).locator('ion-button[data-test="prep-save"]').click()
+    await alertSays(t, EN.PREP_TIMES_INVALID)
+    await dayInput(page, 'monday_time').fill('20')
+
+    await dayInput(page, today).fill('25')
+    await times(page).locator('ion-button[data-test="prep-save"]').click()
+    await alertSays(t, EN.MOBILE_SUCCESS_UPDATE)
+    expect(await todaysMinutes(t)).toBe(25)
+
+    await page.reload()
+    await dashboard(page).locator('.order-row').first().waitFor()
+    await openTimes(t)
+    await expect.poll(() => dayInput(page, today).inputValue()).toBe('25')
+
+    await times(page).locator('ion-button[data-test="back-button"]').click()
+    const created = await createOrder(t, { status: 0, delivery_type: 2 })
+    await openOrder(t, created.id)
+    await button(page, 'accept').click()
+    await confirmWith(t, EN.CONFIRM_ACCEPT_ORDER)
+    await button(page, 'copy').waitFor()
+    expect((await orderOf(t, created.id)).prepared_in).toBe(25)
+  })
+
+  it('a failed load says so and keeps Save off', async () => {
+    t = await signedIn()
+    const page = t.page
+    await t.dev('/dev/plugin', { mode: 'fail' })
+    await t.openMenu()
+    await page.locator('ion-item[data-test="menu-side-menu.preparationTime"]').click()
+    await alertSays(t, EN.PREP_TIMES_LOAD_FAILED)
+    await times(page).locator('[data-test="prep-retry"]').waitFor()
+    expect(await times(page).locator('ion-button[data-test="prep-save"]').getAttribute('aria-disabled')).toBe(
+      'true',
+    )
+    await t.checkScreen('preparation-times-load-failed')
+  })
+})
+
+describe('in Arabic', () => {
+  const AR: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/ar.json', 'utf8'))
+
+  it('mirrors the detail, reject and preparation time screens with the dictionary’s texts', async () => {
+    t = await signedIn({ tenant: 'drivers' }, 'ar')
+    const page = t.page
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl')
+    const created = await createOrder(t, { status: 0, delivery_type: 1 })
+    const row = dashboard(page).locator(`.order-row[data-order-id="${created.id}"]`)
+    await row.waitFor({ timeout: 5000 })
+    await row.locator('.row-main').click()
+    await detail(page)
+      .locator('ion-title')
+      .filter({ hasText: `${AR.Order_V2} ${created.id}` })
+      .waitFor()
+    await settled(page)
+    expect((await button(page, 'accept').innerText()).trim()).toBe(AR.MOBILE_ACCEPT)
+    expect(await detail(page).locator('.tab-details').innerText()).toContain(AR.DETAILS)
+    expect(await detail(page).locator('.money-total dt').innerText()).toBe(AR.MOBILE_CHECKOUT_TOTAL)
+    // the back arrow points to the right, where a right-to-left page comes from
+    const back = detail(page).locator('[data-test="back-button"]')
+    expect(await back.locator('button').getAttribute('aria-label')).toBe(AR.GO_BACK)
+    const box = (await back.boundingBox())!
+    expect(box.x).toBeGreaterThan(200)
+    await t.checkScreen('ar-detail')
+
+    await button(page, 'reject').click()
+    await reject(page)
+      .locator('ion-button[data-test="reject-confirm"]')
+      .filter({ hasText: AR.MOBILE_REJECT_ORDER })
+      .waitFor()
+    await t.checkScreen('ar-reject')
+    await page.locator('.ion-page.order-page-frame:not(.ion-page-hidden) [data-test="back-button"]').click()
+    await button(page, 'accept').waitFor()
+
+    await t.dev('/dev/plugin', { mode: 'fail' })
+    await button(page, 'accept').click()
+    await alertSays(t, AR.PREP_TIME_UNAVAILABLE, AR.MOBILE_FOURTH_PAGE_OK)
+    await modal(page, 'order-accept').locator('.keypad').waitFor()
+    await t.checkScreen('ar-manual-preparation-time')
+    await modal(page, 'order-accept').locator('[data-test="accept-back"]').click()
+    await modal(page, 'order-accept').waitFor({ state: 'detached' })
+    await t.dev('/dev/plugin', { mode: 'none' })
+
+    await detail(page).locator('[data-test="back-button"]').click()
+    await dashboard(page).locator('.order-row').first().waitFor()
+    await t.openMenu()
+    await page.locator('ion-item[data-test="menu-side-menu.preparationTime"]').click()
+    const times = page.locator('.ion-page.preparation-time:not(.ion-page-hidden)')
+    await times.locator('ion-title').filter({ hasText: AR.PREP_TIME_SETTINGS }).waitFor()
+    await expect
+      .poll(() => times.locator('ion-input[data-test="prep-sunday_time"] input').inputValue())
+      .not.toBe('0')
+    expect(await times.locator('.day-name').first().innerText()).toMatch(/[\u0600-\u06FF]/)
+    expect((await times.locator('ion-button[data-test="prep-save"]').innerText()).trim()).toBe(AR.SAVE)
+    await t.checkScreen('ar-preparation-times')
+    // the plugin server failed on purpose once
+    expect(t.pageErrors.filter((e) => !e.includes('status of 503'))).toEqual([])
   })
 })

@@ -25,7 +25,8 @@ const popEnter: AnimationBuilder = (base: HTMLElement) => {
     .addElement(root.querySelector('.modal-wrapper') ?? base)
     .keyframes([
       { offset: 0, opacity: '0', transform: 'scale(0.9)' },
-      { offset: 1, opacity: '0.99', transform: 'scale(1)' },
+      // fully opaque at the end: at 0.99 the screen below shows through
+      { offset: 1, opacity: '1', transform: 'scale(1)' },
     ])
   return createAnimation().addElement(base).easing('ease-out').duration(200).addAnimation([backdrop, wrapper])
 }
