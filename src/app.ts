@@ -303,6 +303,8 @@ export interface AudioService {
 export interface NetworkService {
   /** false when the device has no connection at all */
   connected(): Promise<boolean>
+  /** called when the connection comes or goes, where the platform says so */
+  onChange?(handler: () => void): () => void
 }
 
 // ---------- root operations ----------

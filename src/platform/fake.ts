@@ -150,12 +150,23 @@ export function fakeAudio(): FakeAudio {
 
 export interface FakeNetwork extends NetworkService {
   online: boolean
+  /** sets the state and tells the listeners, as a browser's online and offline events do */
+  change(online: boolean): void
 }
 
 export function fakeNetwork(online = true): FakeNetwork {
+  const listeners = new Set<() => void>()
   const net: FakeNetwork = {
     online,
     connected: async () => net.online,
+    onChange(handler) {
+      listeners.add(handler)
+      return () => listeners.delete(handler)
+    },
+    change(value) {
+      net.online = value
+      for (const l of [...listeners]) l()
+    },
   }
   return net
 }

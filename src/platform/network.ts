@@ -14,7 +14,21 @@ export function nativeNetwork(
   }
 }
 
-export function webNetwork(nav: Pick<Navigator, 'onLine'> | undefined): NetworkService | undefined {
+export function webNetwork(
+  nav: Pick<Navigator, 'onLine'> | undefined,
+  win?: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+): NetworkService | undefined {
   if (!nav || typeof nav.onLine !== 'boolean') return undefined
-  return { connected: async () => nav.onLine }
+  return {
+    connected: async () => nav.onLine,
+    onChange(handler) {
+      if (!win) return () => {}
+      win.addEventListener('online', handler)
+      win.addEventListener('offline', handler)
+      return () => {
+        win.removeEventListener('online', handler)
+        win.removeEventListener('offline', handler)
+      }
+    },
+  }
 }

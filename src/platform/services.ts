@@ -44,7 +44,7 @@ export function deviceServices(options: {
           onPlayed: (count) => ((win as Window & { __soundPlays?: number }).__soundPlays = count),
         })
       : undefined,
-    network: webNetwork(win.navigator),
+    network: webNetwork(win.navigator, win),
     restart,
   }
 }

@@ -100,4 +100,15 @@ describe('the connectivity watchdog', () => {
     await ticks()
     expect(dialogs()).toHaveLength(1)
   })
+
+  it('a change the platform reports is looked at at once, without waiting for the tick', async () => {
+    t.app.root.MLanguages = { OK: 'OK' }
+    startWatchdog(t.app)
+    net.change(false)
+    await flush()
+    expect(shown()).toHaveLength(1)
+    net.change(true)
+    await flush()
+    expect(shown()).toHaveLength(0)
+  })
 })

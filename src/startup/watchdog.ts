@@ -99,6 +99,8 @@ export function createWatchdog(app: WatchdogDeps) {
     if (timer !== undefined) return
     root.onConnectRetry = onConnectRetry
     timer = setInterval(() => void tick(), TICK_MS)
+    // the browser says at once when the connection comes or goes: no need to wait for the next tick
+    app.platform.network?.onChange?.(() => void tick())
   }
 
   return { start, tick, onConnectRetry, fallbackInForce }
