@@ -10,6 +10,7 @@ import type { PushHandlers, PushPayload, PushService } from '../app'
 export interface NativePushPlugin {
   initialize(appId: string): void
   Notifications: {
+    requestPermission?(fallbackToSettings?: boolean): Promise<boolean>
     addEventListener(event: 'click', listener: (event: { notification: OSNotification }) => void): void
     addEventListener(
       event: 'foregroundWillDisplay',
@@ -37,6 +38,10 @@ export function nativePush(plugin: () => NativePushPlugin | undefined): PushServ
         event.preventDefault()
         handlers.received(payloadOf(event.getNotification()))
       })
+      // Android 13 and iOS show nothing until the user allows notifications
+      void p.Notifications.requestPermission?.(true).catch((err) =>
+        console.warn('notifications were not allowed', err),
+      )
     },
     async deviceId() {
       return (await plugin()!.User.pushSubscription.getIdAsync()) ?? null
