@@ -102,6 +102,16 @@ describe('ringing an order that waits for the store', () => {
     warn.mockRestore()
   })
 
+  it('signing out stops every ring', async () => {
+    const p = popups(t.app)
+    void t.app.ringing.ring(order({ id: 6 }), 'a')
+    void t.app.ringing.ring(order({ id: 7 }), 'b')
+    t.app.ringing.stopAll()
+    expect(p.showing()).toEqual([])
+    vi.advanceTimersByTime(RING_EVERY_MS * 2)
+    expect(plays()).toBe(0)
+  })
+
   it('nobody signed in: nothing rings', async () => {
     t.storage.removeItem('token')
     const p = popups(t.app)

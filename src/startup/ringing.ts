@@ -213,6 +213,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     ring,
     ringAndOpen,
     stop,
+    stopAll: () => [...active.keys()].forEach(stop),
     settle,
     openOrder,
     onRegistered,
