@@ -41,6 +41,8 @@ export interface OpenOptions {
   language?: Language
   /** the browser's user agent (a tablet's, say) */
   userAgent?: string
+  /** new orders ring and show notices (journeys about ringing); other journeys keep the app quiet */
+  ringing?: boolean
 }
 
 /** The title of the screen on show, by its text. */
@@ -158,6 +160,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
         [id, options.language] as const,
       )
     }
+    if (!options.ringing) await context.addInitScript(() => sessionStorage.setItem('quiet_ringing', '1'))
     const page = await context.newPage()
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))

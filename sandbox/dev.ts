@@ -85,6 +85,7 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
         status: intArg(a, 'status', { min: 0, max: 23 }),
         delivery_type: intArg(a, 'delivery_type', { min: 1, max: 5 }),
         order_group_id: intArg(a, 'order_group_id') ?? null,
+        minutes_ago: intArg(a, 'minutes_ago', { min: 0, max: 60 * 24 * 30 }),
       }),
     )
   })
@@ -148,9 +149,22 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
         type: textArg(a, 'type', { max: 40 }) ?? 'order',
       },
     }
+    // "opened": the user tapped the notification, which the push service hands over under notification.payload
+    const form = textArg(a, 'form', { max: 20 }) ?? 'received'
+    if (form !== 'received' && form !== 'opened') throw badRequest('The form must be "received" or "opened".')
+    const message = form === 'opened' ? { notification: { payload } } : payload
     // like the push service, it reaches only a device that a signed-in session registered
-    if (!hub.push(device, payload)) throw notFound(`No signed-in session registered the device "${device}".`)
-    return ok(payload)
+    if (!hub.push(device, message)) throw notFound(`No signed-in session registered the device "${device}".`)
+    return ok(message)
+  })
+
+  // the push ids registered for a user: journeys check that the page's device was registered
+  app.post('/dev/devices', async (req) => {
+    const userId = requireInt(body(req), 'user_id')
+    const rows = db.prepare('SELECT token FROM devices WHERE user_id = ? ORDER BY token').all(userId) as {
+      token: string
+    }[]
+    return ok(rows.map((r) => r.token))
   })
 
   app.post('/dev/realtime/drop', async () => {

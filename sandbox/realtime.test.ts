@@ -320,6 +320,30 @@ describe('push for development', () => {
       result: 'No signed-in session registered the device "phone-1".',
     })
   })
+
+  it('sends either form to a device on demand: as received, or as tapped under notification.payload', async () => {
+    const session = await signIn(server, 'store')
+    const phone = device('phone-2', session.token)
+    expect(await phone.outcome).toBe('connected')
+    const rooms = inDeviceRooms()
+    await session.api.call('notifications.add', { user_id: 2, token: 'phone-2', app: 'businessapp' })
+    await until(() => inDeviceRooms() > rooms)
+    const payload = { body: 'tapped', additionalData: { order_id: 3, type: 'order_message' } }
+    await dev('/dev/push', {
+      device: 'phone-2',
+      body: 'tapped',
+      order_id: 3,
+      type: 'order_message',
+      form: 'opened',
+    })
+    expect(await phone.next((p) => p.notification)).toEqual({ notification: { payload } })
+    await dev('/dev/push', { device: 'phone-2', body: 'plain', order_id: 3 })
+    expect(await phone.next((p) => p.body === 'plain')).toEqual({
+      body: 'plain',
+      additionalData: { order_id: 3, type: 'order' },
+    })
+    expect((await dev('/dev/push', { device: 'phone-2', order_id: 3, form: 'shouted' })).error).toBe(true)
+  })
 })
 
 describe('the end of a session', () => {
@@ -413,5 +437,12 @@ describe('the origin of the page', () => {
       extraHeaders: { origin: 'http://evil.test' },
     })
     expect(await outcome(s)).toBe('websocket error')
+  })
+
+  it('a development order can be made in the past', async () => {
+    const { result: order } = await dev('/dev/orders', { business_id: 1, minutes_ago: 6 })
+    const made = new Date(String(order.created_at).replace(' ', 'T')).getTime()
+    expect(Date.now() - made).toBeGreaterThanOrEqual(6 * 60_000 - 2000)
+    expect(Date.now() - made).toBeLessThan(7 * 60_000)
   })
 })

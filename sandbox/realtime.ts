@@ -15,7 +15,7 @@ export const PUSH_NAMESPACE = '/push'
 export interface Hub extends Events {
   io: Server
   /** to the device's push connection of the session that registered it; false when none registered it */
-  push(device: string, payload: PushPayload): boolean
+  push(device: string, payload: PushPayload | { notification: { payload: PushPayload } }): boolean
   /** a session was ended (logout): its connections close at once */
   sessionEnded(tokenHash: string): void
   /** a session registered a device: its push connections that name the device now receive its texts */

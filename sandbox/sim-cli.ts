@@ -1,10 +1,10 @@
 // `npm run sim -- <command>`: asks the running development backend (SANDBOX_URL) to act as another party.
-//   new-order --store 1 [--status 0] [--type 1] [--group 3]
+//   new-order --store 1 [--status 0] [--type 1] [--group 3] [--ago 6]   (made 6 minutes ago)
 //   message --order 5 [--text "..."] [--level 3]
 //   status --order 5 --to 4
 //   move --driver 5 --lat 35.2 --lng -80.8
 //   group --store 1 | group --id 4 --status 2 [--count 0]
-//   push --device <id> --order 5 [--text "..."] [--type order_message]
+//   push --device <id> --order 5 [--text "..."] [--type order_message] [--opened]   (as tapped)
 //   drop | refuse [--count 3] | reset | stall --ms 3000 | notices
 //   plugin --mode fail|stall|no-time|none [--ms 20000]
 import { parseArgs } from 'node:util'
@@ -33,6 +33,8 @@ const { values, positionals } = parseArgs({
     count: { type: 'string' },
     device: { type: 'string' },
     ms: { type: 'string' },
+    ago: { type: 'string' },
+    opened: { type: 'boolean' },
     mode: { type: 'string' },
   },
 })
@@ -51,6 +53,7 @@ function request(): { method: 'GET' | 'POST'; path: string; body?: Record<string
           status: num(v.status),
           delivery_type: num(v.type),
           order_group_id: num(v.group),
+          minutes_ago: num(v.ago),
         },
       }
     case 'message':
@@ -92,6 +95,7 @@ function request(): { method: 'GET' | 'POST'; path: string; body?: Record<string
           order_id: num(v.order),
           body: v.text ?? 'New order',
           type: v.type ?? 'order',
+          form: v.opened ? 'opened' : 'received',
         },
       }
     case 'drop':

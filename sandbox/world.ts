@@ -38,6 +38,8 @@ export interface CreateOrder {
   delivery_type?: number
   order_group_id?: number | null
   customer_id?: number
+  /** an order made that many minutes ago (a forgotten order) */
+  minutes_ago?: number
 }
 
 export function createOrder(db: Db, rnd: Random, events: Events, spec: CreateOrder): Record<string, unknown> {
@@ -58,7 +60,7 @@ export function createOrder(db: Db, rnd: Random, events: Events, spec: CreateOrd
   const customers = (
     db.prepare('SELECT id FROM users WHERE level = 3 ORDER BY id').all() as { id: number }[]
   ).map((r) => r.id)
-  const now = new Date()
+  const now = new Date(Date.now() - (spec.minutes_ago ?? 0) * 60_000)
   const id = db.transaction(() => {
     const id = insertOrder(db, rnd, {
       business_id: spec.business_id,

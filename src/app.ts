@@ -9,6 +9,7 @@ import type { Maps } from './platform/maps'
 import type { NavigationApp } from './platform/navigator'
 import type { Clipboard } from './platform/clipboard'
 import type { Printer } from './platform/printer'
+import type { Ringing } from './startup/ringing'
 
 // ---------- backend ----------
 
@@ -102,6 +103,8 @@ export interface Config {
   INFINIT_LIMIT: number | string
   FRONT_VERSION: string
   ADDONS: Addons
+  /** the development backend's push namespace ("/push"), where the tenant build names one */
+  DEV_PUSH?: string
 }
 
 /** The four constants that change during a run. Reactive. */
@@ -176,7 +179,13 @@ export interface RootState {
 export interface MyAlert {
   show(message: string | string[]): Promise<void>
   alert(message: string): void
-  confirm(message: string, cancelLabel?: string, okLabel?: string): Promise<boolean>
+  /** `signal` closes the popup from outside (it then answers false) */
+  confirm(
+    message: string,
+    cancelLabel?: string,
+    okLabel?: string,
+    options?: { signal?: AbortSignal },
+  ): Promise<boolean>
 }
 
 export interface MyLoading {
@@ -273,6 +282,52 @@ export interface Platform {
   clipboard?: Clipboard
   /** absent where nothing can print */
   printer?: Printer
+  /** notifications from the push service; absent where there is none */
+  push?: PushService
+  /** the notification sound; absent where nothing can play it */
+  audio?: AudioService
+  /** the device's network state; absent where it cannot be known */
+  network?: NetworkService
+  /** starts the app afresh at the sign-in address */
+  restart?: () => void
+}
+
+/** The fields of a notification the app reads; everything in it is untrusted. */
+export interface PushPayload {
+  body?: unknown
+  additionalData?: { order_id?: unknown; type?: unknown; [key: string]: unknown } | null
+}
+
+export interface PushHandlers {
+  /** the user tapped a notification: the payload sits under `notification.payload` */
+  opened(notification: { payload?: PushPayload | null }): void
+  /** a notification arrived while the app is in the foreground (not shown by the system) */
+  received(payload: PushPayload): void
+}
+
+export interface PushService {
+  /** starts the service with the build's app id and hands every notification to the handlers */
+  start(appId: string, handlers: PushHandlers): Promise<void>
+  /** this device's id at the push service, or null while it has none */
+  deviceId(): Promise<string | null>
+}
+
+export interface AudioService {
+  preload(name: string, path: string): Promise<void>
+  play(name: string): Promise<void>
+  /** true while the page may not play sound yet (browsers wait for a gesture) */
+  readonly blocked: boolean
+  /** called with the new value whenever `blocked` changes */
+  onBlockedChange(handler: (blocked: boolean) => void): () => void
+  /** tries to allow sound now; call it from a tap */
+  unlock(): Promise<void>
+}
+
+export interface NetworkService {
+  /** false when the device has no connection at all */
+  connected(): Promise<boolean>
+  /** called when the connection comes or goes, where the platform says so */
+  onChange?(handler: () => void): () => void
 }
 
 // ---------- root operations ----------
@@ -327,4 +382,6 @@ export interface App {
   sockets: Map<string, Realtime>
   plugin: PluginServer
   platform: Platform
+  /** the ringing of orders that wait for the store (pushes, new orders, their answers) */
+  ringing: Ringing
 }

@@ -24,6 +24,7 @@ import { createCalculator, createMoneyFormat } from './orders/calculator'
 import { getOrderState } from './orders/status'
 import { createRootOps, type RootStateWithError } from './startup/rootCtrl'
 import { registerDeviceToken } from './startup/deviceToken'
+import { createRinging, type Ringing } from './startup/ringing'
 
 export interface AppParts {
   config: Config
@@ -46,6 +47,8 @@ export interface AppParts {
   nav: (app: App) => Navigation
   /** root operations that screens install later (review) or tests replace */
   ops?: Partial<RootOps>
+  /** nothing rings (development journeys about other things) */
+  quietRinging?: boolean
 }
 
 export function createAppContext(parts: AppParts): App {
@@ -104,8 +107,10 @@ export function createAppContext(parts: AppParts): App {
     sockets: new Map(),
     plugin: parts.plugin,
     platform: parts.platform,
+    ringing: undefined as unknown as Ringing,
   }
   app.nav = parts.nav(app)
+  app.ringing = createRinging(app, { quiet: parts.quietRinging })
   return app
 }
 

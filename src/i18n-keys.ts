@@ -278,6 +278,18 @@ export const DICTIONARY_KEYS = [
   // copy and print
   'MOBILE_PRINT_CANCELLED',
   'MOBILE_PRINT_FAILED',
+  // ringing, new order notices and the order chat
+  'NEW_ORDER_ARRIVED',
+  'TAP_TO_TURN_SOUND_ON',
+  'DISMISS_NOTICE',
+  'ORDER_WAITING_FOR',
+  'WRITE_A_MESSAGE',
+  'ATTACH_PICTURE',
+  'REMOVE_PICTURE',
+  'SEND_MESSAGE',
+  'CHAT_PICTURE',
+  'MESSAGE_AUDIENCE',
+  'NO_MESSAGES_YET',
   // order detail, actions and weekly preparation times
   'GO_BACK',
   'PREP_TIME_UNAVAILABLE',

@@ -35,6 +35,10 @@ import {
 import { STORE } from './core/constants'
 import { createNativePlatform, nativeSecureBackend } from './platform/native'
 import { createWebPlatform } from './platform/web'
+import { deviceServices } from './platform/services'
+import { startPush } from './startup/push'
+import { quietRinging, ringingApi, ringingRealtime } from './startup/ringing'
+import { NO_INTERNET_LAYOUT, NO_INTERNET_PICTURE } from './startup/watchdog'
 import { logout } from './startup/logout'
 import { platformReadySetup } from './startup/platformReady'
 import { createRootState } from './startup/rootCtrl'
@@ -108,6 +112,9 @@ function deviceStorage(): ClearableStore | undefined {
   }
 }
 
+// kept for the whole run, so the picture stays in the page's image cache
+const offlinePicture = new Image()
+
 async function start(): Promise<void> {
   // 1. the build configuration first: a build fault shows no screen at all
   let config
@@ -142,6 +149,13 @@ async function start(): Promise<void> {
       ...devicePlatform.scripts,
       loadMaps: (key: string) => afterFirstScreen(() => devicePlatform.scripts.loadMaps(key)),
     },
+    // the development push channel signs in with the session's token, read when it connects
+    ...deviceServices({
+      native,
+      win: window,
+      devPush: config.DEV_PUSH,
+      getToken: () => storage.getItem(STORE.TOKEN),
+    }),
   }
 
   // 3. the storage probe picks localStorageApp
@@ -201,13 +215,15 @@ async function start(): Promise<void> {
     deviceStore,
     holders,
     root,
-    api,
-    realtime: lazyRealtimeFactory(loadRealtime),
+    // every reply and live event that tells an order's status can stop its ringing
+    api: ringingApi(api, () => app?.ringing),
+    realtime: ringingRealtime(lazyRealtimeFactory(loadRealtime), () => app?.ringing),
     plugin: createPluginServer({
       baseUrl: BUILD_SETTINGS.plugin_base_url,
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
     }),
     platform,
+    quietRinging: quietRinging(config, window.sessionStorage),
     alert: dialogs.MyAlert,
     loading: dialogs.MyLoading,
     modal: dialogs.ModalSvc,
@@ -222,6 +238,11 @@ async function start(): Promise<void> {
       }),
   })
   followRouter(router, screens, app.nav as ReturnType<typeof createNavigation>)
+  // the push service reports the device id once the platform is ready
+  void platform
+    .ready()
+    .then(() => startPush(app))
+    .catch((e) => console.error('push set-up', e))
 
   // 7. every run starts at the login screen, whatever address the page was opened on
   await router.replace('/login')
@@ -238,6 +259,9 @@ async function start(): Promise<void> {
   afterFirstScreen(() => {
     void loadSanitizer().catch((e) => console.error('the sanitizer could not be loaded', e))
     void loadRealtime().catch(() => {})
+    // the no-internet dialog must open without the network: its code and picture are fetched now
+    void loadLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
+    offlinePicture.src = NO_INTERNET_PICTURE
   })
 }
 

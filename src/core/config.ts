@@ -53,6 +53,7 @@ export function parseConfig(text: string, settings: BuildSettings): Config {
     INFINIT_LIMIT: pick<number | string>(cfg, 'infinit_limit', 10),
     FRONT_VERSION: pick(cfg, 'front_version', '__VERSION__'),
     ADDONS,
+    DEV_PUSH: typeof cfg.dev_push === 'string' && cfg.dev_push !== '' ? cfg.dev_push : undefined,
   }
 }
 

@@ -18,6 +18,7 @@ import { liveGroup, liveMessage, liveNewOrder, liveOrder } from './liveEvents'
 import type { Code, OrderGroup } from './order'
 import { review } from './reviewCtrl'
 import { orderRow, type RowContext } from './rowView'
+import { countsAsUnread, pendingCount } from './attention'
 import { LIST_TABS, tabWhere } from './tabs'
 
 type Rec = Record<string, any>
@@ -215,6 +216,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
   }
 
   function leave() {
+    app.ringing.state.dashboardTab = undefined
     quietly(() => app.platform.wakeLock.release())
   }
 
@@ -261,7 +263,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     const E = REALTIME_EVENTS
     live.on(E.orderRegistered, (p) => receive(p, liveNewOrder, (order) => ({ kind: 'register', order })))
     live.on(E.orderUpdated, (p) => receive(p, liveOrder, (order) => ({ kind: 'update', order })))
-    live.on(E.message, (p) => receive(p, liveMessage, (m) => ({ kind: 'message', orderId: m.order_id })))
+    live.on(E.message, (p) => receive(p, ownMessageAside, (m) => ({ kind: 'message', orderId: m.order_id })))
     live.on(E.groupRegistered, (p) => receive(p, liveGroup, (group) => ({ kind: 'groupRegister', group })))
     live.on(E.groupUpdated, (p) => receive(p, liveGroup, (group) => ({ kind: 'groupUpdate', group })))
     live.onStatus((connected: boolean) => {
@@ -283,6 +285,8 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
   /** The tab on show: a tab chosen by the user starts at the top. */
   async function filter(tab: number): Promise<void> {
     state.tab = tab
+    // a new order's notice is not needed while Pending is on show
+    app.ringing.state.dashboardTab = tab
     await showTab(tab)
     if (state.tab === tab) scrollToTop()
   }
@@ -382,6 +386,13 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
   // Events wait for the next frame and are applied together: a storm of them redraws once per frame.
   const queue: LiveEvent[] = []
   let queued = false
+
+  // one's own message is no news: it never raises the unread count
+  function ownMessageAside(payload: unknown) {
+    const message = liveMessage(payload)
+    if (!message) return undefined
+    return countsAsUnread(message, holders.gUser.getData()?.id) ? message : undefined
+  }
 
   function receive<T>(payload: unknown, check: (p: unknown) => T | undefined, make: (v: T) => LiveEvent) {
     const value = check(payload)
@@ -556,8 +567,12 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
   }
 
   const calc = app.calc
+  /** the orders of the loaded lists that wait for the store, for the Pending tab */
+  const waiting = computed(() => pendingCount(state.orders))
+
   return {
     state,
+    waiting,
     shown,
     chips,
     showStrip,

@@ -1,7 +1,16 @@
 // A Platform for tests. Every service records what it was asked in `calls`; pass `keyboard: undefined`
 // (or any other service) in the overrides to take that service away.
 
-import type { DeviceInfo, Platform, RecaptchaWidget } from '../app'
+import type {
+  AudioService,
+  DeviceInfo,
+  NetworkService,
+  Platform,
+  PushHandlers,
+  PushPayload,
+  PushService,
+  RecaptchaWidget,
+} from '../app'
 import {
   createFakeCamera,
   createFakeMaps,
@@ -94,4 +103,98 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     for (const h of [...keyboardHandlers[open ? 'show' : 'hide']]) h()
   }
   return { ...base, ...overrides, calls, mapsKeys, recaptchaLoads, keyboardSignal } as FakePlatform
+}
+
+// ---------- push, audio, network ----------
+
+export interface FakePush extends PushService {
+  appIds: string[]
+  handlers: PushHandlers | undefined
+  id: string | null
+  /** a notification arriving in the foreground */
+  receive(payload: PushPayload): void
+  /** the user tapping a notification */
+  open(payload: PushPayload): void
+}
+
+export function fakePush(id: string | null = 'device-1'): FakePush {
+  const push: FakePush = {
+    appIds: [],
+    handlers: undefined,
+    id,
+    async start(appId, handlers) {
+      push.appIds.push(appId)
+      push.handlers = handlers
+    },
+    async deviceId() {
+      return push.id
+    },
+    receive: (payload) => push.handlers?.received(payload),
+    open: (payload) => push.handlers?.opened({ payload }),
+  }
+  return push
+}
+
+export interface FakeAudio extends AudioService {
+  blocked: boolean
+  /** "preload:<name>:<path>" and "play:<name>", in order */
+  calls: string[]
+  plays: number
+  /** the next preload fails */
+  failPreload: boolean
+  setBlocked(value: boolean): void
+}
+
+export function fakeAudio(): FakeAudio {
+  const listeners = new Set<(b: boolean) => void>()
+  const audio: FakeAudio = {
+    blocked: false,
+    calls: [],
+    plays: 0,
+    failPreload: false,
+    setBlocked(value) {
+      audio.blocked = value
+      for (const l of [...listeners]) l(value)
+    },
+    onBlockedChange(handler) {
+      listeners.add(handler)
+      return () => listeners.delete(handler)
+    },
+    async unlock() {
+      audio.calls.push('unlock')
+      audio.setBlocked(false)
+    },
+    async preload(name, path) {
+      audio.calls.push(`preload:${name}:${path}`)
+      if (audio.failPreload) throw new Error('no such sound')
+    },
+    async play(name) {
+      audio.calls.push(`play:${name}`)
+      audio.plays += 1
+    },
+  }
+  return audio
+}
+
+export interface FakeNetwork extends NetworkService {
+  online: boolean
+  /** sets the state and tells the listeners, as a browser's online and offline events do */
+  change(online: boolean): void
+}
+
+export function fakeNetwork(online = true): FakeNetwork {
+  const listeners = new Set<() => void>()
+  const net: FakeNetwork = {
+    online,
+    connected: async () => net.online,
+    onChange(handler) {
+      listeners.add(handler)
+      return () => listeners.delete(handler)
+    },
+    change(value) {
+      net.online = value
+      for (const l of [...listeners]) l()
+    },
+  }
+  return net
 }

@@ -114,7 +114,8 @@ describe('creation and entry', () => {
     await entering
     expect(ctrl.state.login).toEqual({ email: '', password: '', project: '', verification_code: '' })
     ctrl.setEmail('typed@store.test')
-    await vi.runAllTimersAsync()
+    // long enough for every pending wait of the entry (the watchdog ticks for ever)
+    await vi.advanceTimersByTimeAsync(5000)
     expect(ctrl.state.login!.email).toBe('typed@store.test')
   })
 

@@ -9,6 +9,7 @@ import { APP_ID, G_VAR, STORE } from '../core/constants'
 import { sameValue } from '../core/values'
 import type { RootStateWithError } from './rootCtrl'
 import { startupText, type StartupKey } from './startupTexts'
+import { startWatchdog } from './watchdog'
 
 export const LOGIN_RECAPTCHA_ID = 'login-recaptcha'
 export { TUTORIAL_LAYOUT }
@@ -79,7 +80,8 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   function create() {
     root.ADDONS = config.ADDONS
     state.loginCaptcha = undefined
-    // the connectivity watchdog is started from here once it exists (later work)
+    // once per run, once the platform is ready
+    void app.platform.ready().then(() => startWatchdog(app))
     followCaptcha()
   }
 

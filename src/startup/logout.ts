@@ -8,6 +8,8 @@ export { DASHBOARD_SOCKET }
 export async function logout(
   app: Pick<App, 'api' | 'storage' | 'deviceStore' | 'holders' | 'sockets'>,
 ): Promise<void> {
+  // a signed-out device rings for nobody
+  ;(app as Partial<Pick<App, 'ringing'>>).ringing?.stopAll()
   const tokenNotification = app.deviceStore.getItem(DIRECT_KEYS.TOKEN_NOTIFICATION)
   // the request is built now, so it still carries the token of the user who signs out
   const sent = app.api.call('users.logout', { token_notification: tokenNotification ?? null })

@@ -152,10 +152,27 @@ export function createPopupStack(port: PopupPort) {
     void serial(presentTop)
   }
 
-  function open(spec: PopupSpec): Promise<boolean> {
+  /** Takes a popup away without an answer from the user (it answers false). */
+  function close(entry: StackEntry) {
+    if (entry.done) return
+    const wasLive = entry.live
+    entry.done = true
+    entry.live = false
+    const at = stack.indexOf(entry)
+    if (at >= 0) stack.splice(at, 1)
+    entry.resolve(false)
+    void serial(async () => {
+      if (wasLive) await entry.handle?.dismiss()
+      await presentTop()
+    })
+  }
+
+  function open(spec: PopupSpec, signal?: AbortSignal): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const previous = stack[stack.length - 1]
       const entry: StackEntry = { spec, resolve, live: false, done: false }
+      if (signal?.aborted) return resolve(false)
+      signal?.addEventListener('abort', () => close(entry), { once: true })
       stack.push(entry)
       void serial(async () => {
         if (previous && previous.live && !previous.done) {
@@ -319,12 +336,13 @@ export function createDialogs(
     alert(message) {
       void popups.open(spec(message, [{ text: 'OK', role: 'confirm', value: true }]))
     },
-    confirm(message, cancelLabel, okLabel) {
+    confirm(message, cancelLabel, okLabel, options) {
       return popups.open(
         spec(message, [
           { text: cancelLabel ?? translate('CANCEL'), role: 'cancel', value: false },
           { text: okLabel ?? translate('OK'), role: 'confirm', value: true },
         ]),
+        options?.signal,
       )
     },
   }

@@ -1,0 +1,109 @@
+// Push notifications: the set-up once the platform is ready, and `notificationOpenedCallback` for both
+// kinds of notification. A notification received in the foreground rings when its order waits for the
+// store; a tapped one opens its order (on the messages tab for a chat message).
+
+import type { App, PushPayload } from '../app'
+import { DIRECT_KEYS, STORE } from '../core/constants'
+import { ringsForStore } from '../orders/attention'
+import { isOrderRecord } from '../orders/catchUp'
+import { sameValue } from '../orders/status'
+import { OPEN_DELAY_MS } from './ringing'
+
+type Rec = Record<string, any>
+
+export const CHAT_TYPE = 'order_message'
+const DASHBOARD = 'side-menu.my-order'
+/** how long a tapped notification waits for a cold start to reach the dashboard */
+export const COLD_START_WAIT_MS = 30_000
+const WAIT_STEP_MS = 100
+
+export type PushDeps = Pick<
+  App,
+  'api' | 'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage' | 'deviceStore' | 'runtime' | 'config'
+> & { ringing: App['ringing'] }
+
+/** Starts the push service where there is one and registers the device id. */
+export async function startPush(app: PushDeps): Promise<void> {
+  const push = app.platform.push
+  if (!push) return
+  await push.start(app.config.ONE_SIGNAL_ID, {
+    opened: (notification) => void notificationOpenedCallback(app, notification, false),
+    received: (payload) => void notificationOpenedCallback(app, payload, true),
+  })
+  const id = await push.deviceId()
+  if (!id) return
+  app.runtime.DEVICE_TOKEN = id
+  app.deviceStore.setItem(DIRECT_KEYS.TOKEN_NOTIFICATION, id)
+  // a dashboard that opened before the id was known could not register the device: do it now
+  app.ops.registerDeviceToken()
+}
+
+function fieldsOf(payload: PushPayload | null | undefined): {
+  orderId: unknown
+  type: unknown
+  body: string
+} {
+  const data = payload?.additionalData
+  const orderId = data && typeof data === 'object' ? data.order_id : undefined
+  const type = data && typeof data === 'object' ? data.type : undefined
+  const body = typeof payload?.body === 'string' ? payload.body : ''
+  return { orderId, type, body }
+}
+
+const validId = (id: unknown) =>
+  (typeof id === 'number' && Number.isInteger(id) && id > 0) ||
+  (typeof id === 'string' && /^\d{1,12}$/.test(id))
+
+async function fetchOrder(app: PushDeps, orderId: unknown): Promise<Rec | null | undefined> {
+  const reply = await app.api.call('orders.all', {
+    mode: 'dashboard',
+    where: JSON.stringify([{ attribute: 'id', value: orderId }]),
+  })
+  if (reply.error) {
+    await app.alert.show(reply.result)
+    return undefined
+  }
+  const list = Array.isArray(reply.result) ? reply.result : []
+  return (list.find((o) => isOrderRecord(o) && sameValue(o.id, orderId)) as Rec | undefined) ?? null
+}
+
+/**
+ * Both kinds of notification: `foreground` true for one received while the app is open (its fields at
+ * the top), false for one the user tapped (its fields under `notification.payload`).
+ */
+export async function notificationOpenedCallback(
+  app: PushDeps,
+  notification: Rec | null | undefined,
+  foreground: boolean,
+): Promise<void> {
+  // nobody signed in: the order is not ours to show
+  if (!app.storage.getItem(STORE.TOKEN)) return
+  const payload = (foreground ? notification : notification?.payload) as PushPayload | null | undefined
+  const { orderId, type, body } = fieldsOf(payload)
+  if (foreground && type === CHAT_TYPE) return
+  if (!validId(orderId)) return
+  const order = await fetchOrder(app, orderId)
+  if (!order) return
+  if (foreground) {
+    if (!ringsForStore(order)) return
+    await app.ringing.ringAndOpen(order, body)
+    return
+  }
+  await openWhenReady(app, order, type === CHAT_TYPE ? 1 : 0)
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * A tapped notification may start the app: the sign-in screen then moves to the dashboard on its own.
+ * The order opens after the dashboard, whichever of the two is first.
+ */
+async function openWhenReady(app: PushDeps, order: Rec, tab: number) {
+  for (let waited = 0; app.nav.current() === 'login' && waited < COLD_START_WAIT_MS; waited += WAIT_STEP_MS)
+    await sleep(WAIT_STEP_MS)
+  if (app.nav.current() === 'login') return
+  if (!app.storage.getItem(STORE.TOKEN)) return
+  if (app.nav.current() !== DASHBOARD) app.nav.navigateTo(DASHBOARD)
+  await sleep(OPEN_DELAY_MS)
+  app.nav.goDetailPage(order, tab)
+}

@@ -1,0 +1,55 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { CHANNEL_ID, mainActivityText, pbxprojWithSound, setUpAndroid, setUpIos } from './native-setup'
+
+// the very projects `cap add` makes, from the Capacitor CLI's own templates
+const dir = mkdtempSync(join(tmpdir(), 'native-setup-'))
+const assets = 'node_modules/@capacitor/cli/assets'
+execFileSync('mkdir', ['-p', join(dir, 'android'), join(dir, 'ios')])
+execFileSync('tar', ['xzf', join(assets, 'android-template.tar.gz'), '-C', join(dir, 'android')])
+execFileSync('tar', ['xzf', join(assets, 'ios-pods-template.tar.gz'), '-C', join(dir, 'ios')])
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+describe('the native configuration for background ringing', () => {
+  it('Android: the sound as a raw resource and a high-importance channel that rings with it', () => {
+    const log: string[] = []
+    expect(setUpAndroid(join(dir, 'android'), 'Demo: new orders', (m) => log.push(m))).toBe(true)
+    expect(existsSync(join(dir, 'android/app/src/main/res/raw/notification.mp3'))).toBe(true)
+    const activity = readFileSync(
+      join(dir, 'android/app/src/main/java/com/getcapacitor/myapp/MainActivity.java'),
+      'utf8',
+    )
+    expect(activity).toMatch(/^package com\.getcapacitor\.myapp;/)
+    expect(activity).toContain(`"${CHANNEL_ID}"`)
+    expect(activity).toContain('IMPORTANCE_HIGH')
+    expect(activity).toContain('/raw/notification')
+    // a second run (every cap sync) changes nothing
+    expect(setUpAndroid(join(dir, 'android'), 'Demo: new orders', () => {})).toBe(true)
+    expect(
+      readFileSync(join(dir, 'android/app/src/main/java/com/getcapacitor/myapp/MainActivity.java'), 'utf8'),
+    ).toBe(activity)
+  })
+
+  it('Android: a MainActivity changed by hand is left alone', () => {
+    expect(
+      mainActivityText('package a.b;\npublic class MainActivity extends BridgeActivity { int x; }', 'n'),
+    ).toBeNull()
+  })
+
+  it('iOS: the sound in the App bundle resources, once', () => {
+    expect(setUpIos(join(dir, 'ios'), () => {})).toBe(true)
+    const project = readFileSync(join(dir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')
+    expect(project.match(/notification\.wav in Resources/g)).toHaveLength(2)
+    expect(project).toMatch(/path = notification\.wav;/)
+    expect(pbxprojWithSound(project)).toBe(project)
+    expect(existsSync(join(dir, 'ios/App/App/notification.wav'))).toBe(true)
+  })
+
+  it('without native projects nothing happens', () => {
+    expect(setUpAndroid(join(dir, 'none'), 'n', () => {})).toBe(false)
+    expect(setUpIos(join(dir, 'none'), () => {})).toBe(false)
+  })
+})
