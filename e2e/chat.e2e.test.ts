@@ -4,9 +4,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { BackendApi } from '../src/app'
-import { createBackendApi } from '../src/backend/api'
-import { DEMO, openApp, settled, type OpenApp } from './harness'
+import { backendOf, DEMO, openApp, settled, type OpenApp } from './harness'
 
 let t: OpenApp | undefined
 afterEach(async () => {
@@ -24,17 +22,6 @@ async function signedIn(): Promise<OpenApp> {
   await app.signIn(DEMO.store.email, DEMO.store.password)
   await dashboard(app.page).locator('.order-row').first().waitFor()
   return app
-}
-
-async function backendOf(app: OpenApp): Promise<BackendApi> {
-  const token = await app.page.evaluate(() => window.localStorage.getItem('token'))
-  return createBackendApi({
-    config: { API_URL: '/api', API_VERSION: 'v400', API_PROJECT_NAME: 'demo' },
-    getToken: () => token,
-    getLangCode: () => 'en',
-    timeoutMs: 10_000,
-    origin: app.url,
-  })
 }
 
 async function unreadOf(api: BackendApi, id: number): Promise<number> {
@@ -87,6 +74,8 @@ describe('the order chat', () => {
     await t.dev('/dev/messages', { order_id: order.id, comment: 'Is my order ready?', author_level: 3 })
     expect(await unreadOf(api, order.id)).toBe(1)
     const device = await t.page.evaluate(() => window.localStorage.getItem('dev_push_device'))
+    // the page's push connection opens after sign-in: a push sent before it listens is lost
+    await expect.poll(async () => (await t!.dev('/dev/push/listening', { device })).result).toBeGreaterThan(0)
     await t.dev('/dev/push', {
       device,
       order_id: order.id,

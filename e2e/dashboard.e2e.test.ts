@@ -5,11 +5,9 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import type { BackendApi } from '../src/app'
-import { createBackendApi } from '../src/backend/api'
 import { createCalculator, createMoneyFormat } from '../src/orders/calculator'
 import { tabWhere } from '../src/orders/tabs'
-import { DEMO, openApp, type OpenApp } from './harness'
+import { backendOf, DEMO, openApp, type OpenApp } from './harness'
 
 const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
 
@@ -47,18 +45,6 @@ async function signedIn(options: Parameters<typeof openApp>[0] = {}): Promise<Op
   await app.signIn(DEMO.store.email, DEMO.store.password)
   await rows(app.page).first().waitFor()
   return app
-}
-
-/** The backend as the signed-in page sees it, through the app's own client. */
-async function backendOf(app: OpenApp): Promise<BackendApi> {
-  const token = await app.page.evaluate(() => window.localStorage.getItem('token'))
-  return createBackendApi({
-    config: { API_URL: '/api', API_VERSION: 'v400', API_PROJECT_NAME: 'demo' },
-    getToken: () => token,
-    getLangCode: () => 'en',
-    timeoutMs: 10_000,
-    origin: app.url,
-  })
 }
 
 function ordersRequest(predicate: (params: URLSearchParams) => boolean) {

@@ -18,6 +18,7 @@ import type { Browser, Page } from 'playwright-core'
 import { expect, onTestFailed } from 'vitest'
 import { startServer, type ServerOptions } from '../sandbox/server'
 import { createBackendApi } from '../src/backend/api'
+import type { BackendApi } from '../src/app'
 import { launchChromium } from './browser'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -427,4 +428,16 @@ export function expectMirrored(ltr: ScreenLayout, rtl: ScreenLayout, tolerance =
     }
   }
   if (faults.length) throw new Error(`the right-to-left screen does not mirror:\n  ${faults.join('\n  ')}`)
+}
+
+/** The backend as the signed-in page sees it, through the app's own client and the page's token. */
+export async function backendOf(app: Pick<OpenApp, 'page' | 'url'>): Promise<BackendApi> {
+  const token = await app.page.evaluate(() => window.localStorage.getItem('token'))
+  return createBackendApi({
+    config: { API_URL: '/api', API_VERSION: 'v400', API_PROJECT_NAME: 'demo' },
+    getToken: () => token,
+    getLangCode: () => 'en',
+    timeoutMs: 10_000,
+    origin: app.url,
+  })
 }

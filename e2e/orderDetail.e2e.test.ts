@@ -5,11 +5,9 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { BackendApi } from '../src/app'
-import { createBackendApi } from '../src/backend/api'
 import { weekdayKey } from '../src/backend/plugin'
 import { createCalculator, createMoneyFormat } from '../src/orders/calculator'
-import { DEMO, openApp, settled, type OpenApp, type OpenOptions } from './harness'
+import { backendOf, DEMO, openApp, settled, type OpenApp, type OpenOptions } from './harness'
 
 const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
 
@@ -41,17 +39,6 @@ async function signedIn(options: OpenOptions = {}, language?: 'ar'): Promise<Ope
   await app.signIn(DEMO.store.email, DEMO.store.password)
   await dashboard(app.page).locator('.order-row').first().waitFor()
   return app
-}
-
-async function backendOf(app: OpenApp): Promise<BackendApi> {
-  const token = await app.page.evaluate(() => window.localStorage.getItem('token'))
-  return createBackendApi({
-    config: { API_URL: '/api', API_VERSION: 'v400', API_PROJECT_NAME: 'demo' },
-    getToken: () => token,
-    getLangCode: () => 'en',
-    timeoutMs: 10_000,
-    origin: app.url,
-  })
 }
 
 async function orderOf(app: OpenApp, id: number): Promise<Record<string, any>> {

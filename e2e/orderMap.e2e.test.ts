@@ -6,9 +6,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { BackendApi } from '../src/app'
-import { createBackendApi } from '../src/backend/api'
-import { DEMO, openApp, settled, type OpenApp, type OpenOptions } from './harness'
+import { backendOf, DEMO, openApp, settled, type OpenApp, type OpenOptions } from './harness'
 
 const dictionary = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(`sandbox/data/i18n/${code}.json`, 'utf8'))
@@ -43,17 +41,6 @@ async function signedIn(options: OpenOptions & { arabic?: boolean } = {}): Promi
   await app.signIn(DEMO.store.email, DEMO.store.password)
   await dashboard(app.page).locator('.order-row').first().waitFor()
   return app
-}
-
-async function backendOf(app: OpenApp): Promise<BackendApi> {
-  const token = await app.page.evaluate(() => window.localStorage.getItem('token'))
-  return createBackendApi({
-    config: { API_URL: '/api', API_VERSION: 'v400', API_PROJECT_NAME: 'demo' },
-    getToken: () => token,
-    getLangCode: () => 'en',
-    timeoutMs: 10_000,
-    origin: app.url,
-  })
 }
 
 /** How many connections follow a driver on the server now. */

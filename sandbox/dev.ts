@@ -167,6 +167,13 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
     return ok(rows.map((r) => r.token))
   })
 
+  // how many push connections of the registering session listen for a device: a journey waits for one
+  app.post('/dev/push/listening', async (req) => {
+    const device = textArg(body(req), 'device', { max: 200 })
+    if (!device) throw badRequest('Name the device.')
+    return ok(hub.listening(device))
+  })
+
   app.post('/dev/realtime/drop', async () => {
     hub.drop()
     return ok('dropped')

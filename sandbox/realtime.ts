@@ -16,6 +16,8 @@ export interface Hub extends Events {
   io: Server
   /** to the device's push connection of the session that registered it; false when none registered it */
   push(device: string, payload: PushPayload | { notification: { payload: PushPayload } }): boolean
+  /** how many push connections of the registering session listen for the device now */
+  listening(device: string): number
   /** a session was ended (logout): its connections close at once */
   sessionEnded(tokenHash: string): void
   /** a session registered a device: its push connections that name the device now receive its texts */
@@ -234,6 +236,10 @@ export function createHub(
       if (!session) return false
       push.to(deviceRoom(device, session)).emit('notification', payload)
       return true
+    },
+    listening(device) {
+      const session = registeredBy(device)
+      return session ? (push.adapter.rooms.get(deviceRoom(device, session))?.size ?? 0) : 0
     },
     sessionEnded(tokenHash) {
       for (const socket of everySocket()) if (socket.data.session === tokenHash) socket.disconnect(true)

@@ -310,6 +310,8 @@ export interface PushService {
   start(appId: string, handlers: PushHandlers): Promise<void>
   /** this device's id at the push service, or null while it has none */
   deviceId(): Promise<string | null>
+  /** a session may have started: a channel that serves only signed-in sessions connects with it */
+  sessionChanged?(): Promise<void>
 }
 
 export interface AudioService {

@@ -75,7 +75,11 @@ export function createAppContext(parts: AppParts): App {
     translate: rootOps.translate,
     getLanguages: rootOps.getLanguages,
     optimizeImage: rootOps.optimizeImage,
-    registerDeviceToken: () => void registerDeviceToken(app),
+    registerDeviceToken: () => {
+      // a push channel that serves only a signed-in session follows the session in force
+      void app.platform.push?.sessionChanged?.()
+      void registerDeviceToken(app)
+    },
     // month names and AM/PM in the language of the dictionary in force
     parseDate: (value) =>
       parseDate(value ?? null, runtime.TIME_FORMAT_24, parts.storage.getItem(STORE.LANG_CODE) ?? 'en'),

@@ -65,8 +65,9 @@ const escapeHtml = (html: string) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   )
-// until the sanitizer is in, markup is shown as the text it is: safe, never raw
-let sanitize: (html: string) => string = escapeHtml
+// until the sanitizer is in, a message shows as its plain text: every tag dropped, the rest escaped
+const plainText = (html: string) => escapeHtml(html.replace(/<[^>]*>?/g, ''))
+let sanitize: (html: string) => string = plainText
 const loadSanitizer = () =>
   import('./ui/sanitize').then((m) => {
     sanitize = m.sanitizeHtml
@@ -184,7 +185,11 @@ async function start(): Promise<void> {
       getLangCode: () => storage.getItem(STORE.LANG_CODE),
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
       // a session that ended on the server (its end time, a logout elsewhere) sends the user to sign-in
-      onSessionEnded: () => void app.nav.navigateTo(LOGIN),
+      onSessionEnded: (message) => {
+        app.nav.navigateTo(LOGIN)
+        // said even when the refused request was one nobody waits for (the device registration)
+        void app.alert.show(message)
+      },
       // failure sentences in the language of the dictionary in force, English before there is one
       text: (key) => {
         const entry = root.MLanguages?.[key]

@@ -21,7 +21,7 @@ export interface BackendApiOptions {
   /** origin a relative API_URL ("/api") resolves against; the page's origin by default */
   origin?: string
   /** the backend answered that the session of the stored token has ended (signed out elsewhere, expired) */
-  onSessionEnded?: () => void
+  onSessionEnded?: (message: string) => void
   /** refuse (and log) an argument the contract does not list; on in development builds */
   strict?: boolean
   /** the dictionary's text for a key, when it has one: our own failure sentences in the user's language */
@@ -210,8 +210,13 @@ export function createBackendApi(options: BackendApiOptions): BackendApi {
       return fail(isTimeout(err) ? MESSAGES.timeout : MESSAGES.unreachable) as Reply<any>
     }
     // once per token: after the first such reply the app has signed out and the token is gone
-    if (response.status === 401 && sentToken && getToken() === sentToken) options.onSessionEnded?.()
+    const ended = response.status === 401 && !!sentToken && getToken() === sentToken
+    const reply = await readReply<T>(response)
+    if (ended) options.onSessionEnded?.(String(reply.result))
+    return reply
+  }
 
+  async function readReply<T>(response: Response): Promise<Reply<T>> {
     let text: string
     try {
       text = await response.text()

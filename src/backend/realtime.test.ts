@@ -78,7 +78,9 @@ function connect(rooms = ['demo_orders_7', 'demo_messages_orders_7'], withToken 
 
 /** Resolves once `check` holds, polling the event loop (no fixed sleeps). */
 async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 400; i++) {
+  // generous: a reconnection waits its back-off, and a loaded machine stretches it
+  const deadline = Date.now() + 10_000
+  while (Date.now() < deadline) {
     if (check()) return
     await new Promise((resolve) => setTimeout(resolve, 5))
   }

@@ -131,5 +131,6 @@ export function webPush(deps: WebPushDeps): PushService | undefined {
       await connect()
       return device()
     },
+    sessionChanged: connect,
   }
 }

@@ -54,6 +54,7 @@ describe('the development push channel', () => {
     await service.start('app', handlers().h)
     expect(io).not.toHaveBeenCalled()
     token = 'session-1'
+    await service.sessionChanged!()
     expect(await service.deviceId()).toBe('d')
     expect(io).toHaveBeenCalledWith(
       'http://x:1/push',

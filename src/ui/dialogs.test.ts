@@ -196,6 +196,22 @@ describe('MyAlert', () => {
     void dialogs.MyAlert.show('x')
     await flush(20)
     expect(fake.visible()[0].spec.header).toBe('Order Desk')
+    // and a button that reads as a word, not as a dictionary key
+    expect(fake.visible()[0].spec.buttons.map((b) => b.text)).toEqual(['OK'])
+  })
+
+  it('the same message refused twice shows once, and both callers go on at its OK', async () => {
+    const d = setup()
+    const first = d.MyAlert.show('Your session has ended.')
+    const second = d.MyAlert.show('Your session has ended.')
+    await flush(20)
+    expect(d.visible()).toHaveLength(1)
+    await d.press(true)
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined])
+    // once answered, the message may come again
+    void d.MyAlert.show('Your session has ended.')
+    await flush(20)
+    expect(d.visible()).toHaveLength(1)
   })
 })
 

@@ -322,16 +322,30 @@ export function createDialogs(
     return text
   }
 
+  // before any dictionary is in (an early failure), the button still reads as a word
+  function okText(): string {
+    const text = translate('MOBILE_FOURTH_PAGE_OK')
+    return !text || text === 'MOBILE_FOURTH_PAGE_OK' ? 'OK' : text
+  }
+
   function spec(message: unknown, buttons: PopupButton[]): PopupSpec {
     const rtl = root.arabic_rtl === true
     return { header: title(), message: sanitize(alertBody(message, rtl)), buttons, rtl }
   }
 
+  // the same message already waiting for its OK is not stacked again (several requests refused for
+  // one reason, a session that ended): the callers wait for the one popup
+  const showing = new Map<string, Promise<boolean>>()
   const MyAlert: MyAlert = {
     async show(message) {
-      await popups.open(
-        spec(message, [{ text: translate('MOBILE_FOURTH_PAGE_OK'), role: 'confirm', value: true }]),
-      )
+      const popup = spec(message, [{ text: okText(), role: 'confirm', value: true }])
+      const key = popup.message
+      let open = showing.get(key)
+      if (!open) {
+        open = popups.open(popup).finally(() => showing.delete(key))
+        showing.set(key, open)
+      }
+      await open
     },
     alert(message) {
       void popups.open(spec(message, [{ text: 'OK', role: 'confirm', value: true }]))

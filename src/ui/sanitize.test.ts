@@ -15,7 +15,7 @@ describe('sanitizeHtml', () => {
 
   it.each([
     ['<script>alert(1)</script>hello', 'hello'],
-    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png" alt="">'],
     ['<a href="javascript:alert(1)">go</a>', '<a>go</a>'],
     ['<a href="JaVaScRiPt:alert(1)">go</a>', '<a>go</a>'],
     ['<div onclick="steal()">tap</div>', '<div>tap</div>'],
@@ -25,6 +25,11 @@ describe('sanitizeHtml', () => {
     ['<form action="https://evil.test"><input name="password"></form>x', 'x'],
   ])('drops what could run or deceive: %s', (input, expected) => {
     expect(sanitizeHtml(input)).toBe(expected)
+  })
+
+  it('marks a picture without a text of its own as decoration, and keeps a given one', () => {
+    expect(sanitizeHtml('<img src="a.png">')).toBe('<img src="a.png" alt="">')
+    expect(sanitizeHtml('<img src="a.png" alt="Receipt">')).toBe('<img src="a.png" alt="Receipt">')
   })
 
   it.each([[null], [undefined], ['']])('gives the empty text for %j', (input) => {

@@ -3,6 +3,11 @@
 
 import DOMPurify from 'dompurify'
 
+// a picture that comes with markup and no text of its own is decoration: screen readers pass it by
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+})
+
 /** Keeps formatting; drops scripts, event handlers, javascript: addresses and the like. */
 export function sanitizeHtml(text: unknown): string {
   if (text === null || text === undefined) return ''
