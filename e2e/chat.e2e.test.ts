@@ -4,6 +4,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { BackendApi } from '../src/app'
 import { backendOf, DEMO, openApp, settled, type OpenApp } from './harness'
 
 let t: OpenApp | undefined
