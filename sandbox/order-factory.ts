@@ -2,6 +2,13 @@
 // Shared by the seed, the simulator and the development endpoints.
 import type { Db } from './db'
 import type { Random } from './random'
+import { createCalculator } from '../src/orders/calculator'
+
+// the app's own calculator, so that a customer's cash covers the total the store sees
+const calculator = createCalculator({
+  decimal: () => ({ separator: '.', length: 2 }),
+  fixOrderSummary: () => false,
+})
 
 export interface OrderData {
   products: Record<string, unknown>[]
@@ -116,7 +123,7 @@ export function makeOrderData(db: Db, rnd: Random, businessId: number, deliveryT
       (deliveryType === 2 ? 0 : deliveryZonePrice + tip),
   )
   const cash = rnd.chance(0.4)
-  return {
+  const data = {
     products,
     summary: rnd.chance(0.5)
       ? {
@@ -141,9 +148,14 @@ export function makeOrderData(db: Db, rnd: Random, businessId: number, deliveryT
     paymethod: cash
       ? { id: 1, name: 'Cash', gateway: 'cash' }
       : { id: 2, name: 'Credit card', gateway: 'stripe' },
-    cash: cash ? Math.ceil((total + 0.01) / 5) * 5 : null,
+    cash: null as number | null,
     deliveryOptionmodal: delivery && rnd.chance(0.8) ? rnd.int(1, 3) : null,
     pickupOptionmodal: deliveryType === 2 && rnd.chance(0.8) ? rnd.int(1, 2) : null,
     currency: 'USD',
   }
+  if (cash) {
+    const seen = Math.max(total, calculator.getTotal({ ...data, delivery_type: deliveryType }))
+    data.cash = Math.ceil((seen + 0.01) / 5) * 5
+  }
+  return data
 }

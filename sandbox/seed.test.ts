@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDb, type Db } from './db'
 import { seedWorld } from './seed'
+import { createCalculator } from '../src/orders/calculator'
 
 const NOW = new Date(2024, 5, 11, 12, 0, 0)
 function world(seed = 7): Db {
@@ -75,6 +76,18 @@ describe('the seeded world', () => {
       ),
     ).toBe(true)
     expect(has((d) => d.products.some((p: any) => p.ingredients.length > 0))).toBe(true)
+  })
+
+  it('gives every cash customer enough to pay the total the app shows', () => {
+    const calc = createCalculator({
+      decimal: () => ({ separator: '.', length: 2 }),
+      fixOrderSummary: () => false,
+    })
+    const short = orders
+      .filter((o) => o.data.paymethod.gateway === 'cash')
+      .filter((o) => !(o.data.cash >= calc.getTotal({ ...o.data, delivery_type: o.delivery_type })))
+      .map((o) => o.id)
+    expect(short).toEqual([])
   })
 
   it('has history entries of every type and every note type', () => {
