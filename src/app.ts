@@ -127,6 +127,9 @@ export interface BuildSettings {
   request_timeout_ms: number
   /** address of the maps script; empty or absent: the maps service's own */
   maps_script_url?: string
+  /** minutes after which a waiting order looks worrying, then urgent (5 and 8 when absent) */
+  order_age_warning_min?: number
+  order_age_urgent_min?: number
 }
 
 // ---------- root state ----------

@@ -30,13 +30,19 @@ describe('tenant build configuration', () => {
     const dir = tenantsDir({ acme: text })
     const t = readTenant(
       'acme',
-      { PLUGIN_BASE_URL: 'https://other.example.com/', REQUEST_TIMEOUT_MS: '9000' },
+      {
+        PLUGIN_BASE_URL: 'https://other.example.com/',
+        REQUEST_TIMEOUT_MS: '9000',
+        ORDER_AGE_URGENT_MIN: '10',
+      },
       dir,
     )
     expect(t.text).toBe(text)
     expect(t.settings.app_id).toBe('com.acme.desk')
     expect(t.settings.plugin_base_url).toBe('https://other.example.com/')
     expect(t.settings.request_timeout_ms).toBe(9000)
+    expect(t.settings.order_age_urgent_min).toBe(10)
+    expect(t.settings.order_age_warning_min).toBe(5)
     expect(t.settings.default_api_url).toBe('/api')
   })
 

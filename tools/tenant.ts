@@ -15,6 +15,9 @@ export interface BuildSettings {
   request_timeout_ms: number
   /** empty: the maps service's own script */
   maps_script_url: string
+  /** minutes after which a waiting order looks worrying, then urgent, on the dashboard */
+  order_age_warning_min: number
+  order_age_urgent_min: number
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -29,6 +32,8 @@ const FALLBACK: BuildSettings = {
   plugin_base_url: '/plugin/',
   request_timeout_ms: 15000,
   maps_script_url: '',
+  order_age_warning_min: 5,
+  order_age_urgent_min: 8,
 }
 
 const ENV_KEYS: Record<keyof BuildSettings, string> = {
@@ -41,7 +46,15 @@ const ENV_KEYS: Record<keyof BuildSettings, string> = {
   plugin_base_url: 'PLUGIN_BASE_URL',
   request_timeout_ms: 'REQUEST_TIMEOUT_MS',
   maps_script_url: 'MAPS_SCRIPT_URL',
+  order_age_warning_min: 'ORDER_AGE_WARNING_MIN',
+  order_age_urgent_min: 'ORDER_AGE_URGENT_MIN',
 }
+
+const NUMERIC: ReadonlySet<keyof BuildSettings> = new Set([
+  'request_timeout_ms',
+  'order_age_warning_min',
+  'order_age_urgent_min',
+])
 
 export function readTenant(
   name: string,
@@ -65,7 +78,7 @@ export function readTenant(
   for (const key of Object.keys(FALLBACK) as (keyof BuildSettings)[]) {
     const envValue = env[ENV_KEYS[key]]
     if (envValue !== undefined && envValue !== '')
-      settings[key] = key === 'request_timeout_ms' ? Number(envValue) : envValue
+      settings[key] = NUMERIC.has(key) ? Number(envValue) : envValue
     else if (fromFile[key] !== undefined && fromFile[key] !== null) settings[key] = fromFile[key]
   }
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { order } from '../testing/builders'
 import {
+  ageLimits,
   ageLook,
   answeredByStore,
   needsNotice,
@@ -63,6 +64,28 @@ describe('the age of a waiting order', () => {
   it('the limits are settings', () => {
     const o = order({ status: 0, created_at: '2026-12-23 12:28:00' } as any)
     expect(ageLook(o, now, { warningMinutes: 1, urgentMinutes: 2 })).toBe('urgent')
+  })
+
+  it.each([
+    ['absent', {}, { warningMinutes: 5, urgentMinutes: 8 }],
+    ['given', { order_age_warning_min: 3, order_age_urgent_min: 6 }, { warningMinutes: 3, urgentMinutes: 6 }],
+    [
+      'not rising',
+      { order_age_warning_min: 9, order_age_urgent_min: 6 },
+      { warningMinutes: 5, urgentMinutes: 8 },
+    ],
+    [
+      'not whole',
+      { order_age_warning_min: 2.5, order_age_urgent_min: 6 },
+      { warningMinutes: 5, urgentMinutes: 8 },
+    ],
+    [
+      'not a number',
+      { order_age_warning_min: 'soon', order_age_urgent_min: 6 },
+      { warningMinutes: 5, urgentMinutes: 8 },
+    ],
+  ])('the build settings give the limits when %s', (_name, settings, limits) => {
+    expect(ageLimits(settings)).toEqual(limits)
   })
 })
 

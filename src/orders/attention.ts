@@ -31,6 +31,19 @@ export interface AgeLimits {
 
 export const DEFAULT_AGE_LIMITS: AgeLimits = { warningMinutes: 5, urgentMinutes: 8 }
 
+/** The build's limits; a missing or senseless pair (not whole, not rising) gives the defaults. */
+export function ageLimits(settings: {
+  order_age_warning_min?: unknown
+  order_age_urgent_min?: unknown
+}): AgeLimits {
+  const warning = Number(settings.order_age_warning_min ?? DEFAULT_AGE_LIMITS.warningMinutes)
+  const urgent = Number(settings.order_age_urgent_min ?? DEFAULT_AGE_LIMITS.urgentMinutes)
+  const whole = (n: number) => Number.isInteger(n) && n > 0
+  return whole(warning) && whole(urgent) && urgent > warning
+    ? { warningMinutes: warning, urgentMinutes: urgent }
+    : DEFAULT_AGE_LIMITS
+}
+
 export type AgeLook = 'fresh' | 'warning' | 'urgent'
 
 /** "2026-12-23 12:30:00" (the backend's local time) or an ISO text; null when unreadable. */

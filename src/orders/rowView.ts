@@ -8,7 +8,7 @@ import { deliveryTypePicture, statusIcon, type StatusIcon } from './status'
 type Rec = Record<string, any>
 
 export interface RowContext {
-  app: Pick<App, 'ops' | 'calc'>
+  app: Pick<App, 'ops' | 'calc' | 'settings'>
   /** the colour of a group, by its id */
   groupColor(groupId: unknown): string | undefined
   reviewsOn(): boolean
