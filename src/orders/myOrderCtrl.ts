@@ -518,6 +518,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     groupColor: (groupId) => state.order_group_color[ORDER_GROUP_PREFIX + groupId],
     reviewsOn: () => !!config.ADDONS?.user_reviews,
     tab: () => state.tab,
+    locale: () => app.storage.getItem(STORE.LANG_CODE) || 'en',
   }
   /** The display values of one order (the row component keeps them per change of its order). */
   const rowOf = (order: Rec) => orderRow(rowContext, order)

@@ -4,6 +4,7 @@
 import type { App } from '../app'
 import { canBeCompleted, canBeMarkedReady, isAwaitingStore } from './rules'
 import { deliveryTypePicture, statusIcon, type StatusIcon } from './status'
+import { ageLimits, ageLook, orderAgeMinutes, ringsForStore, type AgeLook } from './attention'
 
 type Rec = Record<string, any>
 
@@ -14,6 +15,34 @@ export interface RowContext {
   reviewsOn(): boolean
   /** the tab on show */
   tab(): number
+  /** the language code in force, for numbers written with their unit */
+  locale?(): string
+}
+
+export interface RowAge {
+  look: AgeLook
+  /** "6 min", in the language in force */
+  text: string
+}
+
+/** How long a waiting order has waited at `now`, and how worrying that is; null for any other order. */
+export function rowAge(ctx: RowContext, order: Rec, now: number): RowAge | null {
+  return attempt(() => {
+    if (!ringsForStore(order)) return null
+    const minutes = orderAgeMinutes(order, now)
+    if (minutes === null) return null
+    let text: string
+    try {
+      text = new Intl.NumberFormat(ctx.locale?.() || 'en', {
+        style: 'unit',
+        unit: 'minute',
+        unitDisplay: 'short',
+      }).format(minutes)
+    } catch {
+      text = `${minutes} min`
+    }
+    return { look: ageLook(order, now, ageLimits(ctx.app.settings)), text }
+  }, null)
 }
 
 export interface RowView {
