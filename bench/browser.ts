@@ -1,12 +1,11 @@
-// What the browser benchmarks share: the builds they load and a quiet Chromium.
+// What the browser benchmarks share: the builds they load and their percentiles; Chromium is the
+// journeys' own (e2e/browser.ts).
 import { spawnSync } from 'node:child_process'
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
 import buildTenants from '../e2e/globalSetup'
-import { chromiumPath } from '../e2e/harness'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -63,20 +62,6 @@ export async function serveFolder(dir: string): Promise<{ url: string; close(): 
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () => new Promise((r) => server.close(() => r())),
   }
-}
-
-export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  })
 }
 
 export function percentile(values: number[], p: number): number {

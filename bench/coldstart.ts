@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { startServer } from '../sandbox/server'
-import { appBuild, blankBuild, launch, percentile, serveFolder } from './browser'
+import { appBuild, blankBuild, percentile, serveFolder } from './browser'
+import { launchChromium } from '../e2e/browser'
 
 const RUNS = Number(process.env.BENCH_COLD_RUNS ?? 9)
 const THROTTLE = 4
@@ -66,7 +67,7 @@ export async function benchColdStart(): Promise<void> {
     appDir: appBuild(),
   })
   const blank = await serveFolder(blankBuild(join(dir, 'out')))
-  const browser = await launch()
+  const browser = await launchChromium()
   try {
     // a first load of each warms the disk cache of the files, not the browser's (new contexts)
     await coldStart(browser, app.url)

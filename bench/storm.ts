@@ -6,7 +6,8 @@ import { localDateTime } from '../sandbox/db'
 import { makeOrderData } from '../sandbox/order-factory'
 import { createRandom } from '../sandbox/random'
 import { startServer } from '../sandbox/server'
-import { appBuild, launch, percentile } from './browser'
+import { appBuild, percentile } from './browser'
+import { launchChromium } from '../e2e/browser'
 
 const ORDERS = 2010
 const RATE = 100
@@ -58,7 +59,7 @@ export async function benchStorm(): Promise<void> {
     appDir: appBuild(),
   })
   const ids = fillDone(server.db)
-  const browser = await launch()
+  const browser = await launchChromium()
   try {
     const context = await browser.newContext({ viewport: { width: 400, height: 820 } })
     await context.route(

@@ -2,12 +2,12 @@
 // switch that turns back, a pickup time that survives a reload, category and product switches that stay
 // on their list, and Add leading to the product editor.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO, openApp, screenTitle, settled, type OpenApp } from './harness'
+import { dictionary } from './journeys'
 
-const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
+const EN = dictionary('en')
 
 let t: OpenApp | undefined
 afterEach(async () => {

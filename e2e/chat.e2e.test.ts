@@ -5,7 +5,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { BackendApi } from '../src/app'
-import { backendOf, DEMO, openApp, settled, type OpenApp } from './harness'
+import { backendOf, settled, type OpenApp } from './harness'
+import { dashboard, detail, signedIn } from './journeys'
 
 let t: OpenApp | undefined
 afterEach(async () => {
@@ -13,17 +14,8 @@ afterEach(async () => {
   t = undefined
 })
 
-const dashboard = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
-const detail = (page: Page) => page.locator('.ion-page.order-detail:not(.ion-page-hidden)')
 const chat = (page: Page) => detail(page).locator('.order-chat')
 const bubbles = (page: Page) => chat(page).locator('.chat-bubble')
-
-async function signedIn(): Promise<OpenApp> {
-  const app = await openApp()
-  await app.signIn(DEMO.store.email, DEMO.store.password)
-  await dashboard(app.page).locator('.order-row').first().waitFor()
-  return app
-}
 
 async function unreadOf(api: BackendApi, id: number): Promise<number> {
   const reply = await api.call('orders.all', {
@@ -154,14 +146,7 @@ describe('the order chat', () => {
   })
 
   it('reads right to left in Arabic', async () => {
-    t = await openApp()
-    await t.page.evaluate(() => {
-      localStorage.setItem('lang', '3')
-      localStorage.setItem('lang_code', 'ar')
-    })
-    await t.page.reload()
-    await t.signIn(DEMO.store.email, DEMO.store.password)
-    await dashboard(t.page).locator('.order-row').first().waitFor()
+    t = await signedIn({ language: 'ar' })
     const order = await newOrder(t)
     await t.dev('/dev/messages', { order_id: order.id, comment: 'مرحبا، هل الطلب جاهز؟', author_level: 3 })
     await openThread(t.page, order.id)

@@ -1,13 +1,11 @@
 // The counter's screens in Arabic: stores, categories, products, the search modal and its results, the
 // print screen; each mirrored, with the texts of the Arabic dictionary.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO, openApp, screenTitle, settled, type OpenApp } from './harness'
+import { dictionary } from './journeys'
 
-const dictionary = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(`sandbox/data/i18n/${code}.json`, 'utf8'))
 const AR = dictionary('ar')
 
 let t: OpenApp | undefined

@@ -4,15 +4,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, openApp, type OpenApp } from './harness'
+import { dashboard as screen, orderRows as rows } from './journeys'
 
 let t: OpenApp | undefined
 afterEach(async () => {
   await t?.close()
   t = undefined
 })
-
-const screen = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
-const rows = (page: Page) => screen(page).locator('.order-row')
 
 async function columns(page: Page): Promise<number> {
   const lefts = await rows(page).evaluateAll((els) =>

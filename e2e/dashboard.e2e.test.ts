@@ -2,14 +2,23 @@
 // parties' changes arriving without a tap, a dropped connection that misses nothing, the endless list,
 // the group strip and marking an order ready from its row.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { createCalculator, createMoneyFormat } from '../src/orders/calculator'
 import { tabWhere } from '../src/orders/tabs'
-import { backendOf, DEMO, openApp, type OpenApp } from './harness'
+import { backendOf, type OpenApp } from './harness'
+import {
+  dictionary,
+  dashboard as screen,
+  orderRows as rows,
+  listedOrders as listed,
+  orderRow as row,
+  dashboardTab as tab,
+  signedIn,
+  createOrder,
+} from './journeys'
 
-const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
+const EN = dictionary('en')
 
 const PENDING_WHERE = tabWhere(0)
 
@@ -21,30 +30,8 @@ afterEach(async () => {
 
 // ---------- the screen ----------
 
-const screen = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
-const rows = (page: Page) => screen(page).locator('.order-row')
-/** orders in the list on show (the virtual list draws only the rows in view) */
-const listed = async (page: Page) =>
-  Number(
-    (await screen(page)
-      .locator('.order-rows')
-      .getAttribute('data-count')
-      .catch(() => '0')) ?? 0,
-  )
-const row = (page: Page, id: unknown) => screen(page).locator(`.order-row[data-order-id="${id}"]`)
-const tab = (page: Page, name: 'pending' | 'progress' | 'done') =>
-  screen(page).locator(`ion-segment-button.tab-${name}`)
-
 async function shownIds(page: Page): Promise<number[]> {
   return await rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order-id'))))
-}
-
-/** Signs the store user in and waits for the first rows of Pending. */
-async function signedIn(options: Parameters<typeof openApp>[0] = {}): Promise<OpenApp> {
-  const app = await openApp(options)
-  await app.signIn(DEMO.store.email, DEMO.store.password)
-  await rows(app.page).first().waitFor()
-  return app
 }
 
 function ordersRequest(predicate: (params: URLSearchParams) => boolean) {
@@ -52,12 +39,6 @@ function ordersRequest(predicate: (params: URLSearchParams) => boolean) {
     const url = new URL(req.url())
     return req.method() === 'GET' && url.pathname.endsWith('/orders') && predicate(url.searchParams)
   }
-}
-
-async function createOrder(app: OpenApp, fields: Record<string, unknown> = {}): Promise<Record<string, any>> {
-  const reply = await app.dev('/dev/orders', { business_id: 1, ...fields })
-  expect(reply.error).toBe(false)
-  return reply.result
 }
 
 describe('the order dashboard', () => {

@@ -1,7 +1,6 @@
 // The screens outside the dashboard in English and in Arabic: each passes the screen check in both, and
 // the Arabic one mirrors the English one (start and end swapped, arrows pointing the other way).
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   DEMO,
@@ -14,9 +13,7 @@ import {
   type OpenApp,
   type ScreenLayout,
 } from './harness'
-
-const dictionary = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(`sandbox/data/i18n/${code}.json`, 'utf8'))
+import { dictionary } from './journeys'
 
 let apps: OpenApp[] = []
 afterEach(async () => {

@@ -1,15 +1,14 @@
 // Copying and printing an accepted order from its detail screen: the clipboard holds the order's text
 // exactly, the print block reaches the browser's print, and a print that fails leaves no overlay.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createBackendApi } from '../src/backend/api'
 import { clipboardText } from '../src/order_detail/orderExport'
 import { createCalculator, createMoneyFormat } from '../src/orders/calculator'
-import { DEMO, openApp, settled, type OpenApp } from './harness'
+import { backendOf, settled, type OpenApp } from './harness'
+import { dictionary, dashboard, detail, signedIn, createOrder } from './journeys'
 
-const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
+const EN = dictionary('en')
 
 let t: OpenApp | undefined
 afterEach(async () => {
@@ -17,31 +16,18 @@ afterEach(async () => {
   t = undefined
 })
 
-const dashboard = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
-const detail = (page: Page) => page.locator('.ion-page.order-detail:not(.ion-page-hidden)')
 const printScreen = (page: Page) => page.locator('.ion-page.order-print:not(.ion-page-hidden)')
 
 async function acceptedOrder(): Promise<{ app: OpenApp; order: Record<string, any> }> {
-  const app = await openApp()
-  await app.signIn(DEMO.store.email, DEMO.store.password)
-  await dashboard(app.page).locator('.order-row').first().waitFor()
-  const created = await app.dev('/dev/orders', { business_id: 1, status: 7, delivery_type: 1 })
-  expect(created.error).toBe(false)
-  const id = created.result.id
+  const app = await signedIn()
+  const { id } = await createOrder(app, { status: 7, delivery_type: 1 })
   await dashboard(app.page).locator('ion-segment-button.tab-progress').click()
   const row = dashboard(app.page).locator(`.order-row[data-order-id="${id}"]`)
   await row.waitFor()
   await row.locator('.row-main').click()
   await detail(app.page).locator('ion-button[data-test="copy"]').waitFor()
   await settled(app.page)
-  const token = await app.page.evaluate(() => localStorage.getItem('token'))
-  const api = createBackendApi({
-    config: { API_URL: '/api', API_VERSION: 'v400', API_PROJECT_NAME: 'demo' },
-    getToken: () => token,
-    getLangCode: () => 'en',
-    timeoutMs: 10_000,
-    origin: app.url,
-  })
+  const api = await backendOf(app)
   const reply = await api.call('orders.all', {
     mode: 'dashboard',
     where: JSON.stringify([{ attribute: 'id', value: id }]),

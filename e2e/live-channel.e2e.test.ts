@@ -1,12 +1,21 @@
 // The live channel never leaves a store without orders: a refused handshake is retried until the server
 // takes it, an outage ends with every loaded tab right, and a live event does not move what is being read.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, openApp, type OpenApp } from './harness'
+import type { OpenApp } from './harness'
+import {
+  dictionary,
+  dashboard as screen,
+  orderRows as rows,
+  listedOrders as listed,
+  orderRow as row,
+  dashboardTab as tab,
+  signedIn,
+  createOrder,
+} from './journeys'
 
-const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
+const EN = dictionary('en')
 
 let t: OpenApp | undefined
 afterEach(async () => {
@@ -14,33 +23,7 @@ afterEach(async () => {
   t = undefined
 })
 
-const screen = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
-const rows = (page: Page) => screen(page).locator('.order-row')
-/** orders in the list on show (the virtual list draws only the rows in view) */
-const listed = async (page: Page) =>
-  Number(
-    (await screen(page)
-      .locator('.order-rows')
-      .getAttribute('data-count')
-      .catch(() => '0')) ?? 0,
-  )
-const row = (page: Page, id: unknown) => screen(page).locator(`.order-row[data-order-id="${id}"]`)
-const tab = (page: Page, name: 'pending' | 'progress' | 'done') =>
-  screen(page).locator(`ion-segment-button.tab-${name}`)
 const banner = (page: Page) => screen(page).locator('.live-banner')
-
-async function signedIn(): Promise<OpenApp> {
-  const app = await openApp()
-  await app.signIn(DEMO.store.email, DEMO.store.password)
-  await rows(app.page).first().waitFor()
-  return app
-}
-
-async function createOrder(app: OpenApp, fields: Record<string, unknown> = {}): Promise<Record<string, any>> {
-  const reply = await app.dev('/dev/orders', { business_id: 1, ...fields })
-  expect(reply.error).toBe(false)
-  return reply.result
-}
 
 /** The scroll element of the dashboard's content. */
 async function scrollTop(page: Page): Promise<number> {

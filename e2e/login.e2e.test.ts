@@ -1,11 +1,11 @@
 // Sign-in journeys: a store user reaches the dashboard and signs out again; accounts that may not use
 // the app, and wrong passwords, are told why.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO, openApp, screenTitle, type OpenApp } from './harness'
+import { dictionary } from './journeys'
 
-const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
+const EN = dictionary('en')
 
 let t: OpenApp | undefined
 afterEach(async () => {

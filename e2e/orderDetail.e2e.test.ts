@@ -2,14 +2,14 @@
 // time, choose a driver, reject with a comment, ready and complete a pickup, the plugin server's notices
 // and failures, and changes that other parties make while the screen is open.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { weekdayKey } from '../src/backend/plugin'
 import { createCalculator, createMoneyFormat } from '../src/orders/calculator'
-import { backendOf, DEMO, openApp, settled, type OpenApp, type OpenOptions } from './harness'
+import { backendOf, settled, type OpenApp } from './harness'
+import { dictionary, dashboard, detail, createOrder, signedIn } from './journeys'
 
-const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
+const EN = dictionary('en')
 
 let t: OpenApp | undefined
 afterEach(async () => {
@@ -19,27 +19,9 @@ afterEach(async () => {
 
 // ---------- the app ----------
 
-const dashboard = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
-const detail = (page: Page) => page.locator('.ion-page.order-detail:not(.ion-page-hidden)')
 const reject = (page: Page) => page.locator('.ion-page.order-reject:not(.ion-page-hidden)')
 const modal = (page: Page, layout: string) => page.locator(`ion-modal.layout-${layout}`)
 const button = (page: Page, name: string) => detail(page).locator(`ion-button[data-test="${name}"]`)
-
-async function signedIn(options: OpenOptions = {}, language?: 'ar'): Promise<OpenApp> {
-  const app = await openApp(options)
-  if (language === 'ar') {
-    // start the app in Arabic: the stored language as the settings screen leaves it
-    await app.page.locator('ion-input[data-test="email"] input').waitFor({ state: 'visible' })
-    await app.page.evaluate(() => {
-      localStorage.setItem('lang', '3')
-      localStorage.setItem('lang_code', 'ar')
-    })
-    await app.page.reload()
-  }
-  await app.signIn(DEMO.store.email, DEMO.store.password)
-  await dashboard(app.page).locator('.order-row').first().waitFor()
-  return app
-}
 
 async function orderOf(app: OpenApp, id: number): Promise<Record<string, any>> {
   const reply = await (
@@ -51,12 +33,6 @@ async function orderOf(app: OpenApp, id: number): Promise<Record<string, any>> {
   })
   expect(reply.error).toBe(false)
   return reply.result[0]
-}
-
-async function createOrder(app: OpenApp, fields: Record<string, unknown>): Promise<Record<string, any>> {
-  const reply = await app.dev('/dev/orders', { business_id: 1, ...fields })
-  expect(reply.error).toBe(false)
-  return reply.result
 }
 
 /** Opens the order from its dashboard row (on the tab that lists it). */
@@ -381,10 +357,10 @@ describe('the weekly preparation times', () => {
 })
 
 describe('in Arabic', () => {
-  const AR: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/ar.json', 'utf8'))
+  const AR = dictionary('ar')
 
   it('mirrors the detail, reject and preparation time screens with the dictionary’s texts', async () => {
-    t = await signedIn({ tenant: 'drivers' }, 'ar')
+    t = await signedIn({ tenant: 'drivers', language: 'ar' })
     const page = t.page
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl')
     const created = await createOrder(t, { status: 0, delivery_type: 1 })

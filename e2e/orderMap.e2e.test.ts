@@ -3,13 +3,11 @@
 // trip handed to a directions tab, a pickup order without a customer location, and all of it in Arabic.
 // The maps are the development backend's stand-in, so nothing leaves the machine.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendOf, DEMO, openApp, settled, type OpenApp, type OpenOptions } from './harness'
+import { backendOf, DEMO, openApp, settled, type OpenApp } from './harness'
+import { dictionary, dashboard, detail, signedIn } from './journeys'
 
-const dictionary = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(`sandbox/data/i18n/${code}.json`, 'utf8'))
 const EN = dictionary('en')
 const AR = dictionary('ar')
 
@@ -22,26 +20,9 @@ afterEach(async () => {
 const DRIVER = 5
 type Rec = Record<string, any>
 
-const dashboard = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
-const detail = (page: Page) => page.locator('.ion-page.order-detail:not(.ion-page-hidden)')
 const tracking = (page: Page) => page.locator('ion-modal.layout-track-position-real-time')
 const orderMap = (page: Page) => page.locator('.ion-page.order-location-page:not(.ion-page-hidden)')
 const markers = (scope: ReturnType<Page['locator']>) => scope.locator('img[data-standin-marker]')
-
-async function signedIn(options: OpenOptions & { arabic?: boolean } = {}): Promise<OpenApp> {
-  const app = await openApp(options)
-  if (options.arabic) {
-    await app.page.locator('ion-input[data-test="email"] input').waitFor({ state: 'visible' })
-    await app.page.evaluate(() => {
-      localStorage.setItem('lang', '3')
-      localStorage.setItem('lang_code', 'ar')
-    })
-    await app.page.reload()
-  }
-  await app.signIn(DEMO.store.email, DEMO.store.password)
-  await dashboard(app.page).locator('.order-row').first().waitFor()
-  return app
-}
 
 /** How many connections follow a driver on the server now. */
 async function trackingConnections(app: OpenApp): Promise<number> {
@@ -81,7 +62,7 @@ async function pointOf(marker: ReturnType<Page['locator']>) {
 }
 
 async function theTrackingJourney(arabic: boolean) {
-  t = await signedIn({ tenant: 'drivers', arabic })
+  t = await signedIn({ tenant: 'drivers', language: arabic ? 'ar' : undefined })
   const dict = arabic ? AR : EN
   const page = t.page
   const order = await deliveryOnItsWay(t)
@@ -142,7 +123,7 @@ async function orderWithTextLocation(app: OpenApp): Promise<Rec> {
 }
 
 async function theOrderMapJourney(arabic: boolean) {
-  t = await signedIn({ arabic })
+  t = await signedIn({ language: arabic ? 'ar' : undefined })
   const dict = arabic ? AR : EN
   const page = t.page
   const order = await orderWithTextLocation(t)

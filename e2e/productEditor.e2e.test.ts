@@ -2,13 +2,11 @@
 // at once and last in the menu; its price and tax edited; two photos in one visit; a comma and an empty
 // price refused; and the same editor in Arabic.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, openApp, screenTitle, settled, type OpenApp } from './harness'
+import { dictionary } from './journeys'
 
-const dictionary = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(`sandbox/data/i18n/${code}.json`, 'utf8'))
 const EN = dictionary('en')
 const AR = dictionary('ar')
 const PHOTOS = ['public/img/chat-photo.png', 'public/img/avatar.png']
@@ -25,15 +23,7 @@ const editor = (page: Page) => visiblePage(page, 'product-page')
 const field = (page: Page, name: string) => editor(page).locator(`[data-test="${name}"]`)
 
 async function signedIn(arabic = false): Promise<OpenApp> {
-  const app = await openApp()
-  if (arabic) {
-    await app.page.locator('ion-input[data-test="email"] input').waitFor({ state: 'visible' })
-    await app.page.evaluate(() => {
-      localStorage.setItem('lang', '3')
-      localStorage.setItem('lang_code', 'ar')
-    })
-    await app.page.reload()
-  }
+  const app = await openApp(arabic ? { language: 'ar' } : {})
   await app.signIn(DEMO.store.email, DEMO.store.password)
   await screenTitle(app.page, (arabic ? AR : EN).MOBILE_FRONT_MY_ORDERS).waitFor()
   return app

@@ -1,11 +1,11 @@
 // A store whose tenant has customer reviews on rates the customer of a done order from its row.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, openApp, type OpenApp } from './harness'
+import { dictionary, dashboard as screen, orderRows as rows } from './journeys'
 
-const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
+const EN = dictionary('en')
 
 let t: OpenApp | undefined
 afterEach(async () => {
@@ -13,8 +13,6 @@ afterEach(async () => {
   t = undefined
 })
 
-const screen = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
-const rows = (page: Page) => screen(page).locator('.order-row')
 const popup = (page: Page) => page.locator('ion-modal .review-popup')
 
 describe('reviewing a customer', () => {

@@ -4,7 +4,8 @@
 
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, openApp, settled, type OpenApp } from './harness'
+import { DEMO, settled, type OpenApp } from './harness'
+import { dashboard, detail, createOrder, signedIn } from './journeys'
 
 const STORE_USER_ID = 2
 
@@ -14,24 +15,9 @@ afterEach(async () => {
   t = undefined
 })
 
-const dashboard = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
-const detail = (page: Page) => page.locator('.ion-page.order-detail:not(.ion-page-hidden)')
 const popup = (page: Page) => page.locator('ion-alert').filter({ visible: true })
 const plays = (page: Page) => page.evaluate(() => (window as any).__soundPlays ?? 0)
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function signedIn(): Promise<OpenApp> {
-  const app = await openApp({ ringing: true })
-  await app.signIn(DEMO.store.email, DEMO.store.password)
-  await dashboard(app.page).locator('.order-row').first().waitFor()
-  return app
-}
-
-async function createOrder(app: OpenApp, fields: Record<string, unknown> = {}): Promise<Record<string, any>> {
-  const reply = await app.dev('/dev/orders', { business_id: 1, ...fields })
-  expect(reply.error).toBe(false)
-  return reply.result
-}
 
 async function deviceOf(page: Page): Promise<string> {
   return await page.evaluate(() => window.localStorage.getItem('dev_push_device') ?? '')
@@ -49,7 +35,7 @@ async function answer(page: Page, label: string) {
 
 describe('a new order rings until someone answers it', () => {
   it('rings on the registered page, OK opens it, LATER stays, and an answered order rings no more', async () => {
-    t = await signedIn()
+    t = await signedIn({ ringing: true })
     const { page } = t
     // the sign-in tap turned the sound on: no banner asks for it
     await expect.poll(() => page.locator('[data-test="sound-banner"]').count()).toBe(0)
@@ -98,7 +84,7 @@ describe('a new order rings until someone answers it', () => {
   })
 
   it('another device accepting the order stops the ringing here and closes the popup', async () => {
-    t = await signedIn()
+    t = await signedIn({ ringing: true })
     const { page } = t
     // the same store on a second device
     const other = await page
@@ -145,7 +131,7 @@ describe('a new order rings until someone answers it', () => {
 
 describe('without any push, and with the sound held back', () => {
   it('a new order from the simulator rings; the banner asks for a tap, and the tap turns the sound on', async () => {
-    t = await signedIn()
+    t = await signedIn({ ringing: true })
     const { page } = t
     // no pushes for this user: only the live channel is left
     const token = await tokenOf(page)
@@ -187,7 +173,7 @@ describe('without any push, and with the sound held back', () => {
 
 describe('a forgotten order stands out', () => {
   it('a pending order older than 5 minutes looks worrying, older than 8 urgent; the Pending tab counts them', async () => {
-    t = await signedIn()
+    t = await signedIn({ ringing: true })
     const { page } = t
     const before = Number((await dashboard(page).locator('[data-test="pending-count"]').textContent()) ?? 0)
     const late = await createOrder(t, { minutes_ago: 6 })
@@ -211,7 +197,7 @@ describe('a forgotten order stands out', () => {
   })
 
   it('a new order that comes while the user looks at another tab shows a notice that opens it', async () => {
-    t = await signedIn()
+    t = await signedIn({ ringing: true })
     const { page } = t
     await dashboard(page).locator('ion-segment-button.tab-progress').click()
     const created = await createOrder(t, { status: 7 })

@@ -2,14 +2,13 @@
 // today's dates; an empty search, a refused one that can be tried again, a double tap, and a row that
 // opens the detail with the way back to the results.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createBackendApi } from '../src/backend/api'
 import { emptySearchInfo, generateWhere, localDay, whereText, type SearchInfo } from '../src/orders/search'
-import { DEMO, openApp, screenTitle, settled, type OpenApp } from './harness'
+import { backendOf, DEMO, openApp, screenTitle, settled, type OpenApp } from './harness'
+import { dictionary, dashboard, signedIn } from './journeys'
 
-const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
+const EN = dictionary('en')
 const RESULT_TITLE = `${EN.MOBILE_FRONT_VISUALS_SEARCH} ${EN.SHOPPING_REFINE_RESULTS}`
 
 let t: OpenApp | undefined
@@ -18,17 +17,9 @@ afterEach(async () => {
   t = undefined
 })
 
-const dashboard = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
 const results = (page: Page) => page.locator('.ion-page.search-result:not(.ion-page-hidden)')
 const modal = (page: Page) => page.locator('ion-modal.layout-popup-search-order')
 const field = (page: Page, name: string) => modal(page).locator(`[data-test="search-${name}"]`)
-
-async function signedIn(): Promise<OpenApp> {
-  const app = await openApp()
-  await app.signIn(DEMO.store.email, DEMO.store.password)
-  await dashboard(app.page).locator('.order-row').first().waitFor()
-  return app
-}
 
 async function openSearch(app: OpenApp): Promise<void> {
   await settled(app.page)
@@ -59,14 +50,7 @@ async function shownIds(page: Page): Promise<number[]> {
 }
 
 async function expectedIds(app: OpenApp, info: Partial<SearchInfo>): Promise<number[]> {
-  const token = await app.page.evaluate(() => localStorage.getItem('token'))
-  const api = createBackendApi({
-    config: { API_URL: '/api', API_VERSION: 'v400', API_PROJECT_NAME: 'demo' },
-    getToken: () => token,
-    getLangCode: () => 'en',
-    timeoutMs: 10_000,
-    origin: app.url,
-  })
+  const api = await backendOf(app)
   const reply = await api.call('orders.all', {
     mode: 'dashboard',
     where: whereText(generateWhere({ ...emptySearchInfo(), ...info })),

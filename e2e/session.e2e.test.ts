@@ -1,11 +1,11 @@
 // A session that has ended on the server (past its end time) sends the user back to the sign-in form,
 // with the server's sentence, whatever screen the app was on.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO, openApp, screenTitle, type OpenApp } from './harness'
+import { dictionary } from './journeys'
 
-const EN: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/en.json', 'utf8'))
+const EN = dictionary('en')
 const HOUR = 3_600_000
 
 let t: OpenApp | undefined

@@ -1,12 +1,10 @@
 // Settings and profile journeys: Arabic mirrors the page and moves the panel to the right; a new name and
 // password are kept on the backend and the new password signs in.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO, openApp, screenTitle, type OpenApp } from './harness'
+import { dictionary } from './journeys'
 
-const dictionary = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(`sandbox/data/i18n/${code}.json`, 'utf8'))
 const EN = dictionary('en')
 const AR = dictionary('ar')
 

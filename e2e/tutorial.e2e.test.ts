@@ -1,13 +1,11 @@
 // The tutorial as a first-time user meets it: six slides over the login screen, DONE, and never again
 // on this device; a tablet gets the tablet pictures; the side menu opens it again; Arabic mirrors it.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, openApp, screenTitle, settled, type OpenApp } from './harness'
+import { dictionary } from './journeys'
 
-const dictionary = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(`sandbox/data/i18n/${code}.json`, 'utf8'))
 const EN = dictionary('en')
 const AR = dictionary('ar')
 
@@ -106,14 +104,8 @@ describe('the tutorial', () => {
   })
 
   it('in Arabic the slides run from the right', async () => {
-    t = await openApp({ tenant: 'tutorial' })
+    t = await openApp({ tenant: 'tutorial', language: 'ar' })
     const page = t.page
-    await tutorial(page).waitFor()
-    await page.evaluate(() => {
-      localStorage.setItem('lang', '3')
-      localStorage.setItem('lang_code', 'ar')
-    })
-    await page.reload()
     await tutorial(page).waitFor()
     await expect.poll(() => slides(page).nth(0).locator('h2').innerText()).toBe(AR.RECIEVE_ORDERS)
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl')

@@ -2,12 +2,12 @@
 // return of the network closes it without a reload; a start without the backend shows the built-in
 // English texts, and once the backend is reachable a restart loads the dictionary.
 
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, openApp, type OpenApp } from './harness'
+import { dictionary, dashboard } from './journeys'
 
-const ES: Record<string, string> = JSON.parse(readFileSync('sandbox/data/i18n/es.json', 'utf8'))
+const ES = dictionary('es')
 
 let t: OpenApp | undefined
 afterEach(async () => {
@@ -16,7 +16,6 @@ afterEach(async () => {
 })
 
 const dialog = (page: Page) => page.locator('ion-modal [data-test="no-internet"]').filter({ visible: true })
-const dashboard = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
 const texts = (page: Page) =>
   page
     .locator('ion-modal')

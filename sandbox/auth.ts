@@ -85,13 +85,18 @@ export function userForSession(db: Db, tokenHash: string, now: number): SessionU
   return row ?? null
 }
 
+/** The hash a session is kept under, for a token that could be one; null for none or an overlong one. */
+export function sessionHash(token: string | null | undefined): string | null {
+  return token && token.length <= 200 ? hashToken(token) : null
+}
+
 export function userForToken(
   db: Db,
   token: string | null | undefined,
   now: number = Date.now(),
 ): SessionUser | null {
-  if (!token || token.length > 200) return null
-  return userForSession(db, hashToken(token), now)
+  const hash = sessionHash(token)
+  return hash ? userForSession(db, hash, now) : null
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */

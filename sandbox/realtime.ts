@@ -4,7 +4,7 @@
 import type { Server as HttpServer } from 'node:http'
 import { Server, type Socket } from 'socket.io'
 import type { Db } from './db'
-import { bearerToken, hashToken, userForSession, type SessionUser } from './auth'
+import { bearerToken, sessionHash, userForSession, type SessionUser } from './auth'
 import { ownersOf, type Events } from './world'
 import { SESSION_ENDED } from './errors'
 import { FOREIGN_ORIGIN, originAllowed } from './origins'
@@ -36,12 +36,7 @@ export interface PushPayload {
   additionalData: { order_id: number; type: string }
 }
 
-export const rooms = {
-  orders: (p: string, userId?: number) => REALTIME_ROOMS.orders(p, userId),
-  messages: (p: string, userId?: number) => REALTIME_ROOMS.messages(p, userId),
-  groups: (p: string, userId?: number) => REALTIME_ROOMS.groups(p, userId),
-  driver: (p: string, driverId: number) => REALTIME_ROOMS.driver(p, driverId),
-}
+const rooms = REALTIME_ROOMS
 
 /** May this user see the room? */
 export function mayJoin(db: Db, project: string, user: SessionUser, room: unknown): boolean {
@@ -114,7 +109,7 @@ export function createHub(
   const authenticate = (socket: Socket, next: (err?: Error) => void) => {
     const q = socket.handshake.query
     const token = bearerToken(socket.handshake.headers.authorization) ?? queryText(q.token)
-    const hash = token && token.length <= 200 ? hashToken(token) : null
+    const hash = sessionHash(token)
     const user = hash ? userForSession(db, hash, now()) : null
     if (!user || !hash) return next(new Error(SESSION_ENDED))
     socket.data.user = user

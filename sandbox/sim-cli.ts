@@ -8,11 +8,12 @@
 //   drop | refuse [--count 3] | reset | stall --ms 3000 | notices
 //   plugin --mode fail|stall|no-time|none [--ms 20000]
 import { parseArgs } from 'node:util'
+import { DEFAULT_HOST, DEFAULT_PORT } from './settings'
 
 // the address `npm run sandbox` listens on: SANDBOX_URL, or PORT (and HOST) as the sandbox reads them
 const base = (
   process.env.SANDBOX_URL ||
-  `http://${process.env.HOST && process.env.HOST !== '0.0.0.0' ? process.env.HOST : '127.0.0.1'}:${process.env.PORT || 8100}`
+  `http://${process.env.HOST && process.env.HOST !== '0.0.0.0' ? process.env.HOST : DEFAULT_HOST}:${process.env.PORT || DEFAULT_PORT}`
 ).replace(/\/+$/, '')
 
 const { values, positionals } = parseArgs({

@@ -25,7 +25,6 @@ export const DICTIONARY_KEYS = [
   'MOBILE_TAP_TO_RETRY',
   'CONNECTION_LOST',
   'LIVE_UPDATES_PAUSED',
-  'LIVE_UPDATES_BACK',
   // login
   'WEBAPP_NAME',
   'WEBAPP_NAME_IS_REQUIRED',
@@ -217,11 +216,6 @@ export const DICTIONARY_KEYS = [
   'PICKUP_TIME_3',
   'PICKUP_TIME_4',
   'PICKUP_TIME_5',
-  'SCHEDULE',
-  'LAPSE',
-  'OPEN',
-  'CLOSE',
-  'ADD',
   // catalogue
   'ADD_BUTTON',
   'ADD_PRODUCT',

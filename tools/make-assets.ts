@@ -4,7 +4,6 @@ import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { makeSlides } from './make-slides'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const SVG_DIR = join(root, 'tools', 'svg')
@@ -76,10 +75,15 @@ function drawnSize(svg: string, name: string): { width: number; height: number }
   return { width, height }
 }
 
+/** Throws when the drawing holds anything but shapes. */
+export function checkShapesOnly(svg: string, name: string): void {
+  const bad = FORBIDDEN.find((pattern) => pattern.test(svg))
+  if (bad) throw new Error(`${name}: drawings hold shapes only (found ${bad.source})`)
+}
+
 /** Renders one drawing at the asset's scale; throws when the drawing does not fit the asset. */
 export function renderAsset(svg: string, asset: Asset): Rendered {
-  const bad = FORBIDDEN.find((pattern) => pattern.test(svg))
-  if (bad) throw new Error(`${asset.name}: drawings hold shapes only (found ${bad.source})`)
+  checkShapesOnly(svg, asset.name)
   const drawn = drawnSize(svg, asset.name)
   if (drawn.width * asset.scale !== asset.width || drawn.height * asset.scale !== asset.height) {
     throw new Error(
@@ -117,6 +121,8 @@ export function makeAssets(
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // imported here: the slides use this file's checks
+  const { makeSlides } = await import('./make-slides')
   const files = [...makeAssets(), ...makeSlides()]
   console.log(`wrote ${files.length} pictures to ${OUT_DIR}`)
 }

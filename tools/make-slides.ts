@@ -6,10 +6,11 @@ import jpeg from 'jpeg-js'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { checkShapesOnly, OUT_DIR } from './make-assets'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const SLIDES_DIR = join(root, 'tools', 'svg', 'slides')
-export const IMG_DIR = join(root, 'public', 'img')
+export const IMG_DIR = OUT_DIR
 export const SLIDE_COUNT = 6
 export const JPEG_QUALITY = 82
 
@@ -30,7 +31,7 @@ export function drawingBody(svg: string): string {
   if (!/\swidth="400"/.test(open[0]) || !/\sheight="300"/.test(open[0])) {
     throw new Error('a slide drawing is 400 × 300')
   }
-  if (/<(text|image)\b|url\(\s*["']?(?!#)|@import/i.test(svg)) throw new Error('drawings hold shapes only')
+  checkShapesOnly(svg, 'a slide drawing')
   return svg.slice(open.index! + open[0].length, close)
 }
 

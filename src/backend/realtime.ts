@@ -9,13 +9,14 @@ import { REALTIME_ROOMS, REALTIME_SENT, roomNames, type JoinAck, type RoomNames 
 
 export { roomNames, type RoomNames }
 
+/** how long a join waits for its acknowledgement, ms */
+const JOIN_TIMEOUT_MS = 5000
+
 export interface RealtimeTuning {
   /** first wait before reconnecting, ms (socket.io's default 1000) */
   reconnectionDelay?: number
   /** longest wait between reconnection attempts, ms (socket.io's default 5000) */
   reconnectionDelayMax?: number
-  /** how long a join waits for its acknowledgement, ms */
-  joinTimeout?: number
 }
 
 export interface RealtimeDeps {
@@ -39,7 +40,6 @@ export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: 
   const token = options.token ?? ''
   const reconnectionDelay = options.reconnectionDelay ?? 1000
   const reconnectionDelayMax = options.reconnectionDelayMax ?? 5000
-  const joinTimeout = options.joinTimeout ?? 5000
 
   // Default transports on purpose: browsers send extra headers only on the long-polling handshake.
   const socket: Socket = io(url, {
@@ -81,7 +81,7 @@ export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: 
     const answers = await Promise.all(
       rooms.map((room) =>
         socket
-          .timeout(joinTimeout)
+          .timeout(JOIN_TIMEOUT_MS)
           .emitWithAck(REALTIME_SENT.join, room)
           .then(isJoined, () => false),
       ),

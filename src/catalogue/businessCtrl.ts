@@ -76,6 +76,11 @@ export function businessCtrl(app: App) {
     return set ?? getWidthPickupTime(store.pickup_time)
   }
 
+  /** The step (0 to 4) whose width the store's bar has: the step the pickup time is on. */
+  function isStepChosen(store: Record<string, any>, step: number): boolean {
+    return barWidth(store) === (step + 1) * 20
+  }
+
   async function getProductByBusiness(store: Record<string, any>): Promise<void> {
     const reply = await withLoading(app, t('LOADING') + '...', () =>
       api.call('business.get', { id_or_slug: store.id, mode: 'dashboard', params: STORE_PARAMS }),
@@ -119,6 +124,7 @@ export function businessCtrl(app: App) {
     stepTexts,
     getWidthPickupTime,
     barWidth,
+    isStepChosen,
     getProductByBusiness,
     changeState,
     changePickupTime,

@@ -79,6 +79,13 @@ describe('pickup time', () => {
     await ctrl.changePickupTime(store, '60 min')
     expect(t.alerts.shown).toEqual(['Not now'])
     expect(ctrl.barWidth(store)).toBe(40)
+    expect([0, 1, 2, 3, 4].map((step) => ctrl.isStepChosen(store, step))).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+    ])
     expect(store.pickup_time).toBe('0:30')
     expect(t.loading.visible).toBe(false)
   })

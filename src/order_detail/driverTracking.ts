@@ -2,9 +2,10 @@
 // records, the view over a set of points, and the live connection to the driver's room.
 
 import type { App, Realtime } from '../app'
-import { REALTIME_EVENTS, projectName } from '../backend/contract'
+import { REALTIME_EVENTS } from '../backend/contract'
 import { driverRoom } from '../backend/realtime'
 import { STORE } from '../core/constants'
+import { dashboardProject } from '../orders/dashboardLive'
 import { getJson, type LatLng, type MapMarker, type MapView, type MarkerIcon } from '../platform/maps'
 
 export const IMG = {
@@ -89,12 +90,6 @@ export function showPoints(map: MapView, points: LatLng[], store: LatLng | null)
   }
 }
 
-/** The project whose rooms the app listens to: the one in use, else the build's own, named as every
- * other room names it. */
-export function projectInUse(app: App): string {
-  return projectName(app.holders.gSite.getData()?.project, app.config.API_PROJECT_NAME)
-}
-
 export interface DriverFollow {
   readonly connection: Realtime
   /** closes the connection and drops positions still waiting for their delay */
@@ -111,7 +106,7 @@ export function followDriver(
   delayMs: number,
   onLocation: (location: LatLng) => void,
 ): DriverFollow {
-  const project = projectInUse(app)
+  const project = dashboardProject(app)
   const connection = app.realtime({
     url: app.config.SOCKET_URL,
     token: app.storage.getItem(STORE.TOKEN),

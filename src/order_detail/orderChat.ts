@@ -3,10 +3,11 @@
 
 import { reactive } from 'vue'
 import type { App, Realtime } from '../app'
-import { roomNames } from '../backend/realtime'
+import { REALTIME_EVENTS, roomNames } from '../backend/contract'
 import { STORE } from '../core/constants'
 import { avoidDoubleClick } from '../core/guards'
 import { parseBackendTime } from '../orders/attention'
+import { dashboardProject } from '../orders/dashboardLive'
 import { sameValue } from '../orders/status'
 import {
   audienceText,
@@ -103,8 +104,7 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
 
   function listen() {
     if (conn) return
-    const site = app.holders.gSite.getData()
-    const project = (site && site.project) || app.config.API_PROJECT_NAME
+    const project = dashboardProject(app)
     const rooms = roomNames(project, user())
     conn = app.realtime({
       url: app.config.SOCKET_URL,
@@ -112,7 +112,7 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
       project,
       rooms: [rooms.message_orders],
     })
-    conn.on('message', onLiveMessage)
+    conn.on(REALTIME_EVENTS.message, onLiveMessage)
   }
 
   function onLiveMessage(payload: unknown) {

@@ -71,6 +71,19 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('the status banner', () => {
+  it.each([
+    [1, 1, true],
+    [6, 1, true],
+    [11, 1, true],
+    [0, 1, false],
+    [7, 1, false],
+  ])('status %s (delivery type %s) shows it: %s', async (status, delivery_type, shown) => {
+    const { ctrl } = await opened({ status, delivery_type })
+    expect(ctrl.view.showsStatusBanner()).toBe(shown)
+  })
+})
+
 describe('entering the detail screen', () => {
   it('shows the order of gOrder, holds driver_id as text and loads the candidates of an accepted delivery', async () => {
     const { t, ctrl, held } = await opened({ status: 7, business_accept_ord: '2', driver_id: 12 })

@@ -449,6 +449,11 @@ export function orderDetailCtrl(app: App) {
     suboptionTotal: (option: Rec, sub: Rec) => calc.getSuboptionTotal(option, sub),
     money: () => moneyLines(order(), calc),
     buttons: () => detailButtons(order(), addons()),
+    /** the order is over (completed, cancelled or delivered): its status stands in place of buttons */
+    showsStatusBanner: () => {
+      const b = detailButtons(order(), addons())
+      return !!(b.completedName || b.cancelledName || b.deliveredName)
+    },
     footer: () => footerPair(order()),
     showDriverSelect: () => showDriverSelect(order(), state.drivers, addons()),
     showNoDriver: () => showNoDriver(order(), state.drivers, addons()),

@@ -29,7 +29,7 @@ export interface AgeLimits {
   urgentMinutes: number
 }
 
-export const DEFAULT_AGE_LIMITS: AgeLimits = { warningMinutes: 5, urgentMinutes: 8 }
+const DEFAULT_AGE_LIMITS: AgeLimits = { warningMinutes: 5, urgentMinutes: 8 }
 
 /** The build's limits; a missing or senseless pair (not whole, not rising) gives the defaults. */
 export function ageLimits(settings: {

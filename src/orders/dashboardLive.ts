@@ -21,7 +21,7 @@ export function dashboardProject(app: Pick<App, 'holders' | 'config'>): string {
   return projectName(app.holders.gSite.getData()?.project, app.config.API_PROJECT_NAME)
 }
 
-export function closeDashboardLive(app: Pick<App, 'sockets'>): void {
+function closeDashboardLive(app: Pick<App, 'sockets'>): void {
   const held = app.sockets.get(DASHBOARD_SOCKET)
   app.sockets.delete(DASHBOARD_SOCKET)
   held?.close()

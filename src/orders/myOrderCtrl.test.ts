@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, testApp, type TestApp, type TestAppOptions } from '../testing/testApp'
 import { order } from '../testing/builders'
-import { LIVE_PAUSED_FALLBACK, SOCKET_KEY, myOrderCtrl, type MyOrderCtrl } from './myOrderCtrl'
+import { DASHBOARD_SOCKET as SOCKET_KEY } from '../core/constants'
+import { LIVE_PAUSED_FALLBACK, myOrderCtrl, type MyOrderCtrl } from './myOrderCtrl'
 
 type Rec = Record<string, any>
 const ids = (list: Rec[]) => list.map((o) => o.id)

@@ -7,7 +7,7 @@
 import { computed, reactive } from 'vue'
 import type { App, Reply } from '../app'
 import { REALTIME_EVENTS, roomNames } from '../backend/contract'
-import { DASHBOARD_BUSINESS_PARAMS, DASHBOARD_SOCKET, DIRECT_KEYS, STORE } from '../core/constants'
+import { DASHBOARD_BUSINESS_PARAMS, DIRECT_KEYS, STORE } from '../core/constants'
 import { sameValue } from '../core/values'
 import { withLoading } from '../ui/request'
 import { applyOrderUpdate, placePage, reconcileTabs, type FreshPage } from './applyOrderUpdate'
@@ -19,16 +19,12 @@ import type { Code, OrderGroup } from './order'
 import { review } from './reviewCtrl'
 import { orderRow, type RowContext } from './rowView'
 import { countsAsUnread, pendingCount } from './attention'
+import { STORE_STATUSES } from './statusRules'
 import { LIST_TABS, tabWhere } from './tabs'
 
 type Rec = Record<string, any>
 
-/** Key of the dashboard's connection in `app.sockets`. */
-export const SOCKET_KEY = DASHBOARD_SOCKET
-
-export const ORDER_GROUP_PREFIX = 'ORDER_GROUP_'
-
-export const BUSINESS_PARAMS = DASHBOARD_BUSINESS_PARAMS
+const ORDER_GROUP_PREFIX = 'ORDER_GROUP_'
 
 /** Shown while the live channel is down, when the dictionary has no LIVE_UPDATES_PAUSED. */
 export const LIVE_PAUSED_FALLBACK = 'Live updates paused — reconnecting…'
@@ -504,7 +500,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     setTimeout(() => (readyBusy = false), 1000)
     const ok = await app.alert.confirm(t(complete ? 'CONFIRM_ORDER_COMPLETE' : 'CONFIRM_ORDER_READY'))
     if (!ok) return
-    const status = complete ? 1 : 4
+    const status = complete ? STORE_STATUSES.complete : STORE_STATUSES.ready
     const reply = await api.call('orders.update', { id: order.id, status })
     if (reply.error) return showError(reply)
     // the live update that follows moves the row to its tab

@@ -33,16 +33,23 @@ export function rowAge(ctx: RowContext, order: Rec, now: number): RowAge | null 
     if (minutes === null) return null
     let text: string
     try {
-      text = new Intl.NumberFormat(ctx.locale?.() || 'en', {
-        style: 'unit',
-        unit: 'minute',
-        unitDisplay: 'short',
-      }).format(minutes)
+      text = minuteFormat(ctx.locale?.() || 'en').format(minutes)
     } catch {
       text = `${minutes} min`
     }
     return { look: ageLook(order, now, ageLimits(ctx.app.settings)), text }
   }, null)
+}
+
+// Every waiting row asks again each minute: one formatter per language, not one per row and tick.
+const minuteFormats = new Map<string, Intl.NumberFormat>()
+function minuteFormat(locale: string): Intl.NumberFormat {
+  let format = minuteFormats.get(locale)
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { style: 'unit', unit: 'minute', unitDisplay: 'short' })
+    minuteFormats.set(locale, format)
+  }
+  return format
 }
 
 export interface RowView {

@@ -8,7 +8,7 @@ import { STATUS_TABLE, type Tab } from './status'
 export const LIST_TABS: readonly Tab[] = [0, 1, 2]
 
 /** Statuses each tab's load asks for, lowest code first. */
-export const TAB_STATUSES: Readonly<Record<Tab, readonly number[]>> = {
+const TAB_STATUSES: Readonly<Record<Tab, readonly number[]>> = {
   0: loadedInto(0),
   1: loadedInto(1),
   2: loadedInto(2),

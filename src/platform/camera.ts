@@ -28,6 +28,24 @@ export function scaledSize(
   return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) }
 }
 
+/** A canvas holding `image` drawn at `size` on a white ground, ready for `toDataURL('image/jpeg')`. */
+export function jpegCanvas(
+  doc: Document,
+  image: CanvasImageSource,
+  size: { width: number; height: number },
+): HTMLCanvasElement {
+  const canvas = doc.createElement('canvas')
+  canvas.width = size.width
+  canvas.height = size.height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('The picture cannot be prepared here.')
+  // JPEG has no transparency: a white ground instead of black
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, size.width, size.height)
+  ctx.drawImage(image, 0, 0, size.width, size.height)
+  return canvas
+}
+
 export function nativeCamera(): Camera {
   return {
     async getPicture(source, options) {
@@ -81,16 +99,7 @@ async function jpegOf(doc: Document, file: File, options: PictureOptions): Promi
       img.src = url
     })
     const size = scaledSize(img.naturalWidth, img.naturalHeight, options.maxSide)
-    const canvas = doc.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) throw new Error('The picture cannot be prepared here.')
-    // JPEG has no transparency: a white ground instead of black
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, size.width, size.height)
-    ctx.drawImage(img, 0, 0, size.width, size.height)
-    const data = canvas.toDataURL('image/jpeg', options.quality / 100)
+    const data = jpegCanvas(doc, img, size).toDataURL('image/jpeg', options.quality / 100)
     return data.slice(data.indexOf(',') + 1)
   } finally {
     URL.revokeObjectURL(url)

@@ -1,6 +1,8 @@
 // A picture chosen in the page, made small enough for the backend: phone photos are far larger than the
 // upload limit, so anything big is redrawn at most 1600 px on its longer side as JPEG.
 
+import { jpegCanvas, scaledSize } from './camera'
+
 export const MAX_SIDE = 1600
 /** the backend takes 5 MB; keep a margin for the Base64 wrapping and the request */
 export const MAX_BYTES = 3 * 1024 * 1024
@@ -23,35 +25,15 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 
 const base64Of = (dataUrl: string) => dataUrl.slice(dataUrl.indexOf(',') + 1)
 
-/** The longer side scaled to `maxSide` at most, keeping the proportions. */
-export function fittedSize(
-  width: number,
-  height: number,
-  maxSide = MAX_SIDE,
-): { width: number; height: number } {
-  const longer = Math.max(width, height)
-  if (longer <= maxSide || longer === 0) return { width, height }
-  const k = maxSide / longer
-  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) }
-}
-
 export async function scaledImage(file: Blob): Promise<PickedImage> {
   const bitmap = await createImageBitmap(file)
   try {
-    const size = fittedSize(bitmap.width, bitmap.height)
+    const size = scaledSize(bitmap.width, bitmap.height, MAX_SIDE)
     if (file.size <= MAX_BYTES && size.width === bitmap.width && size.height === bitmap.height) {
       const dataUrl = await readAsDataUrl(file)
       return { base64: base64Of(dataUrl), dataUrl }
     }
-    const canvas = document.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) throw new Error('no 2D canvas')
-    // JPEG has no transparency: a white ground instead of black
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, size.width, size.height)
-    ctx.drawImage(bitmap, 0, 0, size.width, size.height)
+    const canvas = jpegCanvas(document, bitmap, size)
     let quality = 0.85
     let dataUrl = canvas.toDataURL('image/jpeg', quality)
     while ((dataUrl.length * 3) / 4 > MAX_BYTES && quality > 0.4) {

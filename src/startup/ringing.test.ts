@@ -258,6 +258,17 @@ describe('the sound held back by the browser', () => {
     await t.app.ringing.unlockSound()
     expect(t.app.ringing.state.soundBlocked).toBe(false)
   })
+
+  it('asks for the tap only while orders could ring', () => {
+    const r = t.app.ringing
+    audio.setBlocked(true)
+    r.state.listening = 0
+    expect(r.needsSoundUnlock()).toBe(false)
+    r.state.listening = 1
+    expect(r.needsSoundUnlock()).toBe(true)
+    audio.setBlocked(false)
+    expect(r.needsSoundUnlock()).toBe(false)
+  })
 })
 
 describe('the quiet switch of development journeys', () => {

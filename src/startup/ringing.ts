@@ -4,6 +4,7 @@
 
 import { reactive } from 'vue'
 import type { App, BackendApi, Realtime, RealtimeFactory, Reply } from '../app'
+import { REALTIME_EVENTS } from '../backend/contract'
 import { STORE } from '../core/constants'
 import { answeredByStore, needsNotice, ringsForStore } from '../orders/attention'
 import { isOrderRecord } from '../orders/catchUp'
@@ -189,8 +190,8 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
 
   /** Listens to a connection that carries the store's order events. */
   function watch(conn: Realtime) {
-    conn.on('orders_register', onRegistered)
-    conn.on('update_order', settle)
+    conn.on(REALTIME_EVENTS.orderRegistered, onRegistered)
+    conn.on(REALTIME_EVENTS.orderUpdated, settle)
     state.listening += 1
     const close = conn.close.bind(conn)
     let closed = false
@@ -222,6 +223,8 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     openNotice,
     dismissNotice,
     unlockSound: () => audio()?.unlock(),
+    /** the browser holds the sound back while orders could ring: a tap must turn it on */
+    needsSoundUnlock: () => !state.quiet && state.soundBlocked && state.listening > 0,
     isRinging: (id: unknown) => active.has(String(id)),
   }
 }

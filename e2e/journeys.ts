@@ -1,0 +1,52 @@
+// What the journeys share: the backend's dictionaries, the dashboard and the order detail on show, and a
+// store user signed in with the dashboard's orders loaded.
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { DEMO, openApp, type Language, type OpenApp, type OpenOptions } from './harness'
+
+const I18N = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'sandbox', 'data', 'i18n')
+
+/** The backend's texts of a language, by key. */
+export function dictionary(code: Language): Record<string, string> {
+  return JSON.parse(readFileSync(join(I18N, `${code}.json`), 'utf8'))
+}
+
+/** The order dashboard on show. */
+export const dashboard = (page: Page) => page.locator('.ion-page.my-order:not(.ion-page-hidden)')
+/** The order detail on show. */
+export const detail = (page: Page) => page.locator('.ion-page.order-detail:not(.ion-page-hidden)')
+export const orderRows = (page: Page) => dashboard(page).locator('.order-row')
+export const orderRow = (page: Page, id: unknown) =>
+  dashboard(page).locator(`.order-row[data-order-id="${id}"]`)
+export const dashboardTab = (page: Page, name: 'pending' | 'progress' | 'done') =>
+  dashboard(page).locator(`ion-segment-button.tab-${name}`)
+
+/** Orders in the list on show (the virtual list draws only the rows in view). */
+export const listedOrders = async (page: Page) =>
+  Number(
+    (await dashboard(page)
+      .locator('.order-rows')
+      .getAttribute('data-count')
+      .catch(() => '0')) ?? 0,
+  )
+
+/** The app opened, the demo store user signed in and the dashboard's first order on show. */
+export async function signedIn(options: OpenOptions = {}): Promise<OpenApp> {
+  const app = await openApp(options)
+  await app.signIn(DEMO.store.email, DEMO.store.password)
+  await orderRows(app.page).first().waitFor()
+  return app
+}
+
+/** A new order of the first demo store, made by the development backend. */
+export async function createOrder(
+  app: OpenApp,
+  fields: Record<string, unknown> = {},
+): Promise<Record<string, any>> {
+  const reply = await app.dev('/dev/orders', { business_id: 1, ...fields })
+  expect(reply.error).toBe(false)
+  return reply.result
+}
