@@ -199,7 +199,8 @@ describe('createRealtime', () => {
     let again = 0
     rt.onStatus((up) => statuses.push(up))
     rt.onConnectedAgain(() => again++)
-    await until(() => joins().length === 2, 'first joins')
+    // live in the client's eyes, not only joined on the server: a drop before the acks arrive is a first connection
+    await until(() => joins().length === 2 && rt.connected, 'first joins')
     expect(again).toBe(0)
 
     serverSockets().forEach((s) => s.disconnect())
