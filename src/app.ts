@@ -157,6 +157,8 @@ export interface RootState {
   clickBusy: boolean
   recaptcha: { ready: boolean; auth_required: boolean; signup_required: boolean; site_key?: string }
   backBusy: boolean
+  /** counts the moves to the sign-in screen, so that a sign-in screen still on show starts afresh too */
+  signOuts: number
   languages: LanguageRecord[] | undefined
   MLanguages: Record<string, string> | undefined
   currency: string | undefined

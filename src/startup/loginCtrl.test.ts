@@ -78,6 +78,21 @@ describe('creation and entry', () => {
   })
 
   it.each([
+    ['still on show (the move to the dashboard had not finished)', false, true],
+    ['left before (the view events bring the entry)', true, false],
+  ])('a session that ended right away brings the form back: %s', async (_case, left, formAtOnce) => {
+    const { t, ctrl } = await screen({ storage: { token: 'ended' } })
+    expect(ctrl.state.login).toBeNull()
+    if (left) ctrl.leave()
+    // what navigation does for a refused token: the token goes, the sign-in screen is asked for
+    t.app.storage.removeItem('token')
+    t.app.root.signOuts += 1
+    await flush()
+    expect(ctrl.state.login !== null).toBe(formAtOnce)
+    expect(t.nav.moves()).toEqual(['side-menu.my-order'])
+  })
+
+  it.each([
     [false, true],
     [true, false],
   ])('INPUT_URL is the opposite of USE_ROOT_POINT (%s)', async (useRoot, inputUrl) => {

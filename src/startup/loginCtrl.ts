@@ -83,6 +83,14 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
     // once per run, once the platform is ready
     void app.platform.ready().then(() => startWatchdog(app))
     followCaptcha()
+    // a move to sign-in that the router made while this screen was still on show (the move away had not
+    // finished) brings no view event: the form comes back all the same
+    watch(
+      () => root.signOuts,
+      () => {
+        if (showing) void enter()
+      },
+    )
   }
 
   function followCaptcha() {
@@ -128,7 +136,10 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
     return Promise.resolve(app.loading.hide() as void | Promise<void>)
   }
 
+  let showing = false
+
   async function enter(): Promise<void> {
+    showing = true
     // a screen kept by the shell and shown again follows the widget again
     followCaptcha()
     state.INPUT_URL = !config.USE_ROOT_POINT
@@ -285,6 +296,7 @@ export function loginCtrl(app: App, options: LoginOptions = {}) {
   }
 
   function leave() {
+    showing = false
     // a form left before its dictionary came needs no overlay any more
     void hideOverlay()
     stopCaptcha?.()

@@ -14,6 +14,7 @@ import type {
 import { STORE } from '../core/constants'
 import { isIPhoneX } from '../core/guards'
 import { startupText, type StartupKey } from './startupTexts'
+import type { EarlyCall } from '../backend/earlyCalls'
 
 /** The root state plus what a screen needs to explain a start-up that cannot go on. */
 export interface RootStateWithError extends RootState {
@@ -37,6 +38,7 @@ export function createRootState({ storage, runtime, device }: RootStateDeps): Ro
     clickBusy: false,
     recaptcha: { ready: false, auth_required: false, signup_required: false },
     backBusy: false,
+    signOuts: 0,
     languages: undefined,
     MLanguages: undefined,
     currency: undefined,
@@ -119,6 +121,14 @@ export function applyServerSettings(
   root.constants.fix_order_summary = fix === undefined ? true : fix === '1'
 }
 
+/** What the first screen asks for, in this order; the start-up asks for all of it at once (earlyCalls.ts). */
+export const FIRST_SCREEN_CALLS = [
+  { operation: 'languages.all' },
+  { operation: 'translations.all', args: { mode: 'dictionary' } },
+  { operation: 'configs.all', args: { mode: 'dictionary' } },
+] as const satisfies readonly EarlyCall[]
+const [LANGUAGES_CALL, DICTIONARY_CALL, SETTINGS_CALL] = FIRST_SCREEN_CALLS
+
 export function createRootOps(deps: RootOpsDeps): RootOpsPart {
   const { root, runtime, storage, api, scripts, settings } = deps
   let recaptchaRequested = false
@@ -166,7 +176,7 @@ export function createRootOps(deps: RootOpsDeps): RootOpsPart {
   const errorText = (key: StartupKey) => startupText(key, root.MLanguages, storage.getItem(STORE.LANG_CODE))
 
   async function getLanguages(cb: () => void): Promise<void> {
-    const reply = await api.call<LanguageRecord[]>('languages.all')
+    const reply = await api.call<LanguageRecord[]>(LANGUAGES_CALL.operation)
     if (reply.error) {
       root.languageError = failureText(reply.result, errorText(LANGUAGE_ERRORS.unreadable))
       return
@@ -202,11 +212,11 @@ export function createRootOps(deps: RootOpsDeps): RootOpsPart {
     const language = current
 
     // both leave at once; their replies are handled in whatever order they come
-    const dictionary = api.call('translations.all', { mode: 'dictionary' }).then((r) => {
+    const dictionary = api.call(DICTIONARY_CALL.operation, { ...DICTIONARY_CALL.args }).then((r) => {
       onDictionary(r, language)
       cb()
     })
-    const serverSettings = api.call('configs.all', { mode: 'dictionary' }).then(onSettings)
+    const serverSettings = api.call(SETTINGS_CALL.operation, { ...SETTINGS_CALL.args }).then(onSettings)
     await Promise.all([dictionary, serverSettings])
   }
 

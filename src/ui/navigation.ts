@@ -76,6 +76,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     // these two take effect at once, before the delayed screen change
     if (target !== DASHBOARD && root.myOrderState) root.myOrderState.subState = true
     const loggedOut = target === LOGIN ? Promise.resolve(deps.logout()) : Promise.resolve()
+    if (target === LOGIN) root.signOuts += 1
 
     await delay(root.isAndroid === false ? 300 : 0)
     await menu.close(root.side_menu)
