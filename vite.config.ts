@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { decorativeIcons } from './tools/decorativeIcons.ts'
+import { preloadFirstScreen } from './tools/preloadFirstScreen.ts'
 import { readTenant } from './tools/tenant.ts'
 
 // The tenant's JSON text is embedded verbatim; the app parses it at start.
@@ -10,7 +11,10 @@ const tenant = readTenant(process.env.TENANT || 'demo')
 export default defineConfig({
   base: './',
   // icons without a name of their own are hidden from screen readers in every layout
-  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } })],
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }),
+    preloadFirstScreen('/src/templates/login-page.vue'),
+  ],
   define: {
     __TENANT_TEXT__: JSON.stringify(tenant.text),
     __BUILD_SETTINGS__: JSON.stringify(tenant.settings),

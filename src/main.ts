@@ -15,8 +15,9 @@ import './styles/theme.css'
 import './styles/app.css'
 
 import App from './App.vue'
-import type { BackendApi, KeyValueStore, Reply, Runtime } from './app'
+import type { KeyValueStore, Runtime } from './app'
 import { createBackendApi } from './backend/api'
+import { withEarlyCalls } from './backend/earlyCalls'
 import { createPluginServer } from './backend/plugin'
 import { lazyRealtimeFactory } from './backend/lazyRealtime'
 import { createAppContext, readSite } from './composition'
@@ -41,7 +42,7 @@ import { quietRinging, ringingApi, ringingRealtime } from './startup/ringing'
 import { NO_INTERNET_LAYOUT, NO_INTERNET_PICTURE } from './startup/watchdog'
 import { logout } from './startup/logout'
 import { platformReadySetup } from './startup/platformReady'
-import { createRootState } from './startup/rootCtrl'
+import { createRootState, FIRST_SCREEN_CALLS } from './startup/rootCtrl'
 import { layoutLoader, loadLayout } from './templates/layouts'
 import { createDialogs } from './ui/dialogs'
 import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
@@ -72,27 +73,6 @@ const loadSanitizer = () =>
   import('./ui/sanitize').then((m) => {
     sanitize = m.sanitizeHtml
   })
-
-/**
- * The first screen needs the languages before anything else: they are asked for while the screens are
- * still being set up, and the sign-in's own request takes that reply when it goes to the same address.
- */
-function askedEarly(api: BackendApi): BackendApi {
-  const address = api.baseUrl
-  let early: Promise<Reply> | undefined = api.call('languages.all')
-  return {
-    call<T = any>(operation: Parameters<BackendApi['call']>[0], args?: Record<string, unknown>) {
-      const taken = early
-      early = undefined
-      const same = operation === 'languages.all' && !args && api.baseUrl === address
-      return (same && taken ? taken : api.call<T>(operation, args)) as Promise<Reply<T>>
-    },
-    setApiEndpoints: (project) => api.setApiEndpoints(project),
-    get baseUrl() {
-      return api.baseUrl
-    },
-  }
-}
 
 /** Runs once the first screen is usable and the browser has a moment. */
 function afterFirstScreen(run: () => void) {
@@ -178,7 +158,8 @@ async function start(): Promise<void> {
   const holders = createHolders(storage)
   holders.gSite.setData(readSite(storage))
   const root = reactive(createRootState({ storage, runtime, device: platform.device }))
-  const api = askedEarly(
+  // the first screen's three replies are asked for while the page is still being set up
+  const api = withEarlyCalls(
     createBackendApi({
       config,
       getToken: () => storage.getItem(STORE.TOKEN),
@@ -196,6 +177,7 @@ async function start(): Promise<void> {
         return typeof entry === 'string' && entry.trim() !== '' ? entry : undefined
       },
     }),
+    FIRST_SCREEN_CALLS,
   )
   const translate = (key: string) => app.ops.translate(key)
   const dialogs = createDialogs(
