@@ -1,9 +1,8 @@
 // The search result: the found orders, page by page, drawn with the dashboard's own row rules.
 
 import type { App } from '../app'
-import { isAwaitingStore } from './rules'
+import { orderRow, type RowContext, type RowView } from './rowView'
 import { lastSearchQuery } from './searchQuery'
-import { deliveryTypePicture, statusIcon } from './status'
 
 type Rec = Record<string, any>
 
@@ -48,20 +47,24 @@ export function orderSearchCtrl(app: App) {
     query.more = page.length >= query.limit
   }
 
-  const row = {
-    isNew: (order: Rec) => isAwaitingStore(order),
-    picture: (order: Rec) => deliveryTypePicture(order.delivery_type),
-    icon: (order: Rec) => statusIcon(order.status, 'dashboard'),
-    total: (order: Rec) => ops.parsePrice(app.calc.getTotal(order)),
-    state: (order: Rec) => ops.getOrderState(order.status),
-    due: (order: Rec) => ops.parseDate(order.delivery_datetime),
+  // a result row has no group colour, no review button and no tab of its own
+  const rowContext: RowContext = {
+    app,
+    groupColor: () => undefined,
+    reviewsOn: () => false,
+    tab: () => -1,
+  }
+
+  /** Each found order with what its row shows, by the dashboard's own row rules. */
+  function rows(): { order: Rec; view: RowView }[] {
+    return orders().map((order) => ({ order, view: orderRow(rowContext, order) }))
   }
 
   return {
     translate: t,
     title: () => `${t('MOBILE_FRONT_VISUALS_SEARCH')} ${t('SHOPPING_REFINE_RESULTS')}`,
     orders,
-    row,
+    rows,
     enter,
     canLoadMore,
     doInfinite,

@@ -197,14 +197,19 @@ describe('the search result', () => {
   })
 
   it("rows follow the dashboard's rules: its delivery picture, its status icon, NEW while awaiting the store", async () => {
-    const { ctrl } = await searched([[]])
-    const pickup = order({ delivery_type: 2, status: 3 })
-    expect(ctrl.row.picture(pickup)).toBe('img/icon-order-bag.png')
-    expect(ctrl.row.picture(order({ delivery_type: 1 }))).toBe('img/icon-order-cart.png')
-    // in preparation: the dashboard's check, not a cross
-    expect(ctrl.row.icon(pickup)).toBe('check')
-    expect(ctrl.row.isNew(order({ status: 13, business_accept_ord: 1 }))).toBe(true)
-    expect(ctrl.row.isNew(order({ status: 7, business_accept_ord: 2 }))).toBe(false)
+    const pickup = order({ id: 1, delivery_type: 2, status: 3 })
+    const cart = order({ id: 2, delivery_type: 1, status: 13, business_accept_ord: 1 })
+    const answered = order({ id: 3, status: 7, business_accept_ord: 2 })
+    // a faulty record shows what it can instead of breaking the list
+    const faulty = { id: 4, status: 0, delivery_type: { kind: 1 }, delivery_datetime: 12, products: 'none' }
+    const { ctrl } = await searched([[pickup, cart, answered, faulty]])
+    const views = ctrl.rows().map(({ view }) => [view.picture, view.icon, view.isNew])
+    expect(views).toEqual([
+      ['img/icon-order-bag.png', 'check', false],
+      ['img/icon-order-cart.png', null, true],
+      ['img/icon-order-cart.png', 'check', false],
+      [undefined, 'alert', true],
+    ])
   })
 
   it('a row opens the order detail', async () => {
