@@ -38,7 +38,23 @@ export async function signedIn(options: OpenOptions = {}): Promise<OpenApp> {
   const app = await openApp(options)
   await app.signIn(DEMO.store.email, DEMO.store.password)
   await orderRows(app.page).first().waitFor()
+  await dashboardLive(app)
   return app
+}
+
+/**
+ * Resolves once the dashboard's live channel has joined its orders room on the server. A journey that
+ * drops the channel or counts on its events starts from there: before it, a drop finds nothing to drop.
+ */
+export async function dashboardLive(app: OpenApp): Promise<void> {
+  const deadline = Date.now() + 15_000
+  while (Date.now() < deadline) {
+    const reply = await (await fetch(`${app.url}/dev/realtime/rooms`)).json()
+    const rooms = Object.keys(reply.result ?? {})
+    if (rooms.some((room) => /_orders(_\d+)?$/.test(room) && !room.includes('_messages_'))) return
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error('the dashboard never joined its orders room')
 }
 
 /** A new order of the first demo store, made by the development backend. */

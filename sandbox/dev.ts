@@ -73,6 +73,15 @@ export function trackingConnections(hub: Hub): { connections: number; rooms: Rec
   return { connections: sockets.size, rooms }
 }
 
+/** Every room with a member, and how many: a journey waits for the dashboard's rooms before it drops them. */
+export function roomMembers(hub: Hub): Record<string, number> {
+  const { rooms, sids } = hub.io.of('/').adapter
+  const out: Record<string, number> = {}
+  // each socket is also a room of its own name: those are not rooms anybody joined
+  for (const [room, members] of rooms) if (!sids.has(room) && members.size > 0) out[room] = members.size
+  return out
+}
+
 export function registerDev(app: FastifyInstance, ctx: DevContext): void {
   const { db, rnd, hub } = ctx
   const ok = (result: unknown) => ({ error: false, result })
@@ -221,4 +230,5 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
 
   // how many connections follow a driver now: a view that closed must have closed its connection
   app.get('/dev/realtime/tracking', async () => ok(trackingConnections(hub)))
+  app.get('/dev/realtime/rooms', async () => ok(roomMembers(hub)))
 }
