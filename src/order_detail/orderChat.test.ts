@@ -119,6 +119,27 @@ describe('loading and reading the thread', () => {
   })
 })
 
+describe('messages sent before the room was joined', () => {
+  it('each join reads the thread again, keeps what is on show, and says nothing when that read fails', async () => {
+    t.backend.replyOnce('orders.messages.all', ok([message({ id: 1 })]))
+    const { chat } = chatOn({ unread_count: 0 })
+    await chat.load()
+    const live = t.realtime.last()!
+    // written between the first read and the join: no live event will bring it
+    t.backend.replyOnce('orders.messages.all', ok([message({ id: 1 }), message({ id: 2 })]))
+    live.connect()
+    await flush()
+    expect(chat.state.messages.map((m) => m.id)).toEqual([1, 2])
+
+    live.drop()
+    t.backend.replyOnce('orders.messages.all', failed('Down.'))
+    live.connect()
+    await flush()
+    expect(chat.state.messages.map((m) => m.id)).toEqual([1, 2])
+    expect(t.alerts.shown).toEqual([])
+  })
+})
+
 describe('sending', () => {
   beforeEach(() => {
     t.backend.reply('orders.messages.all', ok([]))

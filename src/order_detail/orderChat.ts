@@ -86,10 +86,15 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
   /** The thread from the backend, then live messages while the screen is open. */
   async function load(): Promise<void> {
     listen()
+    await readThread(false)
+  }
+
+  // `quiet`: a re-read after a join says nothing when it fails; the thread on show stays as it is
+  async function readThread(quiet: boolean): Promise<void> {
     const reply = await app.api.call('orders.messages.all', { order_id: order().id })
     if (left) return
     if (reply.error) {
-      void app.alert.show(reply.result)
+      if (!quiet) void app.alert.show(reply.result)
       return
     }
     const list = (Array.isArray(reply.result) ? reply.result : []).filter(
@@ -97,8 +102,10 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
     )
     // live messages that came while the thread was loading stay
     const early = state.messages.filter((m) => !list.some((l) => sameValue(l.id, m.id)))
+    const grew = list.length + early.length > state.messages.length
     state.messages = [...list, ...early].map(placed)
-    view?.scrollToEnd()
+    // a re-read that brought nothing new leaves the reader where they are
+    if (!quiet || grew) view?.scrollToEnd()
     if (detail.tab === 1) await readMessages()
   }
 
@@ -113,6 +120,11 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
       rooms: [rooms.message_orders],
     })
     conn.on(REALTIME_EVENTS.message, onLiveMessage)
+    // nothing sent before the room was joined (or while the connection was down) comes again: each join
+    // reads the thread once more
+    conn.onStatus((up) => {
+      if (up && !left) void readThread(true)
+    })
   }
 
   function onLiveMessage(payload: unknown) {

@@ -313,6 +313,31 @@ describe('changes made elsewhere while the screen is open', () => {
     expect(ctrl.view.footer()).toBe('export')
   })
 
+  it('reads the order again on each join: a cancel sent before the room was joined still takes Accept away', async () => {
+    const { t, ctrl, held } = await opened()
+    t.backend.reply('orders.all', ok([{ ...JSON.parse(JSON.stringify(held)), status: 16 }]))
+    t.realtime.last()!.connect()
+    await flush()
+    expect(t.backend.lastArgs('orders.all')).toMatchObject({ where: '[{"attribute":"id","value":42}]' })
+    expect(held.status).toBe(16)
+    expect(ctrl.view.footer()).toBe('export')
+  })
+
+  it.each([
+    ['a live update that came meanwhile', true, ok([{ id: 42, status: 0 }]), 7],
+    ['a failed re-read, which says nothing', false, failed('Down.'), 0],
+  ])('keeps what is newer than the re-read, or what it has: %s', async (_case, liveMeanwhile, reply, status) => {
+    const { t, held } = await opened({ status: 0 })
+    const reread = t.backend.hold('orders.all')
+    const conn = t.realtime.last()!
+    conn.connect()
+    if (liveMeanwhile) conn.fire('update_order', { id: 42, status: 7 })
+    reread.resolve(reply)
+    await flush()
+    expect(held.status).toBe(status)
+    expect(t.alerts.shown).toEqual([])
+  })
+
   it('another device accepting closes the manual dialog and offers the drivers', async () => {
     const { t, ctrl, held } = await opened()
     t.backend.reply('users.all', ok(DRIVERS))

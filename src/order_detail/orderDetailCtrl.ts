@@ -112,7 +112,7 @@ export function orderDetailCtrl(app: App) {
     chat.value = orderChat(app, state)
     const loads: Promise<unknown>[] = [chat.value.load()]
     if (wantsDrivers()) loads.push(loadDrivers())
-    release = watchOrder(app, record.id, applyLive)
+    release = watchOrder(app, record.id, applyLive, order)
     const tab = Number(app.nav.params().tab)
     if (tab) changeTab(tab)
     return Promise.all(loads).then(() => undefined)

@@ -6,11 +6,16 @@ import { STORE } from '../core/constants'
 import { dashboardProject } from '../orders/dashboardLive'
 import { liveChange } from './detailRules'
 
-/** Calls `onChange` with the checked fields of every live update of the order; gives the release. */
+/**
+ * Calls `onChange` with the checked fields of every live update of the order; gives the release.
+ * `current` is the order on show: on each join the order is read again, and the reply is applied unless
+ * the order changed here meanwhile (a live update or the user's own action is newer than that reply).
+ */
 export function watchOrder(
   app: App,
   orderId: unknown,
   onChange: (change: Record<string, any>) => void,
+  current?: () => Record<string, any>,
 ): Unsubscribe {
   const project = dashboardProject(app)
   const rooms = roomNames(project, app.holders.gUser.getData() ?? {})
@@ -26,6 +31,22 @@ export function watchOrder(
     const change = liveChange(payload, orderId)
     if (change && Object.keys(change).length) onChange(change)
   })
+  // nothing sent before the room was joined (or while the connection was down) comes again
+  conn.onStatus((connected) => {
+    if (connected && open) void readAgain()
+  })
+  const shown = () => JSON.stringify(current ? liveChange(current(), orderId) : null)
+  async function readAgain() {
+    const before = shown()
+    const reply = await app.api.call('orders.all', {
+      mode: 'dashboard',
+      where: JSON.stringify([{ attribute: 'id', value: Number(orderId) }]),
+      limit: 1,
+    })
+    if (!open || reply.error || !Array.isArray(reply.result) || shown() !== before) return
+    const change = liveChange(reply.result[0], orderId)
+    if (change && Object.keys(change).length) onChange(change)
+  }
   return () => {
     if (!open) return
     open = false
