@@ -129,6 +129,30 @@ describe('a new order rings until someone answers it', () => {
   })
 })
 
+describe('an order that came while nothing could tell of it', () => {
+  it('rings once the live channel is back, though neither the push nor the live event reached the page', async () => {
+    t = await signedIn({ ringing: true })
+    const { page } = t
+    // both channels down: the reconnection is held back until the order exists
+    await page.route('**/socket.io/**', (route) => route.abort())
+    expect((await t.dev('/dev/realtime/drop')).error).toBe(false)
+    await dashboard(page).locator('.live-banner').waitFor({ timeout: 5000 })
+    const created = await createOrder(t)
+    await wait(1000)
+    expect(await popup(page).count()).toBe(0)
+
+    await page.unroute('**/socket.io/**')
+    await popup(page).waitFor({ timeout: 15_000 })
+    await expect.poll(() => popup(page).locator('.alert-message').textContent()).toContain(String(created.id))
+    await expect.poll(() => plays(page), { timeout: 8000 }).toBeGreaterThanOrEqual(1)
+    await t.checkScreen('ringing-after-outage')
+    await answer(page, 'Later')
+    await expect.poll(() => popup(page).count()).toBe(0)
+    // the requests held back during the outage are the only failures
+    expect(t.pageErrors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([])
+  })
+})
+
 describe('without any push, and with the sound held back', () => {
   it('a new order from the simulator rings; the banner asks for a tap, and the tap turns the sound on', async () => {
     t = await signedIn({ ringing: true })

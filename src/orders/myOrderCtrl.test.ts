@@ -688,6 +688,22 @@ describe('when the live channel drops', () => {
     expect(d.t.loading.events).toEqual(['show:MOBILE_FETCHING', 'hide'])
   })
 
+  it('rings for an order that came while the channel was down, once, and not for those already listed', async () => {
+    const d = await opened({ server: [orders(2, 10), [], []] })
+    const rang = vi.spyOn(d.t.app.ringing, 'onRegistered').mockImplementation(() => {})
+    d.conn().disconnect()
+    d.server[0].unshift(order({ id: 11, status: 0 }))
+    d.conn().connect()
+    await flush()
+    expect(rang.mock.calls.map(([o]) => (o as Rec).id)).toEqual([11])
+    // the record rung is the one listed, so the detail it opens is the dashboard's own
+    expect(rang.mock.calls[0][0]).toBe(d.ctrl.state.orders[0][0])
+    d.conn().disconnect()
+    d.conn().connect()
+    await flush()
+    expect(rang).toHaveBeenCalledTimes(1)
+  })
+
   it('catches up at the first connect when a page was loaded before it', async () => {
     const d = dashboard({ server: [orders(2, 10), [], []] })
     d.ctrl.create()

@@ -357,6 +357,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
       return { tab, list, limit, reply: api.call('orders.all', listArgs(tab, undefined, limit)) }
     })
     const before = shown.value[0]
+    const known = new Set(state.orders.flat().map((o) => String(o.id)))
     let failure: Reply | undefined
     const pages: FreshPage[] = []
     for (const { tab, list, limit, reply: pending } of asked) {
@@ -372,6 +373,11 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     }
     reconcileTabs(state.orders, pages)
     for (const { tab } of pages) state.loaded[tab] = true
+    // an order that came while no live event could tell of it was heard by nobody: it rings now, as a
+    // live one would have (once per order, however many ways it comes)
+    for (const record of state.orders.flat()) {
+      if (!known.has(String(record.id))) app.ringing.onRegistered(record)
+    }
     if (failure) showError(failure)
     publishOrders()
     noteNewAbove(before)
