@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { isOrdersRoom } from '../src/startup/ringing'
 import { DEMO, openApp, type Language, type OpenApp, type OpenOptions } from './harness'
 
 const I18N = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'sandbox', 'data', 'i18n')
@@ -51,7 +52,7 @@ export async function dashboardLive(app: OpenApp): Promise<void> {
   while (Date.now() < deadline) {
     const reply = await (await fetch(`${app.url}/dev/realtime/rooms`)).json()
     const rooms = Object.keys(reply.result ?? {})
-    if (rooms.some((room) => /_orders(_\d+)?$/.test(room) && !room.includes('_messages_'))) return
+    if (rooms.some(isOrdersRoom)) return
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
   throw new Error('the dashboard never joined its orders room')

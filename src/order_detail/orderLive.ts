@@ -4,6 +4,7 @@ import type { App, Unsubscribe } from '../app'
 import { REALTIME_EVENTS, roomNames } from '../backend/contract'
 import { STORE } from '../core/constants'
 import { dashboardProject } from '../orders/dashboardLive'
+import { readOrder } from '../orders/readOrder'
 import { liveChange } from './detailRules'
 
 /**
@@ -38,13 +39,9 @@ export function watchOrder(
   const shown = () => JSON.stringify(current ? liveChange(current(), orderId) : null)
   async function readAgain() {
     const before = shown()
-    const reply = await app.api.call('orders.all', {
-      mode: 'dashboard',
-      where: JSON.stringify([{ attribute: 'id', value: Number(orderId) }]),
-      limit: 1,
-    })
-    if (!open || reply.error || !Array.isArray(reply.result) || shown() !== before) return
-    const change = liveChange(reply.result[0], orderId)
+    const reply = await readOrder(app.api, orderId)
+    if (!open || reply.error || !reply.result || shown() !== before) return
+    const change = liveChange(reply.result, orderId)
     if (change && Object.keys(change).length) onChange(change)
   }
   return () => {

@@ -5,8 +5,7 @@
 import type { App, PushPayload } from '../app'
 import { DIRECT_KEYS, STORE } from '../core/constants'
 import { ringsForStore } from '../orders/attention'
-import { isOrderRecord } from '../orders/catchUp'
-import { sameValue } from '../orders/status'
+import { readOrder } from '../orders/readOrder'
 import { OPEN_DELAY_MS } from './ringing'
 
 type Rec = Record<string, any>
@@ -55,16 +54,12 @@ const validId = (id: unknown) =>
   (typeof id === 'string' && /^\d{1,12}$/.test(id))
 
 async function fetchOrder(app: PushDeps, orderId: unknown): Promise<Rec | null | undefined> {
-  const reply = await app.api.call('orders.all', {
-    mode: 'dashboard',
-    where: JSON.stringify([{ attribute: 'id', value: orderId }]),
-  })
+  const reply = await readOrder(app.api, orderId)
   if (reply.error) {
     await app.alert.show(reply.result)
     return undefined
   }
-  const list = Array.isArray(reply.result) ? reply.result : []
-  return (list.find((o) => isOrderRecord(o) && sameValue(o.id, orderId)) as Rec | undefined) ?? null
+  return reply.result
 }
 
 /**
