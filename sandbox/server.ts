@@ -18,6 +18,7 @@ import { HANDLERS } from './handlers'
 import { createHub, type Hub } from './realtime'
 import { pluginFaults, registerPlugin } from './plugin'
 import { registerDev } from './dev'
+import { registerPrinterDev, startTestPrinter, type TestPrinter } from './printer'
 import { startSimulator, type Simulator } from './simulator'
 import { createRandom } from './random'
 import {
@@ -55,6 +56,8 @@ export interface ServerOptions {
   safety?: Partial<SafetySettings>
   /** the clock that sessions end by (tests move it) */
   clock?: () => number
+  /** dev mode: the test receipt printer's port (SANDBOX_PRINTER_PORT, else 9100, else any free one) */
+  printerPort?: number
 }
 
 export interface SandboxServer {
@@ -66,6 +69,8 @@ export interface SandboxServer {
   hub: Hub
   simulator: Simulator | null
   uploadsDir: string
+  /** dev mode only */
+  printer: TestPrinter | null
 }
 
 const LANG_RE = /^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/
@@ -239,7 +244,11 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
   await registerPlugin(app, db, faults)
 
   const rnd = createRandom(seed + 1)
+  let printer: TestPrinter | null = null
   if (options.dev) {
+    const printerPort = options.printerPort ?? Number(process.env.SANDBOX_PRINTER_PORT || 9100)
+    printer = await startTestPrinter({ port: printerPort, log })
+    registerPrinterDev(app, printer)
     registerDev(app, {
       db,
       rnd,
@@ -295,10 +304,12 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     hub,
     simulator,
     uploadsDir,
+    printer,
     async close() {
       if (closed) return
       closed = true
       simulator?.stop()
+      await printer?.close()
       await hub.close()
       await app.close()
       db.close()

@@ -7,6 +7,7 @@
 //   push --device <id> --order 5 [--text "..."] [--type order_message] [--opened]   (as tapped)
 //   drop | refuse [--count 3] | reset | stall --ms 3000 | notices
 //   plugin --mode fail|stall|no-time|none [--ms 20000]
+//   printer [--mode ok|fail|stall|drop]   (no mode: the test printer's state and tickets)
 import { parseArgs } from 'node:util'
 import { DEFAULT_HOST, DEFAULT_PORT } from './settings'
 
@@ -109,11 +110,15 @@ function request(): { method: 'GET' | 'POST'; path: string; body?: Record<string
       return { method: 'POST', path: '/dev/stall', body: { ms: num(v.ms ?? '0') } }
     case 'notices':
       return { method: 'GET', path: '/dev/plugin-notices' }
+    case 'printer':
+      return v.mode
+        ? { method: 'POST', path: '/dev/printer/mode', body: { mode: v.mode } }
+        : { method: 'GET', path: '/dev/printer' }
     case 'plugin':
       return { method: 'POST', path: '/dev/plugin', body: { mode: v.mode ?? 'none', ms: num(v.ms) } }
     default:
       console.error(
-        'Commands: new-order, message, status, move, group, push, drop, refuse, reset, stall, notices, plugin',
+        'Commands: new-order, message, status, move, group, push, drop, refuse, reset, stall, notices, plugin, printer',
       )
       process.exit(2)
   }
