@@ -160,6 +160,7 @@ export function createPrintService(deps: PrintServiceDeps) {
     state,
     settings,
     route,
+    canReachNetwork: () => !!deps.transport,
     printOnAccept,
     reprint,
     testPrint,
