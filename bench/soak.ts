@@ -32,13 +32,20 @@ export async function benchSoak(): Promise<void> {
   }
   try {
     let trips = 0
+    // a ring asks about the new orders: answered "later", as a busy cook would
+    const later = async () => {
+      const button = page.locator('ion-alert .alert-button-role-cancel, [data-test="ring-later"]').first()
+      if (await button.isVisible().catch(() => false)) await button.click({ timeout: 2000 }).catch(() => undefined)
+    }
     const trip = async () => {
+      await later()
       const rows = page.locator(`${DASHBOARD} .order-row [role="button"]`)
       const count = await rows.count()
       if (count === 0) return
-      await rows.nth(trips % Math.min(count, 6)).click()
+      await rows.nth(trips % Math.min(count, 6)).click({ timeout: 10_000 })
       await page.locator(`${DETAIL} [data-test="back-button"]`).first().waitFor({ timeout: 20_000 })
       await pause(300)
+      await later()
       await page.locator(`${DETAIL} [data-test="back-button"]`).first().click()
       await page.locator(`${DASHBOARD}`).waitFor()
       await pause(300)
