@@ -149,7 +149,9 @@ describe('cap sync after the add', () => {
       'ios/App/App.xcodeproj/project.pbxproj',
     ]
     const before = watched.map(file)
-    cap(['sync'], { TENANT: 'acme' })
+    const output = cap(['sync'], { TENANT: 'acme' })
     expect(watched.map(file)).toEqual(before)
+    // the CLI parses the Info.plist and finds what the push plugin asks of it
+    expect(output).not.toContain('Configuration required')
   })
 })
