@@ -87,10 +87,9 @@ export interface Addons {
 }
 
 export const isDelivery = (o: Pick<OrderRecord, 'delivery_type'>) => sameValue(o.delivery_type, DELIVERY)
-const statusIn = (o: Pick<OrderRecord, 'status'>, codes: number[]) =>
+/** The order's status is one of `codes`. */
+export const statusIn = (o: Pick<OrderRecord, 'status'>, codes: number[]) =>
   codes.some((c) => sameValue(o.status, c))
-
-export type DetailButtons = ReturnType<typeof detailButtons>
 
 /** The action buttons and status lines of the details tab, in their sequence. */
 export function detailButtons(o: OrderRecord, addons: Addons) {

@@ -2,11 +2,9 @@
 import { ORDER_STATE } from '../../core/constants'
 import type { Code, OrderRecord } from '../../orders/order'
 import { sameValue } from '../../orders/status'
-import { isDelivery, type Addons } from '../detailRules'
+import { isDelivery, statusIn, type Addons } from '../detailRules'
 
 type Shown = Pick<OrderRecord, 'status' | 'delivery_type'>
-const statusIn = (o: Pick<OrderRecord, 'status'>, codes: number[]) =>
-  codes.some((c) => sameValue(o.status, c))
 
 /** A user of the driver query, as far as the detail reads it. */
 export interface DriverRecord {
