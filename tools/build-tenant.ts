@@ -9,7 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const name = process.argv[2] ?? process.env.TENANT ?? 'demo'
 
 try {
-  readTenant(name)
+  readTenant(name, process.env, root)
 } catch (e) {
   console.error((e as Error).message)
   process.exit(2)

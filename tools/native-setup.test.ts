@@ -3,7 +3,18 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { CHANNEL_ID, mainActivityText, pbxprojWithSound, setUpAndroid, setUpIos } from './native-setup'
+import {
+  ANDROID_PERMISSIONS,
+  CHANNEL_ID,
+  IOS_USAGE,
+  infoPlistWithUsage,
+  mainActivityText,
+  manifestWithPermissions,
+  pbxprojWithEntitlements,
+  pbxprojWithSound,
+  setUpAndroid,
+  setUpIos,
+} from './native-setup'
 
 // the very projects `cap add` makes, from the Capacitor CLI's own templates
 const dir = mkdtempSync(join(tmpdir(), 'native-setup-'))
@@ -39,13 +50,51 @@ describe('the native configuration for background ringing', () => {
     ).toBeNull()
   })
 
-  it('iOS: the sound in the App bundle resources, once', () => {
+  it('iOS: the sound in the App bundle resources and the push entitlements on the App target, once', () => {
     expect(setUpIos(join(dir, 'ios'), () => {})).toBe(true)
     const project = readFileSync(join(dir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')
     expect(project.match(/notification\.wav in Resources/g)).toHaveLength(2)
     expect(project).toMatch(/path = notification\.wav;/)
     expect(pbxprojWithSound(project)).toBe(project)
     expect(existsSync(join(dir, 'ios/App/App/notification.wav'))).toBe(true)
+    // the App target's Debug and Release, not the project-wide configurations
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
+    expect(pbxprojWithEntitlements(project)).toBe(project)
+    expect(readFileSync(join(dir, 'ios/App/App/App.entitlements'), 'utf8')).toMatch(
+      /<key>aps-environment<\/key>\s*<string>development<\/string>/,
+    )
+  })
+
+  it('Android: a permission the developer declared is not declared again; the missing ones come once', () => {
+    const manifest =
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n' +
+      '    <uses-permission android:name="android.permission.CAMERA" tools:node="remove" />\n</manifest>\n'
+    const once = manifestWithPermissions(manifest)
+    expect(once.match(/android\.permission\.CAMERA"/g)).toHaveLength(1)
+    expect(once).toContain('tools:node="remove"')
+    for (const p of ANDROID_PERMISSIONS) expect(once).toContain(`android:name="${p.name}"`)
+    expect(once.trimEnd().endsWith('</manifest>')).toBe(true)
+    expect(manifestWithPermissions(once)).toBe(once)
+  })
+
+  it.each([
+    [
+      'a usage text of its own is kept',
+      '<key>NSCameraUsageDescription</key>\n\t<string>Ours</string>\n',
+      /<key>NSCameraUsageDescription<\/key>\n\t<string>Ours<\/string>/,
+    ],
+    [
+      'another background mode gets the push one beside it',
+      '<key>UIBackgroundModes</key>\n\t<array>\n\t\t<string>audio</string>\n\t</array>\n',
+      /<array>\n\t\t<string>remote-notification<\/string>\n\t\t<string>audio<\/string>\n\t<\/array>/,
+    ],
+  ])('iOS Info.plist: %s, and a second run changes nothing', (_label, entries, expected) => {
+    const plist = `<?xml version="1.0"?>\n<plist version="1.0">\n<dict>\n\t${entries}</dict>\n</plist>\n`
+    const once = infoPlistWithUsage(plist)
+    expect(once).toMatch(expected)
+    for (const key of [...Object.keys(IOS_USAGE), 'UIBackgroundModes'])
+      expect(once.split(`<key>${key}</key>`)).toHaveLength(2)
+    expect(infoPlistWithUsage(once)).toBe(once)
   })
 
   it('without native projects nothing happens', () => {

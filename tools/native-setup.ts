@@ -1,12 +1,15 @@
-// Puts the project's own native configuration for background ringing into the generated native projects,
-// after `npx cap add android|ios` and on every `npx cap sync` (the capacitor:*:after hooks in package.json).
+// Puts the project's own native configuration into the generated native projects on every sync, which
+// `npx cap add android|ios` runs too (the capacitor:sync:after hook in package.json; the CLI has no
+// hook after add itself).
 //
-//   Android: the sound as the raw resource `notification`, and a "new_orders" notification channel of high
-//            importance that rings with it; the backend names that channel in its pushes.
-//   iOS:     the sound as notification.wav in the app bundle (iOS plays only linear PCM for notifications);
-//            the backend names it as the push's sound.
+//   Android: the permissions the app uses; the sound as the raw resource `notification`, and a "new_orders"
+//            notification channel of high importance that rings with it; the backend names that channel.
+//   iOS:     the usage texts of camera and photo library, the push capability (entitlements) and its
+//            background mode; the sound as notification.wav in the app bundle (iOS plays only linear PCM
+//            for notifications); the backend names it as the push's sound.
 //
-// Both projects are left alone where they do not exist yet, and where their files were changed by hand.
+// Both projects are left alone where they do not exist yet, and where their files were changed by hand:
+// an entry that is there already keeps its value.
 
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -16,10 +19,34 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const MARK = 'order-desk: new orders channel'
 export const CHANNEL_ID = 'new_orders'
 export const IOS_SOUND = 'notification.wav'
+export const IOS_ENTITLEMENTS = 'App.entitlements'
 
 // fixed ids of our two entries in the Xcode project, so that a second run finds them
 const FILE_REF = 'A7C0DE5E0000000000000001'
 const BUILD_FILE = 'A7C0DE5E0000000000000002'
+const ENTITLEMENTS_REF = 'A7C0DE5E0000000000000003'
+
+/** What the app asks of Android: ringing and vibrating for new orders, product photos, the network watchdog. */
+export const ANDROID_PERMISSIONS: readonly { name: string; maxSdkVersion?: number }[] = [
+  { name: 'android.permission.POST_NOTIFICATIONS' },
+  { name: 'android.permission.VIBRATE' },
+  { name: 'android.permission.WAKE_LOCK' },
+  { name: 'android.permission.ACCESS_NETWORK_STATE' },
+  { name: 'android.permission.CAMERA' },
+  // the photo library up to Android 12; later ones pick photos without a permission
+  { name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 32 },
+]
+// the camera permission alone would hide the app from tablets without a camera
+const CAMERA_FEATURE = 'android.hardware.camera'
+
+/** The texts iOS shows when it asks for the camera and the photo library (product photos). */
+export const IOS_USAGE: Readonly<Record<string, string>> = {
+  NSCameraUsageDescription: 'The camera takes the photos of your products.',
+  NSPhotoLibraryUsageDescription: 'Photos from your library can be chosen as product photos.',
+  NSPhotoLibraryAddUsageDescription: 'Product photos you take can be kept in your library.',
+}
+// pushes that arrive in the background (the push service's plugin needs it)
+const IOS_BACKGROUND_MODE = 'remote-notification'
 
 function findFile(dir: string, name: string): string | undefined {
   if (!existsSync(dir)) return undefined
@@ -44,9 +71,32 @@ export function mainActivityText(current: string, channelName: string): string |
   return template.replace('__PACKAGE__', pkg).replace('__CHANNEL_NAME__', channelName.replace(/["\\]/g, ''))
 }
 
+/** Adds the permissions (and the optional camera feature) that the manifest does not declare yet. */
+export function manifestWithPermissions(text: string): string {
+  const declared = (tag: string, name: string) =>
+    new RegExp(`<${tag}\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"`).test(text)
+  const lines: string[] = []
+  for (const p of ANDROID_PERMISSIONS) {
+    if (declared('uses-permission', p.name)) continue
+    const max = p.maxSdkVersion ? ` android:maxSdkVersion="${p.maxSdkVersion}"` : ''
+    lines.push(`    <uses-permission android:name="${p.name}"${max} />`)
+  }
+  if (!declared('uses-feature', CAMERA_FEATURE))
+    lines.push(`    <uses-feature android:name="${CAMERA_FEATURE}" android:required="false" />`)
+  if (lines.length === 0) return text
+  const end = text.lastIndexOf('</manifest>')
+  if (end < 0) throw new Error('the Android manifest has no </manifest>')
+  return text.slice(0, end) + lines.join('\n') + '\n' + text.slice(end)
+}
+
 export function setUpAndroid(androidDir: string, channelName: string, log: (m: string) => void): boolean {
   const main = join(androidDir, 'app/src/main')
   if (!existsSync(main)) return false
+  const manifest = join(main, 'AndroidManifest.xml')
+  if (existsSync(manifest)) {
+    writeFileSync(manifest, manifestWithPermissions(readFileSync(manifest, 'utf8')))
+    log(`android: the app's permissions in ${manifest}`)
+  } else log('android: no AndroidManifest.xml found; the permissions are not declared')
   const raw = join(main, 'res/raw')
   mkdirSync(raw, { recursive: true })
   copyFileSync(join(ROOT, 'public/sounds/notification.mp3'), join(raw, 'notification.mp3'))
@@ -91,22 +141,76 @@ export function pbxprojWithSound(text: string): string {
   return out
 }
 
+/** Signs the App target with our entitlements (the push capability), once. */
+export function pbxprojWithEntitlements(text: string): string {
+  if (text.includes(ENTITLEMENTS_REF)) return text
+  const fileRef = `\t\t${ENTITLEMENTS_REF} /* ${IOS_ENTITLEMENTS} */ = {isa = PBXFileReference; lastKnownFileType = text.plist.entitlements; path = ${IOS_ENTITLEMENTS}; sourceTree = "<group>"; };\n`
+  const group = /(\n(\t+)[0-9A-F]{24} \/\* AppDelegate\.swift \*\/,\n)/
+  // the App target's configurations: the ones that name its Info.plist
+  const settings =
+    /buildSettings = \{\n(\t+)(?=[^}]*INFOPLIST_FILE = App\/Info\.plist;)(?![^}]*CODE_SIGN_ENTITLEMENTS)/g
+  const section = /\/\* Begin PBXFileReference section \*\/\n/
+  if (!section.test(text) || !group.test(text) || !settings.test(text))
+    throw new Error('the Xcode project has an unexpected shape (App target)')
+  settings.lastIndex = 0
+  return text
+    .replace(section, (m) => m + fileRef)
+    .replace(group, (m) => m + m.match(/\n(\t+)/)![1] + `${ENTITLEMENTS_REF} /* ${IOS_ENTITLEMENTS} */,\n`)
+    .replace(settings, (m, tabs: string) => m + `CODE_SIGN_ENTITLEMENTS = App/${IOS_ENTITLEMENTS};\n${tabs}`)
+}
+
+const escapeXml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** Adds the usage texts and the push background mode to the App's Info.plist where they are missing. */
+export function infoPlistWithUsage(text: string): string {
+  const end = text.lastIndexOf('</dict>')
+  if (end < 0) throw new Error('the Info.plist has no top-level dict')
+  const has = (key: string) => text.includes(`<key>${key}</key>`)
+  let add = ''
+  for (const [key, value] of Object.entries(IOS_USAGE)) {
+    if (!has(key)) add += `\t<key>${key}</key>\n\t<string>${escapeXml(value)}</string>\n`
+  }
+  if (!has('UIBackgroundModes')) {
+    add += `\t<key>UIBackgroundModes</key>\n\t<array>\n\t\t<string>${IOS_BACKGROUND_MODE}</string>\n\t</array>\n`
+  }
+  let out = text.slice(0, end) + add + text.slice(end)
+  const modes = /(<key>UIBackgroundModes<\/key>\s*<array>)([\s\S]*?)(<\/array>)/.exec(out)
+  if (modes && !modes[2].includes(`<string>${IOS_BACKGROUND_MODE}</string>`)) {
+    const at = modes.index + modes[1].length
+    out = out.slice(0, at) + `\n\t\t<string>${IOS_BACKGROUND_MODE}</string>` + out.slice(at)
+  }
+  return out
+}
+
 export function setUpIos(iosDir: string, log: (m: string) => void): boolean {
   const appDir = join(iosDir, 'App/App')
   const project = join(iosDir, 'App/App.xcodeproj/project.pbxproj')
   if (!existsSync(appDir) || !existsSync(project)) return false
+  const plist = join(appDir, 'Info.plist')
+  if (existsSync(plist)) {
+    writeFileSync(plist, infoPlistWithUsage(readFileSync(plist, 'utf8')))
+    log(`ios: usage texts and the background mode for pushes in ${plist}`)
+  } else log('ios: no Info.plist found; the usage texts are not written')
   copyFileSync(join(ROOT, 'native/ios', IOS_SOUND), join(appDir, IOS_SOUND))
-  writeFileSync(project, pbxprojWithSound(readFileSync(project, 'utf8')))
-  log(`ios: ${IOS_SOUND} in the App bundle's resources`)
+  // a developer may add capabilities to the entitlements: an existing file stays
+  const entitlements = join(appDir, IOS_ENTITLEMENTS)
+  if (!existsSync(entitlements)) copyFileSync(join(ROOT, 'native/ios', IOS_ENTITLEMENTS), entitlements)
+  writeFileSync(project, pbxprojWithEntitlements(pbxprojWithSound(readFileSync(project, 'utf8'))))
+  log(`ios: ${IOS_SOUND} in the App bundle's resources, the push capability in ${IOS_ENTITLEMENTS}`)
   return true
 }
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
 if (isMain) {
+  // the CLI names the project and the platform it syncs; run by hand, both platforms are set up
+  const root = process.env.CAPACITOR_ROOT_DIR || ROOT
+  const platform = process.env.CAPACITOR_PLATFORM_NAME
   const { readTenant } = await import('./tenant.ts')
-  const tenant = readTenant(process.env.TENANT || 'demo')
+  const tenant = readTenant(process.env.TENANT || 'demo', process.env, root)
   const log = (m: string) => console.log(m)
-  const android = setUpAndroid(join(ROOT, 'android'), `${tenant.settings.app_name}: new orders`, log)
-  const ios = setUpIos(join(ROOT, 'ios'), log)
-  if (!android && !ios) log('no native project yet (npx cap add android|ios): nothing to set up')
+  const wants = (name: string) => !platform || platform === name
+  const android =
+    wants('android') && setUpAndroid(join(root, 'android'), `${tenant.settings.app_name}: new orders`, log)
+  const ios = wants('ios') && setUpIos(join(root, 'ios'), log)
+  if (!platform && !android && !ios) log('no native project yet (npx cap add android|ios): nothing to set up')
 }

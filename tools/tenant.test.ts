@@ -7,6 +7,7 @@ import { readTenant } from './tenant'
 function tenantsDir(files: Record<string, string>) {
   const dir = mkdtempSync(join(tmpdir(), 'tenants-'))
   mkdirSync(join(dir, 'tenants'))
+  writeFileSync(join(dir, 'package.json'), '{"version":"9.8.7"}')
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'tenants', `${name}.json`), text)
   return dir
 }
@@ -38,6 +39,7 @@ describe('tenant build configuration', () => {
       dir,
     )
     expect(t.text).toBe(text)
+    expect(t.appVersion).toBe('9.8.7')
     expect(t.settings.app_id).toBe('com.acme.desk')
     expect(t.settings.plugin_base_url).toBe('https://other.example.com/')
     expect(t.settings.request_timeout_ms).toBe(9000)

@@ -1,8 +1,9 @@
 // Reads a tenant's build configuration at build time. Used by vite.config.ts and capacitor.config.ts.
 // A file that does not parse throws, so the build fails with a message naming the file.
+// The Capacitor CLI compiles this file to CommonJS: it must not use `import.meta` or top-level await,
+// whose mere presence makes Node load it as an ES module there. Callers name the project root instead.
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 
 export interface BuildSettings {
   app_id: string
@@ -19,8 +20,6 @@ export interface BuildSettings {
   order_age_warning_min: number
   order_age_urgent_min: number
 }
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 const FALLBACK: BuildSettings = {
   app_id: 'com.example.orderdesk',
@@ -56,10 +55,11 @@ const NUMERIC: ReadonlySet<keyof BuildSettings> = new Set([
   'order_age_urgent_min',
 ])
 
+/** `dir` is the project root, with tenants/ and package.json. */
 export function readTenant(
   name: string,
   env: Record<string, string | undefined> = process.env,
-  dir: string = root,
+  dir: string = process.cwd(),
 ) {
   if (!/^[a-z0-9_-]+$/i.test(name)) throw new Error(`TENANT "${name}" is not a valid tenant name`)
   const file = join(dir, 'tenants', `${name}.json`)
@@ -81,6 +81,6 @@ export function readTenant(
       settings[key] = NUMERIC.has(key) ? Number(envValue) : envValue
     else if (fromFile[key] !== undefined && fromFile[key] !== null) settings[key] = fromFile[key]
   }
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'))
   return { name, text, settings: settings as BuildSettings, appVersion: String(pkg.version) }
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createCalculator } from '../orders/calculator'
+import { STATUS_TABLE } from '../orders/status'
 import { order, product, option, suboption } from '../testing/builders'
 import {
+  DRIVER_STATE,
   detailButtons,
-  driverLabel,
-  filterDrivers,
   footerPair,
   liveChange,
   moneyLines,
@@ -12,8 +12,6 @@ import {
   pressKey,
   registerMessage,
   safeImage,
-  showDriverSelect,
-  showNoDriver,
   telHref,
   wholeMinutesAboveZero,
 } from './detailRules'
@@ -71,60 +69,19 @@ describe('minutes', () => {
   })
 })
 
-describe('the driver candidates', () => {
-  const group = (enabled: boolean, ...stores: number[]) => ({
-    enabled,
-    business: stores.map((id) => ({ id })),
-  })
-  const driver = (id: number, over: Record<string, unknown> = {}) => ({
-    id,
-    level: 4,
-    enabled: true,
-    available: true,
-    name: 'D',
-    lastname: String(id),
-    drivergroups: [group(true, 1)],
-    ...over,
-  })
-
-  it('keeps enabled, available drivers of an enabled group of the store, once each, in reply sequence', () => {
-    const users = [
-      driver(9, { drivergroups: [group(true, 1), group(true, 1, 2)] }),
-      driver(5),
-      driver(6, { drivergroups: [group(false, 1), group(true, 2)] }),
-      driver(7, { available: false }),
-      driver(8, { enabled: false }),
-      driver(10, { level: 2 }),
-      driver(11, { drivergroups: undefined }),
-      driver(12, { level: '4', drivergroups: [group(true, '1' as never)] }),
-    ]
-    expect(filterDrivers(users, order({ business_id: 1 })).map((d) => d.id)).toEqual([9, 5, 12])
-    expect(filterDrivers('nonsense', order())).toEqual([])
-  })
-
-  it('reads as "id. name lastname (busy) (n assigned orders)"', () => {
-    expect(driverLabel({ id: 5, name: 'Diego', lastname: 'Driver', assigned_orders_count: 2 }, t)).toBe(
-      '5. Diego Driver (2 [ASSIGNED_ORDERS])',
-    )
-    expect(driverLabel({ id: 9, name: 'Daria', lastname: 'Busy', busy: true }, t)).toBe(
-      '9. Daria Busy ([BUSY]) (0 [ASSIGNED_ORDERS])',
-    )
-  })
-
-  it('shows the select for an accepted or ready delivery with candidates, the notice only for an accepted one', () => {
-    const on = { driver_select: true }
-    const accepted = order({ status: 7, delivery_type: 1 })
-    expect(showDriverSelect(accepted, [{ id: 5 }], on)).toBe(true)
-    expect(showDriverSelect(accepted, [{ id: 5 }], {})).toBe(false)
-    expect(showDriverSelect(order({ status: 7, delivery_type: 2 }), [{ id: 5 }], on)).toBe(false)
-    expect(showNoDriver(accepted, undefined, on)).toBe(false)
-    expect(showNoDriver(accepted, [], on)).toBe(true)
-    expect(showNoDriver(order({ status: 4, delivery_type: 1 }), [], on)).toBe(false)
-    expect(showDriverSelect(order({ status: 4, delivery_type: 1 }), [], on)).toBe(false)
-  })
-})
-
 describe('the buttons of the details tab and the footer', () => {
+  it("names the driver's codes as the status table keys them", () => {
+    expect(
+      Object.fromEntries(Object.entries(DRIVER_STATE).map(([n, code]) => [n, STATUS_TABLE[code].key])),
+    ).toEqual({
+      ACCEPTED: 'ORDER_CONFIRMED_ACCEPTED_BY_DRIVER',
+      PICKED_UP: 'ORDER_PICKUP_COMPLETED_BY_DRIVER',
+      PICKUP_FAILED: 'ORDER_PICKUP_FAILED_BY_DRIVER',
+      DELIVERED: 'ORDER_DELIVERY_COMPLETED_BY_DRIVER',
+      DELIVERY_FAILED: 'ORDER_DELIVERY_FAILED_BY_DRIVER',
+    })
+  })
+
   it.each([
     ['a pickup ready to be completed', { status: 4, delivery_type: 2 }, {}, ['complete']],
     ['a ready delivery without tracking', { status: 4, delivery_type: 1 }, {}, ['deliveredName']],
@@ -143,6 +100,10 @@ describe('the buttons of the details tab and the footer', () => {
     ['an accepted order', { status: 7 }, {}, ['ready']],
     ['a completed order', { status: 1 }, {}, ['completedName']],
     ['a rejected order', { status: 5 }, {}, ['cancelledName']],
+    ['a pickup that failed at the driver', { status: 10 }, {}, ['cancelledName']],
+    ['a delivery that failed at the driver', { status: 12 }, {}, ['cancelledName']],
+    ['an order the driver delivered', { status: 11 }, {}, ['deliveredName']],
+    ['an order the driver picked up, untracked', { status: 9, delivery_type: 2 }, {}, ['deliveredName']],
   ])('%s', (_name, fields, addons, shown) => {
     const buttons = detailButtons(order(fields), addons)
     expect(Object.keys(buttons).filter((k) => buttons[k as keyof typeof buttons])).toEqual(shown)

@@ -1,10 +1,27 @@
 // Pure rules of the order detail screen and its actions: what shows, what is sent, what a reply may change.
 import type { Calculator } from '../app'
+import { ORDER_STATE } from '../core/constants'
+import type { Code, OrderRecord } from '../orders/order'
 import { canBeCompleted, canBeMarkedReady } from '../orders/rules'
 import { numericValue, sameValue } from '../orders/status'
 import { canBeAcceptedOrRejected } from '../orders/statusRules'
 
-type Rec = Record<string, any>
+/** Codes of the driver's side of an order, which ORDER_STATE leaves unnamed (their keys in the status table). */
+export const DRIVER_STATE = {
+  /** ORDER_CONFIRMED_ACCEPTED_BY_DRIVER */
+  ACCEPTED: 8,
+  /** ORDER_PICKUP_COMPLETED_BY_DRIVER */
+  PICKED_UP: 9,
+  /** ORDER_PICKUP_FAILED_BY_DRIVER */
+  PICKUP_FAILED: 10,
+  /** ORDER_DELIVERY_COMPLETED_BY_DRIVER */
+  DELIVERED: 11,
+  /** ORDER_DELIVERY_FAILED_BY_DRIVER */
+  DELIVERY_FAILED: 12,
+} as const
+
+const DELIVERY = 1
+const PICKUP = 2
 
 // ---------- phone numbers ----------
 
@@ -57,33 +74,6 @@ export function pressKey(held: unknown, key: string): string {
 
 // ---------- drivers ----------
 
-/** The drivers who may take the order: enabled, available drivers in an enabled group that lists its store. */
-export function filterDrivers(users: unknown, order: Rec): Rec[] {
-  if (!Array.isArray(users)) return []
-  const out: Rec[] = []
-  for (const user of users) {
-    if (!user || typeof user !== 'object') continue
-    if (!sameValue(user.level, 4) || !user.enabled || !user.available) continue
-    if (!Array.isArray(user.drivergroups)) continue
-    const serves = user.drivergroups.some(
-      (g: Rec) =>
-        g &&
-        g.enabled &&
-        Array.isArray(g.business) &&
-        g.business.some((b: Rec) => b && sameValue(b.id, order.business_id)),
-    )
-    if (serves && !out.some((d) => sameValue(d.id, user.id))) out.push(user)
-  }
-  return out
-}
-
-export function driverLabel(driver: Rec, t: (key: string) => string): string {
-  let text = `${driver.id}. ${driver.name ?? ''} ${driver.lastname ?? ''}`
-  if (driver.busy) text += ` (${t('BUSY')})`
-  text += ` (${Number(driver.assigned_orders_count) || 0} ${t('ASSIGNED_ORDERS')})`
-  return text
-}
-
 /** The detail holds driver_id as text, so that it equals the values of the select. */
 export function driverIdText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
@@ -96,37 +86,37 @@ export interface Addons {
   drivers_tracking?: boolean
 }
 
-const isDelivery = (o: Rec) => sameValue(o.delivery_type, 1)
-const statusIn = (o: Rec, codes: number[]) => codes.some((c) => sameValue(o.status, c))
-
-export function showDriverSelect(o: Rec, drivers: Rec[] | undefined, addons: Addons): boolean {
-  return !!addons.driver_select && statusIn(o, [7, 4]) && isDelivery(o) && !!drivers && drivers.length > 0
-}
-
-export function showNoDriver(o: Rec, drivers: Rec[] | undefined, addons: Addons): boolean {
-  return (
-    !!addons.driver_select && sameValue(o.status, 7) && isDelivery(o) && !!drivers && drivers.length === 0
-  )
-}
+export const isDelivery = (o: Pick<OrderRecord, 'delivery_type'>) => sameValue(o.delivery_type, DELIVERY)
+/** The order's status is one of `codes`. */
+export const statusIn = (o: Pick<OrderRecord, 'status'>, codes: number[]) =>
+  codes.some((c) => sameValue(o.status, c))
 
 /** The action buttons and status lines of the details tab, in their sequence. */
-export function detailButtons(o: Rec, addons: Addons) {
-  const onTheWay = statusIn(o, [8, 9]) || (sameValue(o.status, 4) && isDelivery(o))
+export function detailButtons(o: OrderRecord, addons: Addons) {
+  const onTheWay =
+    statusIn(o, [DRIVER_STATE.ACCEPTED, DRIVER_STATE.PICKED_UP]) ||
+    (sameValue(o.status, ORDER_STATE.ON_ITS_WAY) && isDelivery(o))
   const tracking = !!addons.drivers_tracking
   return {
     ready: canBeMarkedReady(o),
-    completedName: sameValue(o.status, 1),
-    cancelledName: statusIn(o, [2, 5, 6, 10, 12]),
-    deliveredName: sameValue(o.status, 11) || (onTheWay && !tracking),
+    completedName: sameValue(o.status, ORDER_STATE.COMPLETE),
+    cancelledName: statusIn(o, [
+      ORDER_STATE.CANCELLED,
+      ORDER_STATE.CANCELLED_BY_BUSINESS,
+      ORDER_STATE.CANCELLED_BY_DRIVER,
+      DRIVER_STATE.PICKUP_FAILED,
+      DRIVER_STATE.DELIVERY_FAILED,
+    ]),
+    deliveredName: sameValue(o.status, DRIVER_STATE.DELIVERED) || (onTheWay && !tracking),
     complete: canBeCompleted(o),
     track: onTheWay && tracking && o.driver_id !== undefined && o.driver_id !== null && o.driver_id !== '',
   }
 }
 
 /** The footer: accept/reject while the order waits for the store, else copy/print once it is not pending. */
-export function footerPair(o: Rec): 'accept' | 'export' | null {
+export function footerPair(o: OrderRecord): 'accept' | 'export' | null {
   if (canBeAcceptedOrRejected(o)) return 'accept'
-  return sameValue(o.status, 0) ? null : 'export'
+  return sameValue(o.status, ORDER_STATE.PENDING) ? null : 'export'
 }
 
 // ---------- money ----------
@@ -144,7 +134,7 @@ export interface MoneyLine {
 const amount = (v: unknown) => numericValue(v) ?? 0
 
 /** Every amount the total is made of, so that the lines add up to the total the calculator gives. */
-export function moneyLines(o: Rec, calc: Calculator): { lines: MoneyLine[]; total: number } {
+export function moneyLines(o: OrderRecord, calc: Calculator): { lines: MoneyLine[]; total: number } {
   const total = calc.getTotal(o)
   const lines: MoneyLine[] = [{ key: 'MOBILE_FRONT_SUB_TOTAL', amount: calc.getSubtotal(o) }]
   const discount = amount(o.discount)
@@ -163,7 +153,7 @@ export function moneyLines(o: Rec, calc: Calculator): { lines: MoneyLine[]; tota
     const tax = calc.getTax(o)
     if (tax !== 0) lines.push({ key: 'Tax_V2', amount: tax })
   }
-  if (!sameValue(o.delivery_type, 2)) {
+  if (!sameValue(o.delivery_type, PICKUP)) {
     const fee = amount(o.delivery_zone_price)
     if (fee !== 0) lines.push({ key: 'DELIVERY_PRICE', amount: fee })
     const tip = calc.getDriverTip(o)
@@ -176,9 +166,18 @@ export function moneyLines(o: Rec, calc: Calculator): { lines: MoneyLine[]; tota
 
 // ---------- history ----------
 
+/** One entry of the order's history, as the backend sends it. */
+export interface HistoryEntry {
+  type?: Code
+  /** type 2: the changes; type 4: what was added */
+  data?: any
+  created_at?: string | null
+  [key: string]: unknown
+}
+
 /** The texts that describe one history entry. */
 export function registerMessage(
-  entry: Rec,
+  entry: HistoryEntry,
   t: (key: string) => string,
   stateName: (status: unknown) => string,
 ): string[] {
@@ -220,10 +219,25 @@ export function safeImage(address: unknown): string | null {
 // ---------- replies and live events ----------
 
 /** A reply record for this very order, or null. */
-export function orderReply(result: unknown, id: unknown): Rec | null {
+export function orderReply(result: unknown, id: unknown): OrderRecord | null {
   if (!result || typeof result !== 'object' || Array.isArray(result)) return null
-  return sameValue((result as Rec).id, id) ? (result as Rec) : null
+  return sameValue((result as { id?: unknown }).id, id) ? (result as OrderRecord) : null
 }
+
+/** The fields of this order that a live update may change. */
+export type LiveChange = Partial<
+  Pick<
+    OrderRecord,
+    | 'status'
+    | 'driver_id'
+    | 'driver'
+    | 'business_accept_ord'
+    | 'prepared_in'
+    | 'comment'
+    | 'unread_count'
+    | 'history'
+  >
+>
 
 const LIVE_FIELDS: Record<string, (v: unknown) => boolean> = {
   status: (v) => {
@@ -240,12 +254,12 @@ const LIVE_FIELDS: Record<string, (v: unknown) => boolean> = {
 }
 
 /** The fields of a live update of this order that may change the screen; null for another order or junk. */
-export function liveChange(payload: unknown, id: unknown): Rec | null {
+export function liveChange(payload: unknown, id: unknown): LiveChange | null {
   const rec = orderReply(payload, id)
   if (!rec) return null
-  const change: Rec = {}
+  const change: Record<string, unknown> = {}
   for (const [field, valid] of Object.entries(LIVE_FIELDS)) {
     if (field in rec && valid(rec[field])) change[field] = rec[field]
   }
-  return change
+  return change as LiveChange
 }

@@ -1,0 +1,123 @@
+// The actions that move the order on from the detail screen: accept with a preparation time (from the
+// plugin server, else typed on the keypad dialog), ready and complete. All of them sit behind the
+// screen's one busy guard.
+import type { App } from '../../app'
+import { pluginTimestamp, weekdayKey } from '../../backend/plugin'
+import { ORDER_STATE } from '../../core/constants'
+import { canBeAcceptedOrRejected } from '../../orders/statusRules'
+import { isDelivery, orderReply, preparedInArg, pressKey, weekdayMinutes } from '../detailRules'
+import { ACCEPT_MS, TAP_MS, type BusyGuard } from './busyGuard'
+import type { DetailState, ShownOrder } from './detailState'
+
+export const ACCEPT_LAYOUT = 'order-accept'
+
+export function detailActions(
+  app: App,
+  state: DetailState,
+  shown: ShownOrder,
+  guard: BusyGuard,
+  loadDrivers: () => Promise<void>,
+) {
+  const { api } = app
+  const t = (key: string) => app.ops.translate(key)
+  const order = shown.order
+
+  // ---------- accept ----------
+
+  /** Today's time from the plugin server, then the acceptance; without a time, the manual dialog. */
+  async function onClickAccept1(): Promise<void> {
+    let manual = false
+    await guard.run(async () => {
+      const reply = await app.plugin.post('preparation_time.php', { functiontype: 3, daytime: weekdayKey() })
+      if (!reply.ok || weekdayMinutes(reply.time) === null) {
+        manual = true
+        await app.alert.show(t('PREP_TIME_UNAVAILABLE'))
+        return
+      }
+      state.prepared_in = reply.time
+      await acceptOrder()
+    })
+    if (manual) {
+      state.prepared_in = ''
+      await onClickAccept()
+    }
+  }
+
+  async function acceptOrder(): Promise<void> {
+    if (!guard.tap(ACCEPT_MS)) return
+    if (!(await app.alert.confirm(t('CONFIRM_ACCEPT_ORDER')))) return
+    const prepared = state.prepared_in
+    const reply = await api.call('orders.update', {
+      id: order().id,
+      status: ORDER_STATE.ACCEPTED_BY_BUSINESS,
+      prepared_in: preparedInArg(prepared),
+    })
+    if (reply.error) return app.alert.show(reply.result)
+    const record = orderReply(reply.result, order().id)
+    void app.plugin.post('order_prepared_time.php', {
+      order: record ?? shown.snapshot(),
+      prepared_in: prepared,
+      current_time: pluginTimestamp(),
+    })
+    shown.merge(record)
+    order().status = ORDER_STATE.ACCEPTED_BY_BUSINESS
+    // a reply without the record still leaves the order accepted here
+    if (!record && order().business_accept_ord !== undefined) order().business_accept_ord = '2'
+    if (isDelivery(order())) void loadDrivers()
+    if (state.accept_modal) void hideAccept()
+    shown.publish()
+  }
+
+  /** The manual preparation time dialog with its digit keypad. */
+  async function onClickAccept(): Promise<void> {
+    if (!guard.tap(TAP_MS, 'showAccept') || state.accept_modal) return
+    const view = await app.modal.showTemplate(ACCEPT_LAYOUT, {
+      scope: { state, translate: t },
+      animation: 'pop',
+    })
+    state.accept_modal = view
+    Object.assign(view.scope, {
+      press(key: string) {
+        state.prepared_in = pressKey(state.prepared_in, key)
+      },
+      accept: () => guard.run(acceptOrder),
+      hide: hideAccept,
+    })
+    await view.show()
+  }
+
+  async function hideAccept(): Promise<void> {
+    const view = state.accept_modal
+    state.accept_modal = null
+    if (view) {
+      await view.hide()
+      await view.remove()
+    }
+  }
+
+  /** An order that another party took or cancelled can no longer be accepted here. */
+  function closeAcceptIfTaken() {
+    if (state.accept_modal && !canBeAcceptedOrRejected(order())) void hideAccept()
+  }
+
+  // ---------- ready, complete ----------
+
+  /** Confirms and writes ready, or complete for a pickup; the order shows what the backend took. */
+  async function readyOrComplete(complete: boolean): Promise<void> {
+    if (!(await app.alert.confirm(t(complete ? 'CONFIRM_ORDER_COMPLETE' : 'CONFIRM_ORDER_READY')))) return
+    const status = complete ? ORDER_STATE.COMPLETE : ORDER_STATE.ON_ITS_WAY
+    const reply = await api.call('orders.update', { id: order().id, status })
+    if (reply.error) return app.alert.show(reply.result)
+    shown.merge(reply.result)
+    order().status = status
+    shown.publish()
+  }
+
+  function onClickReady(complete = false): Promise<void> {
+    return guard.run(async () => {
+      if (guard.tap(TAP_MS)) await readyOrComplete(complete)
+    })
+  }
+
+  return { onClickAccept1, acceptOrder, onClickAccept, hideAccept, closeAcceptIfTaken, onClickReady }
+}
