@@ -4,6 +4,7 @@ import { resetClicks } from '../core/guards'
 import { order } from '../testing/builders'
 import { failed, flush, ok, testApp, type TestApp } from '../testing/testApp'
 import { orderDetailCtrl } from './orderDetailCtrl'
+import { APP_TEXTS } from '../core/appTexts'
 
 const SUNDAY = new Date(2026, 11, 20, 12, 0, 0)
 
@@ -173,7 +174,7 @@ describe('accept', () => {
     t.plugin.reply('preparation_time.php', reply)
     t.backend.reply('orders.update', updated(held, { status: 7, business_accept_ord: '2' }))
     await ctrl.onClickAccept1()
-    expect(t.alerts.shown).toEqual(['PREP_TIME_UNAVAILABLE'])
+    expect(t.alerts.shown).toEqual([APP_TEXTS.en.PREP_TIME_UNAVAILABLE])
     expect(t.backend.callsOf('orders.update')).toEqual([])
     const dialog = t.modals.views.at(-1)!
     expect(dialog).toMatchObject({ layout: 'order-accept', animation: 'pop', shown: true })
@@ -243,10 +244,10 @@ describe('ready, complete and the plugin notices', () => {
     const { t, ctrl } = await opened({ status: 7, business_accept_ord: '2' })
     await ctrl.readyOrder()
     expect(t.plugin.posts.at(-1)).toMatchObject({ file: 'order_ready_time.php', body: { order: { id: 42 } } })
-    expect(t.alerts.last()).toBe('READY_NOTICE_SENT')
+    expect(t.alerts.last()).toBe(APP_TEXTS.en.READY_NOTICE_SENT)
     t.plugin.reply('order_ready_time.php', { ok: false, message: 'down' })
     await ctrl.readyOrder()
-    expect(t.alerts.last()).toBe('READY_NOTICE_FAILED')
+    expect(t.alerts.last()).toBe(APP_TEXTS.en.READY_NOTICE_FAILED)
     t.alerts.answers.push(false)
     const before = t.plugin.posts.length
     await ctrl.readyOrder()
@@ -262,19 +263,19 @@ describe('ready, complete and the plugin notices', () => {
       ctrl.state.dealy_in.time = typed
       await dialog.scope.dealy()
     }
-    expect(t.alerts.shown).toEqual(Array(4).fill('DELAY_MINUTES_INVALID'))
+    expect(t.alerts.shown).toEqual(Array(4).fill(APP_TEXTS.en.DELAY_MINUTES_INVALID))
     expect(t.plugin.posts).toEqual([])
 
     ctrl.state.dealy_in.time = '10'
     t.plugin.reply('order_dealy_time.php', { ok: false, message: 'down' })
     await dialog.scope.dealy()
-    expect(t.alerts.last()).toBe('DELAY_FAILED')
+    expect(t.alerts.last()).toBe(APP_TEXTS.en.DELAY_FAILED)
     expect(dialog.removed).toBe(false)
 
     t.plugin.reply('order_dealy_time.php', { ok: true, time: undefined, body: { ok: true } })
     await dialog.scope.dealy()
     expect(t.plugin.posts.at(-1)!.body).toMatchObject({ order: { id: 42 }, delay_in: 10 })
-    expect(t.alerts.last()).toBe('DELAY_SENT')
+    expect(t.alerts.last()).toBe(APP_TEXTS.en.DELAY_SENT)
     expect(dialog.removed).toBe(true)
     expect(ctrl.state.dealy_in.time).toBe('10')
   })
@@ -326,17 +327,20 @@ describe('changes made elsewhere while the screen is open', () => {
   it.each([
     ['a live update that came meanwhile', true, ok([{ id: 42, status: 0 }]), 7],
     ['a failed re-read, which says nothing', false, failed('Down.'), 0],
-  ])('keeps what is newer than the re-read, or what it has: %s', async (_case, liveMeanwhile, reply, status) => {
-    const { t, held } = await opened({ status: 0 })
-    const reread = t.backend.hold('orders.all')
-    const conn = t.realtime.last()!
-    conn.connect()
-    if (liveMeanwhile) conn.fire('update_order', { id: 42, status: 7 })
-    reread.resolve(reply)
-    await flush()
-    expect(held.status).toBe(status)
-    expect(t.alerts.shown).toEqual([])
-  })
+  ])(
+    'keeps what is newer than the re-read, or what it has: %s',
+    async (_case, liveMeanwhile, reply, status) => {
+      const { t, held } = await opened({ status: 0 })
+      const reread = t.backend.hold('orders.all')
+      const conn = t.realtime.last()!
+      conn.connect()
+      if (liveMeanwhile) conn.fire('update_order', { id: 42, status: 7 })
+      reread.resolve(reply)
+      await flush()
+      expect(held.status).toBe(status)
+      expect(t.alerts.shown).toEqual([])
+    },
+  )
 
   it('another device accepting closes the manual dialog and offers the drivers', async () => {
     const { t, ctrl, held } = await opened()
