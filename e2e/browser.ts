@@ -1,10 +1,20 @@
 // Finds and starts the Chromium that journeys and benchmarks drive: CHROMIUM_PATH, then a chromium on
 // PATH, then the one that the @sparticuz/chromium package carries inside itself, so that a machine with
-// Node and nothing else runs the journeys after `npm install`.
+// Node and nothing else runs the journeys after `npm install`. The journeys' global setup finds it once
+// before the workers start, so the packaged one is unpacked once.
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core'
 
@@ -30,18 +40,62 @@ const PACKAGED_ARGS = ['--no-sandbox', '--no-zygote']
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-// the package unpacks asynchronously; a child process does it so that finding stays synchronous
+// The package unpacks asynchronously, so a child process does it and finding stays synchronous. It
+// unpacks into the temporary folder it is given and takes any file already there for a finished one; each
+// caller therefore unpacks into a fresh folder of its own, and a finished folder is renamed into place in
+// one step, so a worker never launches a binary that another is still writing.
 const UNPACK =
   "const m = await import('@sparticuz/chromium'); process.stdout.write(await m.default.executablePath())"
-let unpacked: string | undefined
+
+/** The folder the packaged Chromium lives in once unpacked, one per version of the package. */
+export function packagedHome(): string {
+  const { version } = JSON.parse(
+    readFileSync(join(ROOT, 'node_modules', '@sparticuz', 'chromium', 'package.json'), 'utf8'),
+  )
+  return join(tmpdir(), `order-desk-chromium-${version}`)
+}
+
+// what a killed run left half unpacked (some hundred megabytes each)
+function dropStalePartials(home: string): void {
+  const folder = dirname(home)
+  const prefix = `${basename(home)}.partial-`
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name)
+    if (name.startsWith(prefix) && Date.now() - statSync(path).mtimeMs > 10 * 60_000)
+      rmSync(path, { recursive: true, force: true })
+  }
+}
 
 function packagedChromium(): string {
-  unpacked ??= execFileSync(process.execPath, ['--input-type=module', '-e', UNPACK], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  }).trim()
-  return unpacked
+  const home = packagedHome()
+  const binary = join(home, 'chromium')
+  if (existsSync(binary)) return binary
+  dropStalePartials(home)
+  const partial = mkdtempSync(`${home}.partial-`)
+  try {
+    const unpacked = execFileSync(process.execPath, ['--input-type=module', '-e', UNPACK], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, TMPDIR: partial },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }).trim()
+    if (unpacked !== join(partial, 'chromium')) throw new Error(`unpacked to ${unpacked}, not ${partial}`)
+    // the packaged font setup names the shared temporary folder; point it at this one
+    writeFileSync(
+      join(partial, 'fonts', 'fonts.conf'),
+      `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig><dir>${join(home, 'fonts')}</dir>` +
+        `<cachedir>${join(home, 'fonts-cache')}</cachedir></fontconfig>\n`,
+    )
+    try {
+      renameSync(partial, home)
+    } catch (e) {
+      // another process finished first: its folder is as good as this one
+      if (!existsSync(binary)) throw e
+    }
+  } finally {
+    rmSync(partial, { recursive: true, force: true })
+  }
+  return binary
 }
 
 function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
@@ -60,7 +114,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): FoundChromiu
     if (found) return { path: found, packaged: false }
   }
   try {
-    // unpacked once into the temporary folder; later calls find it there
+    // unpacked once into a folder of the temporary folder; later calls find it there
     return { path: packagedChromium(), packaged: true }
   } catch (e) {
     throw new Error(
@@ -84,7 +138,7 @@ export async function launchChromium(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<Browser> {
   const found = findChromium(env)
-  const fonts = join(tmpdir(), 'fonts')
+  const fonts = join(dirname(found.path), 'fonts')
   // the packaged build brings fonts of its own; use them only where the machine has no font setup
   const ownFonts =
     found.packaged && !existsSync('/etc/fonts/fonts.conf') && existsSync(join(fonts, 'fonts.conf'))

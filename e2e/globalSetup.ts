@@ -1,9 +1,12 @@
-// Builds the app for the tenants the journeys open, skipping a build newer than every source file.
+// Before any journey worker starts: builds the app for the tenants the journeys open, skipping a build
+// newer than every source file, and finds the browser once, so that a packaged one is unpacked here
+// rather than by every worker at the same time.
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { findChromium } from './browser'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const TENANTS = ['demo', 'reviews', 'drivers', 'tutorial'] as const
@@ -28,6 +31,7 @@ function builtAt(tenant: string): number {
 }
 
 export default function setup(): void {
+  findChromium()
   // E2E_SKIP_BUILD=1 runs the journeys against the builds already in dist/
   if (process.env.E2E_SKIP_BUILD === '1') return
   const sources = ['src', 'tenants', 'public', 'tools', 'index.html', 'vite.config.ts', 'package.json'].map(

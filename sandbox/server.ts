@@ -10,6 +10,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Server } from 'socket.io'
 import { CONTRACT, pathParams, type OperationName, type OperationSpec } from '../src/backend/contract'
+import { APP_TEXT_KEYS } from '../src/core/appTexts'
 import { openDb, type Db } from './db'
 import { seedWorld, DEFAULT_SEED } from './seed'
 import { bearerToken, hashToken, userForToken, type SessionPolicy } from './auth'
@@ -50,6 +51,11 @@ export interface ServerOptions {
   reset?: boolean
   uploadsDir?: string
   i18nDir?: string
+  /**
+   * false serves dictionaries without the keys the app brings texts of its own for, as a platform's
+   * dictionary may be (development only; SANDBOX_APP_TEXTS=off sets it from the environment)
+   */
+  appTexts?: boolean
   /** the moment the seeded dates are placed around */
   now?: Date
   /** session lifetime, allowed origins and attempt limits; the environment's settings by default */
@@ -139,6 +145,9 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
   mkdirSync(uploadsDir, { recursive: true })
 
   const dictionaries = loadDictionaries(options.i18nDir ?? join(HERE, 'data', 'i18n'))
+  if (!(options.appTexts ?? process.env.SANDBOX_APP_TEXTS !== 'off')) {
+    for (const dict of dictionaries.values()) for (const key of APP_TEXT_KEYS) delete dict[key]
+  }
   const dictionary = (lang: string) =>
     dictionaries.get(lang.toLowerCase()) ??
     dictionaries.get(lang.toLowerCase().slice(0, 2)) ??

@@ -1,9 +1,14 @@
 // Every dictionary key the app looks up. The development backend's dictionaries (sandbox/data/i18n) are
 // checked against this list, so a key added to a screen must be added here and to all three dictionaries.
+// Two kinds: the keys of the platform's own dictionary (PLATFORM_KEYS), which a missing entry shows as
+// they stand; and the keys this app adds, which are declared by their texts in core/appTexts.ts, so that a
+// key of our own cannot lack the text that stands in when a platform's dictionary does not have it.
 // Keys built from data are listed by their possible values: payment gateways in upper case (CASH, ...) and
-// half-option positions in upper case (LEFT, RIGHT, WHOLE).
+// half-option positions in upper case (LEFT, RIGHT, WHOLE); they are the platform's.
 
-export const DICTIONARY_KEYS = [
+import { APP_TEXT_KEYS, type AppTextKey } from './core/appTexts'
+
+export const PLATFORM_KEYS = [
   // app shell, dialogs
   'MOBILE_APPNAME_MANAGER',
   'MOBILE_FOURTH_PAGE_OK',
@@ -23,8 +28,6 @@ export const DICTIONARY_KEYS = [
   'MOBILE_NO_INTERNET',
   'MOBILE_NO_INTERNET_MESSAGE',
   'MOBILE_TAP_TO_RETRY',
-  'CONNECTION_LOST',
-  'LIVE_UPDATES_PAUSED',
   // login
   'WEBAPP_NAME',
   'WEBAPP_NAME_IS_REQUIRED',
@@ -262,94 +265,12 @@ export const DICTIONARY_KEYS = [
   'ASSIGN_DRIVER_INST',
   'FOLLOW_UP',
   'FOLLOW_UP_INST',
-  // stores, categories and products
-  'STORE_PICKUP_TIME',
-  'SWITCH_ENABLED',
-  'SCHEDULE_NOT_EDITABLE',
-  // order search
-  'CLOSE_WINDOW',
-  'CLEAR_DATE',
-  // copy and print
-  'MOBILE_PRINT_CANCELLED',
-  'MOBILE_PRINT_FAILED',
-  // ringing, new order notices and the order chat
-  'NEW_ORDER_ARRIVED',
-  'TAP_TO_TURN_SOUND_ON',
-  'DISMISS_NOTICE',
-  'ORDER_WAITING_FOR',
-  'WRITE_A_MESSAGE',
-  'ATTACH_PICTURE',
-  'REMOVE_PICTURE',
-  'SEND_MESSAGE',
-  'CHAT_PICTURE',
-  'MESSAGE_AUDIENCE',
-  'NO_MESSAGES_YET',
-  // order detail, actions and weekly preparation times
-  'GO_BACK',
-  'PREP_TIME_UNAVAILABLE',
-  'KEYPAD_DELETE',
-  'READY_NOTICE_CONFIRM',
-  'READY_NOTICE_SENT',
-  'READY_NOTICE_FAILED',
-  'DELAY_CONFIRM',
-  'DELAY_SENT',
-  'DELAY_FAILED',
-  'DELAY_MINUTES_INVALID',
-  'SAVE',
-  'PREP_TIMES_LOAD_FAILED',
-  'PREP_TIMES_SAVE_FAILED',
-  'PREP_TIMES_INVALID',
-  'TRY_AGAIN',
-  // texts for everyone: screen-reader labels, start-up messages before and without a dictionary
-  'MENU_BUTTON',
-  'BACK_BUTTON',
-  'REFRESH_BUTTON',
-  'CLOSE_BUTTON',
-  'NO_ACCESS_TOKEN',
-  'LANGUAGES_UNREADABLE',
-  'NO_DEFAULT_LANGUAGE',
-  'LANGUAGE_NOT_OFFERED',
-  // the backend client's own failure sentences (src/backend/api.ts MESSAGE_KEYS)
-  'SERVER_UNREACHABLE',
-  'SERVER_TIMEOUT',
-  'SERVER_ANSWER_CUT_OFF',
-  'SERVER_SENT_PAGE',
-  'SERVER_ANSWER_UNREADABLE',
-  'SERVER_UNKNOWN_OPERATION',
-  'SERVER_UNKNOWN_VALUE',
-  'SERVER_BAD_ADDRESS',
-  'SERVER_REQUEST_FAILED',
-  'SERVER_REQUEST_REFUSED',
-  'SESSION_ENDED',
-  'ACTION_NOT_ALLOWED',
-  'SERVER_NOT_FOUND',
-  'DATA_CHANGED',
-  'REQUEST_TOO_LARGE',
-  'DATA_REFUSED',
-  'SERVER_BUSY',
-  'SERVER_PROBLEM',
-  // order map, product editor and tutorial: our own texts
-  'MOBILE_NAVIGATOR_NOT_LAUNCHED',
-  'MOBILE_MAP_NOT_AVAILABLE',
-  'PRODUCT_CATEGORY',
-  'PRODUCT_MENU',
-  'PRODUCT_CHOOSE_MENU',
-  'PRODUCT_TAX',
-  'PRODUCT_PHOTO',
-  'PRODUCT_NO_CATEGORY',
-  'PRICE_REQUIRED',
-  'PRICE_USE_POINT',
-  'MOBILE_ADD_PHOTO_NOW',
-  'MOBILE_TUTORIAL',
-  'TUTORIAL_SLIDE',
-  // order dashboard
-  'NEW_ORDER_BADGE',
-  'ORDERS_ONE',
-  'NEW_ORDERS_PILL',
-  'REVIEW_BACK',
 ] as const
 
-export type DictionaryKey = (typeof DICTIONARY_KEYS)[number]
+export type PlatformKey = (typeof PLATFORM_KEYS)[number]
+export type DictionaryKey = PlatformKey | AppTextKey
+
+export const DICTIONARY_KEYS: readonly DictionaryKey[] = [...PLATFORM_KEYS, ...APP_TEXT_KEYS]
 
 /** Entries that hold simple markup (<b>, <br>); they reach the screen through the sanitizer only. */
 export const MARKUP_KEYS: readonly DictionaryKey[] = [

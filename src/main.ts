@@ -34,6 +34,7 @@ import {
   type SecureBackend,
 } from './core/storage'
 import { STORE } from './core/constants'
+import { isAppTextKey, ownText } from './core/appTexts'
 import { createNativePlatform, nativeSecureBackend } from './platform/native'
 import { createWebPlatform } from './platform/web'
 import { deviceServices } from './platform/services'
@@ -171,11 +172,9 @@ async function start(): Promise<void> {
         // said even when the refused request was one nobody waits for (the device registration)
         void app.alert.show(message)
       },
-      // failure sentences in the language of the dictionary in force, English before there is one
-      text: (key) => {
-        const entry = root.MLanguages?.[key]
-        return typeof entry === 'string' && entry.trim() !== '' ? entry : undefined
-      },
+      // failure sentences from the dictionary in force, else our own in the language last chosen here
+      text: (key) =>
+        isAppTextKey(key) ? ownText(key, root.MLanguages, storage.getItem(STORE.LANG_CODE)) : undefined,
     }),
     FIRST_SCREEN_CALLS,
   )

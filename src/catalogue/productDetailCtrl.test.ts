@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { failed, flush, ok, testApp } from '../testing/testApp'
 import { allowedPriceKey, isPrice, priceText, productDetailCtrl, type ActionSheet } from './productDetailCtrl'
+import { APP_TEXTS } from '../core/appTexts'
 
 type Rec = Record<string, any>
 
@@ -100,7 +101,7 @@ describe('a new product', () => {
     expect(t.backend.lastArgs('menus.update')).toEqual({ id: 7, business_id: 2, products: '[3,8,15]' })
     expect(t.loading.events).toEqual(['show:MOBILE_UPDATING', 'hide'])
     expect(t.alerts.confirms[0]).toEqual({
-      message: 'SAVED_SUCCESSFUL MOBILE_ADD_PHOTO_NOW',
+      message: `SAVED_SUCCESSFUL ${APP_TEXTS.en.MOBILE_ADD_PHOTO_NOW}`,
       cancelLabel: 'LATER',
       okLabel: 'UPLOAD_IMAGE',
     })
@@ -161,7 +162,7 @@ describe('a new product', () => {
     await ctrl.enter()
     Object.assign(ctrl.state.product, { name: 'Free lunch', price })
     await ctrl.saveProduct()
-    expect(t.alerts.shown).toEqual(['PRICE_REQUIRED'])
+    expect(t.alerts.shown).toEqual([APP_TEXTS.en.PRICE_REQUIRED])
     expect(t.backend.callsOf('products.add')).toEqual([])
   })
 
@@ -196,7 +197,7 @@ describe('a new product', () => {
     expect(ctrl.noCategory()).toBe(true)
     Object.assign(ctrl.state.product, { name: 'Agua', price: '2' })
     await ctrl.saveProduct()
-    expect(t.alerts.shown).toEqual(['PRODUCT_NO_CATEGORY'])
+    expect(t.alerts.shown).toEqual([APP_TEXTS.en.PRODUCT_NO_CATEGORY])
     expect(t.backend.callsOf('products.add')).toEqual([])
   })
 

@@ -28,7 +28,7 @@ describe('the tutorial', () => {
     ['a phone', UA.phone, 'mobile', 'mobile', false],
     ['a tablet', UA.tablet, 'tablet', 'tablet', true],
     ['a device of no reported type', UA.desktop, 'mobile', 'mobile', false],
-    ['a television', UA.tv, 'smarttv', 'mobile', false],
+    ['a television', UA.tv, 'tv', 'mobile', false],
   ])('%s gets the %s device type and the pictures of img/%s', (_n, ua, device, folder, tablet) => {
     const { ctrl } = tutorial(ua)
     expect(ctrl.device).toBe(device)

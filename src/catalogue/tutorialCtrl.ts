@@ -2,7 +2,7 @@
 // it leaves a marker on the device, so that the login screen does not open it again.
 
 import { reactive } from 'vue'
-import type { App } from '../app'
+import type { App, DeviceInfo } from '../app'
 import { STORE } from '../core/constants'
 import { deviceTypeOf } from '../platform/deviceType'
 
@@ -24,9 +24,11 @@ export interface Slide {
   description: string
 }
 
-/** The device as the parser reports it, "mobile" when it reports none. */
-export function tutorialDevice(userAgent: string | null | undefined): string {
-  return deviceTypeOf(userAgent) ?? 'mobile'
+/** The device type (platform/deviceType.ts), "mobile" when none is reported. */
+export function tutorialDevice(
+  device: Pick<DeviceInfo, 'userAgent' | 'screenWidth' | 'screenHeight'>,
+): string {
+  return deviceTypeOf(device.userAgent, device) ?? 'mobile'
 }
 
 /** Pictures exist for phones and tablets only; every other device type gets the phone's. */
@@ -36,7 +38,7 @@ export function pictureFolder(device: string): 'mobile' | 'tablet' {
 
 export function tutorialCtrl(app: App, scope: { cancelModal?: () => Promise<void> | void }) {
   const t = (key: string) => app.ops.translate(key)
-  const device = tutorialDevice(app.platform.device.userAgent)
+  const device = tutorialDevice(app.platform.device)
   const folder = pictureFolder(device)
   const slides: Slide[] = SLIDES.map((s, i) => ({
     image: `img/${folder}/slide${i + 1}.jpg`,

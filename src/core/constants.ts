@@ -6,8 +6,6 @@ export const APP_ID = 'businessapp'
 /** User levels allowed to sign in. */
 export const G_VAR = { LEVEL: 2, LEVEL_ADMIN: 0 } as const
 
-export const DEVICE_TYPE = { IOS: 'ios', ANDROID: 'android' } as const
-
 export const MONTH = [
   'Jan',
   'Feb',

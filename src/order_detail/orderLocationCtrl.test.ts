@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { order } from '../testing/builders'
 import { flush, testApp, type TestApp } from '../testing/testApp'
 import { orderLocationCtrl } from './orderLocationCtrl'
+import { APP_TEXTS } from '../core/appTexts'
 
 type Rec = Record<string, any>
 const STORE = { lat: 35.2, lng: -80.8 }
@@ -177,7 +178,7 @@ describe('handing the trip to the navigation app', () => {
 
   it.each([
     ['the error the platform reports', 'No app can handle this', 'No app can handle this'],
-    ['a text of its own when the platform reports none', '', 'MOBILE_NAVIGATOR_NOT_LAUNCHED'],
+    ['a text of its own when the platform reports none', '', APP_TEXTS.en.MOBILE_NAVIGATOR_NOT_LAUNCHED],
   ])('a failed launch shows %s', async (_name, error, shown) => {
     const { t, ctrl } = screen(delivery())
     t.platform.navigator.result = { ok: false, error }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, testApp } from '../testing/testApp'
 import { preparetionTimeCrtl, weekdayNames, WEEK_KEYS } from './preparetionTimeCrtl'
+import { APP_TEXTS } from '../core/appTexts'
 
 const WEEK = {
   sunday_time: 30,
@@ -42,7 +43,7 @@ describe('loading the weekly times', () => {
     t.plugin.reply('preparation_time.php', reply)
     await ctrl.enter()
     expect(t.loading.visible).toBe(false)
-    expect(t.alerts.shown).toEqual(['PREP_TIMES_LOAD_FAILED'])
+    expect(t.alerts.shown).toEqual([APP_TEXTS.en.PREP_TIMES_LOAD_FAILED])
     expect(ctrl.state.loadFailed).toBe(true)
     expect(ctrl.canSave()).toBe(false)
     await ctrl.save()
@@ -73,7 +74,7 @@ describe('saving the weekly times', () => {
     await ctrl.enter()
     ctrl.setDay('monday_time', typed)
     await ctrl.save()
-    expect(t.alerts.shown).toEqual(['PREP_TIMES_INVALID'])
+    expect(t.alerts.shown).toEqual([APP_TEXTS.en.PREP_TIMES_INVALID])
     expect(t.plugin.posts).toHaveLength(1)
     expect(ctrl.state.record.monday_time).toBe(typed)
   })
@@ -87,7 +88,7 @@ describe('saving the weekly times', () => {
       message: 'The plugin server answered with an error (status 400).',
     })
     await ctrl.save()
-    expect(t.alerts.shown).toEqual(['PREP_TIMES_SAVE_FAILED'])
+    expect(t.alerts.shown).toEqual([APP_TEXTS.en.PREP_TIMES_SAVE_FAILED])
     expect(ctrl.state.record.monday_time).toBe('45')
     expect(t.loading.visible).toBe(false)
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DeviceInfo, LanguageRecord, Runtime, ScriptLoader } from '../app'
+import { APP_TEXTS } from '../core/appTexts'
 import { memoryStore } from '../core/storage'
 import { createFakeBackend, failed, ok } from '../testing/fakeBackend'
 import { createRootOps, createRootState } from './rootCtrl'
@@ -366,6 +367,29 @@ describe('translate', () => {
 
   it('gives the key itself before any dictionary arrived', () => {
     expect(world().ops.translate('LATER')).toBe('LATER')
+  })
+
+  it.each([
+    ['the dictionary has it: its text wins', { NEW_ORDER_BADGE: 'Fresh' }, 'ar', 'Fresh'],
+    ['the dictionary lacks it: ours in the page language', {}, 'ar', APP_TEXTS.ar.NEW_ORDER_BADGE],
+    ['a blank entry counts as none', { NEW_ORDER_BADGE: '  ' }, 'es', APP_TEXTS.es.NEW_ORDER_BADGE],
+    ['a regional code finds its language', {}, 'es-MX', APP_TEXTS.es.NEW_ORDER_BADGE],
+    ['a language we have no texts in reads English', {}, 'fr', APP_TEXTS.en.NEW_ORDER_BADGE],
+  ])('a key of our own: %s', async (_name, dictionary, code, expected) => {
+    const w = world({ lang: '1', lang_code: code })
+    w.api.once('translations.all', ok(dictionary))
+    await w.ops.getLanguages(() => {})
+    expect(w.ops.translate('NEW_ORDER_BADGE')).toBe(expected)
+    // a platform key it lacks keeps showing the key
+    expect(w.ops.translate('MOBILE_ACCEPT')).toBe('MOBILE_ACCEPT')
+  })
+
+  it('gives our text of our own key before any dictionary arrived, and the dictionary text once one has', async () => {
+    const w = world({ lang: '1', lang_code: 'ar' })
+    expect(w.ops.translate('WRITE_A_MESSAGE')).toBe(APP_TEXTS.ar.WRITE_A_MESSAGE)
+    w.api.once('translations.all', ok({ WRITE_A_MESSAGE: 'اكتب' }))
+    await w.ops.getLanguages(() => {})
+    expect(w.ops.translate('WRITE_A_MESSAGE')).toBe('اكتب')
   })
 })
 

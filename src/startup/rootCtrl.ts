@@ -13,6 +13,7 @@ import type {
 } from '../app'
 import { STORE } from '../core/constants'
 import { isIPhoneX } from '../core/guards'
+import { appText, isAppTextKey } from '../core/appTexts'
 import { startupText, type StartupKey } from './startupTexts'
 import type { EarlyCall } from '../backend/earlyCalls'
 
@@ -135,7 +136,10 @@ export function createRootOps(deps: RootOpsDeps): RootOpsPart {
 
   function translate(key: string): string {
     const value = root.MLanguages?.[key]
-    // a missing entry shows its key: visible enough to be noticed, never an empty label
+    // a key of our own that the dictionary lacks gets our text, in the page's language
+    if (isAppTextKey(key) && (value === undefined || value === null || String(value).trim() === ''))
+      return appText(key, storage.getItem(STORE.LANG_CODE))
+    // a missing platform entry shows its key: visible enough to be noticed, never an empty label
     return value === undefined || value === null ? key : String(value)
   }
 

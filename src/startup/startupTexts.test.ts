@@ -1,17 +1,7 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { BUILT_IN_TEXTS, startupText } from './startupTexts'
-
-const devDictionary = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(`sandbox/data/i18n/${code}.json`, 'utf8'))
+import { startupText } from './startupTexts'
 
 describe('start-up texts', () => {
-  it.each(['en', 'es', 'ar'])('the built-in %s texts say what the development dictionary says', (code) => {
-    const dictionary = devDictionary(code)
-    for (const [key, text] of Object.entries(BUILT_IN_TEXTS[code]))
-      expect([key, text]).toEqual([key, dictionary[key]])
-  })
-
   it.each([
     ['the dictionary in force wins', { TRY_AGAIN: 'Nochmal' }, 'ar', 'Nochmal'],
     ['a blank entry counts as none', { TRY_AGAIN: ' ' }, 'es', 'Intentar de nuevo'],

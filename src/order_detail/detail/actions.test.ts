@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { APP_TEXTS } from '../../core/appTexts'
 import { DRIVERS, openedDetail, updatedOrder } from '../../testing/detailScreen'
 import { failed, flush, ok } from '../../testing/testApp'
 
@@ -75,7 +76,7 @@ describe('accept', () => {
     t.plugin.reply('preparation_time.php', reply)
     t.backend.reply('orders.update', updatedOrder(held, { status: 7, business_accept_ord: '2' }))
     await ctrl.onClickAccept1()
-    expect(t.alerts.shown).toEqual(['PREP_TIME_UNAVAILABLE'])
+    expect(t.alerts.shown).toEqual([APP_TEXTS.en.PREP_TIME_UNAVAILABLE])
     expect(t.backend.callsOf('orders.update')).toEqual([])
     const dialog = t.modals.views.at(-1)!
     expect(dialog).toMatchObject({ layout: 'order-accept', animation: 'pop', shown: true })

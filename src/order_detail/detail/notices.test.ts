@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { APP_TEXTS } from '../../core/appTexts'
 import { openedDetail } from '../../testing/detailScreen'
 
 const SUNDAY = new Date(2026, 11, 20, 12, 0, 0)
@@ -16,10 +17,10 @@ describe('the plugin notices', () => {
     const { t, ctrl } = await openedDetail({ status: 7, business_accept_ord: '2' })
     await ctrl.readyOrder()
     expect(t.plugin.posts.at(-1)).toMatchObject({ file: 'order_ready_time.php', body: { order: { id: 42 } } })
-    expect(t.alerts.last()).toBe('READY_NOTICE_SENT')
+    expect(t.alerts.last()).toBe(APP_TEXTS.en.READY_NOTICE_SENT)
     t.plugin.reply('order_ready_time.php', { ok: false, message: 'down' })
     await ctrl.readyOrder()
-    expect(t.alerts.last()).toBe('READY_NOTICE_FAILED')
+    expect(t.alerts.last()).toBe(APP_TEXTS.en.READY_NOTICE_FAILED)
     t.alerts.answers.push(false)
     const before = t.plugin.posts.length
     await ctrl.readyOrder()
@@ -35,19 +36,19 @@ describe('the plugin notices', () => {
       ctrl.state.dealy_in.time = typed
       await dialog.scope.dealy()
     }
-    expect(t.alerts.shown).toEqual(Array(4).fill('DELAY_MINUTES_INVALID'))
+    expect(t.alerts.shown).toEqual(Array(4).fill(APP_TEXTS.en.DELAY_MINUTES_INVALID))
     expect(t.plugin.posts).toEqual([])
 
     ctrl.state.dealy_in.time = '10'
     t.plugin.reply('order_dealy_time.php', { ok: false, message: 'down' })
     await dialog.scope.dealy()
-    expect(t.alerts.last()).toBe('DELAY_FAILED')
+    expect(t.alerts.last()).toBe(APP_TEXTS.en.DELAY_FAILED)
     expect(dialog.removed).toBe(false)
 
     t.plugin.reply('order_dealy_time.php', { ok: true, time: undefined, body: { ok: true } })
     await dialog.scope.dealy()
     expect(t.plugin.posts.at(-1)!.body).toMatchObject({ order: { id: 42 }, delay_in: 10 })
-    expect(t.alerts.last()).toBe('DELAY_SENT')
+    expect(t.alerts.last()).toBe(APP_TEXTS.en.DELAY_SENT)
     expect(dialog.removed).toBe(true)
     expect(ctrl.state.dealy_in.time).toBe('10')
   })
