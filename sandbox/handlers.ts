@@ -38,6 +38,7 @@ import { BUSINESS_WHERE, ORDER_GROUP_WHERE, ORDER_WHERE, USER_WHERE, parseWhere 
 import { addMessage, changeOrder, type Events } from './world'
 import { decodeImage, storeImage } from './images'
 import { IMAGES } from './seed'
+import { say } from './sentences'
 
 export interface Ctx {
   db: Db
@@ -87,7 +88,7 @@ function visibleBusiness(ctx: Ctx, id: number): BusinessRow {
   const u = staff(ctx)
   const row = ctx.db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow | undefined
   const own = ownStoreIds(ctx.db, u)
-  if (!row || (own && !own.includes(id))) throw notFound(`Store ${id} was not found among your stores.`)
+  if (!row || (own && !own.includes(id))) throw notFound(say`Store ${id} was not found among your stores.`)
   return row
 }
 
@@ -101,7 +102,7 @@ function visibleOrder(
     .get(id) as any
   const own = ownStoreIds(ctx.db, u)
   if (!row || (own && !own.includes(row.business_id)))
-    throw notFound(`Order ${id} was not found among your orders.`)
+    throw notFound(say`Order ${id} was not found among your orders.`)
   return row
 }
 
@@ -125,7 +126,7 @@ function selfOrAdmin(ctx: Ctx, id: number): UserRow {
   const u = me(ctx)
   if (u.id !== id && !isAdmin(u)) throw forbidden('You may only see and change your own account.')
   const row = userRow(ctx.db, id)
-  if (!row) throw notFound(`User ${id} was not found.`)
+  if (!row) throw notFound(say`User ${id} was not found.`)
   return row
 }
 
@@ -145,7 +146,7 @@ function orderDirection(args: Args): 'ASC' | 'DESC' {
   const v = args.orderBy
   if (v === undefined || v === null || v === '' || v === '-id') return 'DESC'
   if (v === 'id') return 'ASC'
-  throw badRequest(`The order "${String(v)}" is not supported; use "id" or "-id".`)
+  throw badRequest(say`The order "${String(v)}" is not supported; use "id" or "-id".`)
 }
 
 function modeArg(args: Args): string | undefined {
@@ -181,6 +182,22 @@ function canSeeArg(args: Args): string {
     throw badRequest('The audience (can_see) must be a comma list of 0, 2, 3 and 4.')
   }
   return ['0', '2', '3', '4'].filter((c) => codes.includes(c)).join(',')
+}
+
+const MAX_PICKUP_MINUTES = 24 * 60
+
+/**
+ * The wire form the app writes: hours, a colon, minutes ("0:45", "1:30"). With no hours the minutes may
+ * run past the hour (the app sends 90 minutes as "0:90"); in all at most a day.
+ */
+function checkPickupTime(text: string): void {
+  const m = /^(\d{1,2}):(\d{1,4})$/.exec(text)
+  if (!m) throw badRequest('The pickup time must be written as hours:minutes, for example 0:45.')
+  const [hours, minutes] = [Number(m[1]), Number(m[2])]
+  if (hours * 60 + minutes > MAX_PICKUP_MINUTES)
+    throw badRequest(say`The pickup time may be at most ${MAX_PICKUP_MINUTES / 60} hours.`)
+  if (hours > 0 && minutes > 59)
+    throw badRequest('After the hours, the minutes of the pickup time must be below 60, for example 1:15.')
 }
 
 function storeRecord(db: Db, b: BusinessRow, fields: string[] | null): Record<string, unknown> {
@@ -240,7 +257,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const password = textArg(ctx.args, 'password', { max: 200 })
     const push = boolArg(ctx.args, 'push_notifications')
     if (password !== undefined && password.length < MIN_PASSWORD) {
-      throw badRequest(`The password must have at least ${MIN_PASSWORD} characters.`)
+      throw badRequest(say`The password must have at least ${MIN_PASSWORD} characters.`)
     }
     if (name === undefined && password === undefined && push === undefined) {
       throw badRequest('Nothing to change was sent.')
@@ -284,7 +301,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const userId = requireInt(ctx.args, 'user_id')
     if (userId !== u.id && !isAdmin(u))
       throw forbidden('You may only register a device for your own account.')
-    if (!userRow(ctx.db, userId)) throw notFound(`User ${userId} was not found.`)
+    if (!userRow(ctx.db, userId)) throw notFound(say`User ${userId} was not found.`)
     const token = textArg(ctx.args, 'token', { max: 200, nonEmpty: true })!
     const app = textArg(ctx.args, 'app', { max: 50, nonEmpty: true })!
     ctx.db
@@ -373,7 +390,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
            WHERE d.id = ? AND d.level = 4 AND d.enabled = 1 AND gb.business_id = ?`,
         )
         .get(driverId, order.business_id)
-      if (!serves) throw badRequest(`Driver ${driverId} does not drive for this store.`)
+      if (!serves) throw badRequest(say`Driver ${driverId} does not drive for this store.`)
     }
     changeOrder(
       ctx.db,
@@ -435,7 +452,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const order = visibleOrder(ctx, requireInt(ctx.args, 'order_id'))
     const messageId = requireInt(ctx.args, 'order_message_id')
     if (!ctx.db.prepare('SELECT 1 FROM messages WHERE id = ? AND order_id = ?').get(messageId, order.id)) {
-      throw notFound(`Message ${messageId} of order ${order.id} was not found.`)
+      throw notFound(say`Message ${messageId} of order ${order.id} was not found.`)
     }
     ctx.db
       .prepare(
@@ -504,7 +521,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
           { id: number } | undefined)
       : (ctx.db.prepare('SELECT id FROM businesses WHERE slug = ?').get(key) as { id: number } | undefined)
     staff(ctx)
-    if (!row) throw notFound(`Store ${key} was not found among your stores.`)
+    if (!row) throw notFound(say`Store ${key} was not found among your stores.`)
     const b = visibleBusiness(ctx, row.id)
     const fields = parseParams(ctx.args.params)
     // categories (with their products) and menus always come: the catalogue screens need both
@@ -519,9 +536,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const b = visibleBusiness(ctx, requireInt(ctx.args, 'id'))
     const enabled = boolArg(ctx.args, 'enabled')
     const pickup = textArg(ctx.args, 'pickup_time', { max: 20 })
-    if (pickup !== undefined && !/^\d{1,2}:\d{1,4}$/.test(pickup)) {
-      throw badRequest('The pickup time must be written as hours:minutes, for example 0:45.')
-    }
+    if (pickup !== undefined) checkPickupTime(pickup)
     if (enabled === undefined && pickup === undefined) throw badRequest('Nothing to change was sent.')
     if (enabled !== undefined)
       ctx.db.prepare('UPDATE businesses SET enabled = ? WHERE id = ?').run(enabled ? 1 : 0, b.id)
@@ -534,7 +549,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const b = visibleBusiness(ctx, requireInt(ctx.args, 'business_id'))
     const id = requireInt(ctx.args, 'id')
     const cat = ctx.db.prepare('SELECT * FROM categories WHERE id = ? AND business_id = ?').get(id, b.id)
-    if (!cat) throw notFound(`Category ${id} of store ${b.id} was not found.`)
+    if (!cat) throw notFound(say`Category ${id} of store ${b.id} was not found.`)
     const enabled = boolArg(ctx.args, 'enabled')
     if (enabled === undefined) throw badRequest('Nothing to change was sent.')
     ctx.db.prepare('UPDATE categories SET enabled = ? WHERE id = ?').run(enabled ? 1 : 0, id)
@@ -550,7 +565,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const taxSetting = intArg(ctx.args, 'salestaxsettings', { min: -1, max: 2 }) ?? -1
     const fees = numberArg(ctx.args, 'salestaxfees', { min: 0, max: 100_000 }) ?? 0
     if (!ctx.db.prepare('SELECT 1 FROM categories WHERE id = ? AND business_id = ?').get(categoryId, b.id)) {
-      throw badRequest(`Category ${categoryId} does not belong to store ${b.id}.`)
+      throw badRequest(say`Category ${categoryId} does not belong to store ${b.id}.`)
     }
     const rank = (
       ctx.db
@@ -573,14 +588,14 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const product = ctx.db
       .prepare('SELECT * FROM products WHERE id = ? AND business_id = ?')
       .get(id, b.id) as any
-    if (!product) throw notFound(`Product ${id} of store ${b.id} was not found.`)
+    if (!product) throw notFound(say`Product ${id} of store ${b.id} was not found.`)
     const a = ctx.args
     const categoryId = intArg(a, 'category_id')
     if (
       categoryId !== undefined &&
       !ctx.db.prepare('SELECT 1 FROM categories WHERE id = ? AND business_id = ?').get(categoryId, b.id)
     ) {
-      throw badRequest(`Category ${categoryId} does not belong to store ${b.id}.`)
+      throw badRequest(say`Category ${categoryId} does not belong to store ${b.id}.`)
     }
     const set: Record<string, unknown> = {}
     if (categoryId !== undefined) set.category_id = categoryId
@@ -618,7 +633,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const b = visibleBusiness(ctx, requireInt(ctx.args, 'business_id'))
     const id = requireInt(ctx.args, 'id')
     const menu = ctx.db.prepare('SELECT * FROM menus WHERE id = ? AND business_id = ?').get(id, b.id)
-    if (!menu) throw notFound(`Menu ${id} of store ${b.id} was not found.`)
+    if (!menu) throw notFound(say`Menu ${id} of store ${b.id} was not found.`)
     let list: unknown = ctx.args.products
     if (typeof list === 'string') {
       try {
@@ -639,7 +654,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
       ),
     )
     const foreign = (ids as number[]).find((p) => !known.has(p))
-    if (foreign !== undefined) throw badRequest(`Product ${foreign} does not belong to store ${b.id}.`)
+    if (foreign !== undefined) throw badRequest(say`Product ${foreign} does not belong to store ${b.id}.`)
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM menu_products WHERE menu_id = ?').run(id)
       ids.forEach((p, k) =>

@@ -32,6 +32,7 @@ import {
 import { refusal, refusingOptions, registerRefusals } from './refusals'
 import { registerOriginPolicy } from './origins'
 import { attemptGuard } from './limits'
+import { inLanguage, languageInUrl, say, Sentence } from './sentences'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 export const REPO_ROOT = resolve(HERE, '..')
@@ -202,12 +203,12 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
       url: '/api/:version/:lang/:project' + spec.path,
       handler: async (req) => {
         const { version, lang, project } = req.params as Record<string, string>
-        if (!VERSION_RE.test(version)) throw notFound(`Unknown API version "${version}".`)
-        if (!LANG_RE.test(lang)) throw badRequest(`"${lang}" is not a language code.`)
-        if (project !== PROJECT) throw notFound(`Unknown project "${project}".`)
+        if (!VERSION_RE.test(version)) throw notFound(say`Unknown API version "${version}".`)
+        if (!LANG_RE.test(lang)) throw badRequest(say`"${lang}" is not a language code.`)
+        if (project !== PROJECT) throw notFound(say`Unknown project "${project}".`)
         const args = argsOf(req, spec)
         for (const r of spec.required) {
-          if (args[r] === undefined || args[r] === null) throw badRequest(`The value "${r}" is missing.`)
+          if (args[r] === undefined || args[r] === null) throw badRequest(say`The value "${r}" is missing.`)
         }
         const token = bearerToken(req.headers.authorization)
         const user = userForToken(db, token, clock())
@@ -230,7 +231,10 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
         // an ended session keeps no open connection; a registered device hears only its session
         if (name === 'users.logout' && token) hub.sessionEnded(hashToken(token))
         if (name === 'notifications.add' && token) hub.deviceRegistered(String(args.token), hashToken(token))
-        return { error: false, result: result ?? null }
+        // a sentence for the person (signed out, a reset on its way) comes in the request's language
+        const said =
+          result instanceof Sentence || typeof result === 'string' ? inLanguage(result, lang) : result
+        return { error: false, result: said ?? null }
       },
     })
   }
@@ -269,7 +273,8 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     if (hasApp && req.method === 'GET' && !ours && (req.headers.accept ?? '').includes('text/html')) {
       return reply.type('text/html; charset=utf-8').send(readFileSync(join(appDir, 'index.html')))
     }
-    return reply.code(404).send(refusal(`The server does not offer ${req.method} ${bare}.`))
+    const text = say`The server does not offer ${req.method} ${bare}.`
+    return reply.code(404).send(refusal(inLanguage(text, languageInUrl(req.url))))
   })
 
   const host = options.host ?? process.env.HOST ?? DEFAULT_HOST
