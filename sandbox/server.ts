@@ -2,7 +2,6 @@
 // pictures, the built app and (in dev mode) the development endpoints, all on one port.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -31,7 +30,7 @@ import {
 } from './settings'
 import { refusal, refusingOptions, registerRefusals } from './refusals'
 import { registerOriginPolicy } from './origins'
-import { attemptGuard } from './limits'
+import { requestGuard, signInGuard, type AttemptGuard } from './limits'
 import { inLanguage, languageInUrl, say, Sentence } from './sentences'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
@@ -157,20 +156,9 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     credentials: true,
     allowedHeaders: ['authorization', 'content-type'],
   })
-  await app.register(rateLimit, { global: false })
-  const guards: Partial<Record<OperationName, ReturnType<typeof attemptGuard>>> = {
-    'users.auth': attemptGuard(
-      app,
-      'sign-in',
-      safety.signIn,
-      (wait) => `Too many failed sign-ins. Please wait ${wait} and try again.`,
-    ),
-    'users.forgot': attemptGuard(
-      app,
-      'reset',
-      safety.reset,
-      (wait) => `Too many password reset requests. Please wait ${wait} and try again.`,
-    ),
+  const guards: Partial<Record<OperationName, AttemptGuard>> = {
+    'users.auth': signInGuard(safety.signIn, clock),
+    'users.forgot': requestGuard(safety.reset, clock),
   }
 
   // no browser guesses a type for what we send; an uploaded picture is never run as a page
