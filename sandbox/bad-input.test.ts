@@ -301,6 +301,20 @@ const CASES: Case[] = [
     message,
   ]),
   [
+    'a thread page of no messages',
+    'orders.messages.all',
+    () => ({ order_id: ids.order, limit: 0 }),
+    400,
+    'The value "limit" must be between 1 and 200.',
+  ],
+  [
+    'a thread page before a message named in words',
+    'orders.messages.all',
+    () => ({ order_id: ids.order, limit: 5, before: 'last' }),
+    400,
+    'The value "before" must be a whole number.',
+  ],
+  [
     'a store update with nothing to change',
     'business.update',
     () => ({ id: 1 }),

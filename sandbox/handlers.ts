@@ -37,6 +37,7 @@ import {
 import { BUSINESS_WHERE, ORDER_GROUP_WHERE, ORDER_WHERE, USER_WHERE, parseWhere } from './where'
 import { addMessage, changeOrder, type Events } from './world'
 import { decodeImage, storeImage } from './images'
+import type { SendLimiter } from './limits'
 import { IMAGES } from './seed'
 import { say } from './sentences'
 
@@ -52,6 +53,8 @@ export interface Ctx {
   dictionary(lang: string): Record<string, string>
   /** how long a new session lasts, and the clock */
   sessions: SessionPolicy
+  /** how fast a user may write on an order */
+  sends: SendLimiter
 }
 
 export type Handler = (ctx: Ctx) => unknown
@@ -59,6 +62,7 @@ export type Handler = (ctx: Ctx) => unknown
 export const STAFF_ONLY = 'This account may not use the store operations.'
 const MIN_PASSWORD = 6
 const ORDER_CAP = 1000
+const MESSAGE_PAGE_CAP = 200
 
 function me(ctx: Ctx): SessionUser {
   if (!ctx.user) throw unauthorized()
@@ -410,13 +414,21 @@ export const HANDLERS: Record<OperationName, Handler> = {
   'orders.messages.all'(ctx) {
     const u = staff(ctx)
     const order = visibleOrder(ctx, requireInt(ctx.args, 'order_id'))
-    const rows = ctx.db
-      .prepare(
-        `SELECT m.* FROM messages m WHERE m.order_id = ?
-           AND (? = 0 OR m.author_id = ? OR instr(',' || m.can_see || ',', ',' || ? || ',') > 0)
-         ORDER BY m.id`,
-      )
-      .all(order.id, u.level, u.id, String(u.level)) as any[]
+    // a page is the newest `limit` messages (before the message `before`, for older ones), in thread
+    // order; without a limit the whole thread, as before
+    const limit = intArg(ctx.args, 'limit', { min: 1, max: MESSAGE_PAGE_CAP })
+    const before = intArg(ctx.args, 'before', { min: 1 })
+    const visible = `m.order_id = ? AND (? = 0 OR m.author_id = ? OR instr(',' || m.can_see || ',', ',' || ? || ',') > 0)
+           AND (? IS NULL OR m.id < ?)`
+    const params = [order.id, u.level, u.id, String(u.level), before ?? null, before ?? null]
+    const rows = (
+      limit === undefined
+        ? ctx.db.prepare(`SELECT m.* FROM messages m WHERE ${visible} ORDER BY m.id`).all(...params)
+        : ctx.db
+            .prepare(`SELECT m.* FROM messages m WHERE ${visible} ORDER BY m.id DESC LIMIT ?`)
+            .all(...params, limit)
+            .reverse()
+    ) as any[]
     const authors = new Map<number, UserRow>()
     for (const m of rows)
       if (!authors.has(m.author_id)) authors.set(m.author_id, userRow(ctx.db, m.author_id)!)
@@ -431,12 +443,15 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const comment = textArg(ctx.args, 'comment', { max: 2000 }) ?? null
     const canSee = canSeeArg(ctx.args)
     if (type === 2 && (!comment || comment.trim() === '')) throw badRequest('A text message needs a text.')
-    let source: string | null = null
+    let picture: Awaited<ReturnType<typeof decodeImage>> | null = null
     if (type === 3) {
       if (ctx.args.file === undefined || ctx.args.file === null)
         throw badRequest('A picture message needs a picture.')
-      source = storeImage(ctx.uploadsDir, await decodeImage(ctx.args.file, 'file'))
+      picture = await decodeImage(ctx.args.file, 'file')
     }
+    // counted once the message is known to be sound, and before anything is stored
+    ctx.sends.send(u.id, order.id)
+    const source = picture ? storeImage(ctx.uploadsDir, picture) : null
     return addMessage(ctx.db, ctx.events, {
       order_id: order.id,
       type,

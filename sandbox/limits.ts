@@ -111,3 +111,53 @@ export function requestGuard(
     async succeeded() {},
   }
 }
+
+/** How fast one user may write on one order. */
+export interface SendLimit {
+  /** messages allowed in any `burstMs` */
+  burst: number
+  burstMs: number
+  /** messages allowed in any minute */
+  perMinute: number
+}
+
+export interface SendLimiter {
+  /** counts a message of the user on the order; refuses it (429) when it comes too fast */
+  send(userId: number, orderId: number): void
+}
+
+const MINUTE = 60_000
+
+/** Chat sends per user and order, over sliding windows: a short burst, and a rate per minute. */
+export function sendLimiter(limit: SendLimit, now: () => number = Date.now): SendLimiter {
+  const sent = new Map<string, number[]>()
+  return {
+    send(userId, orderId) {
+      const key = `${userId}:${orderId}`
+      const t = now()
+      const times = (sent.get(key) ?? []).filter((at) => at > t - MINUTE)
+      const inBurst = times.filter((at) => at > t - limit.burstMs)
+      // the wait ends when the oldest message of the full window leaves it
+      const wait =
+        inBurst.length >= limit.burst
+          ? inBurst[inBurst.length - limit.burst] + limit.burstMs - t
+          : times.length >= limit.perMinute
+            ? times[times.length - limit.perMinute] + MINUTE - t
+            : 0
+      if (wait > 0) {
+        sent.set(key, times)
+        const seconds = Math.max(1, Math.ceil(wait / 1000))
+        throw new ApiError(
+          429,
+          seconds === 1
+            ? say`You are sending messages too fast. Please wait 1 second and try again.`
+            : say`You are sending messages too fast. Please wait ${seconds} seconds and try again.`,
+          { 'retry-after': String(seconds) },
+        )
+      }
+      times.push(t)
+      sent.set(key, times)
+      if (sent.size > 10_000) for (const [k, v] of sent) if (v.every((at) => at <= t - MINUTE)) sent.delete(k)
+    },
+  }
+}

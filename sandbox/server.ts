@@ -30,7 +30,7 @@ import {
 } from './settings'
 import { refusal, refusingOptions, registerRefusals } from './refusals'
 import { registerOriginPolicy } from './origins'
-import { requestGuard, signInGuard, type AttemptGuard } from './limits'
+import { requestGuard, sendLimiter, signInGuard, type AttemptGuard } from './limits'
 import { inLanguage, languageInUrl, say, Sentence } from './sentences'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
@@ -160,6 +160,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     'users.auth': signInGuard(safety.signIn, clock),
     'users.forgot': requestGuard(safety.reset, clock),
   }
+  const sends = sendLimiter(safety.chat, clock)
 
   // no browser guesses a type for what we send; an uploaded picture is never run as a page
   app.addHook('onSend', async (req, reply) => {
@@ -213,6 +214,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
           uploadsDir,
           dictionary,
           sessions,
+          sends,
         })
         // only failed sign-ins count; every reset request does
         if (name === 'users.auth') await guard?.succeeded(req, args.email)

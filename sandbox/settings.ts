@@ -84,6 +84,8 @@ export interface SafetySettings {
   signIn: AttemptLimit
   /** password reset requests */
   reset: AttemptLimit
+  /** chat messages per user and order */
+  chat: { burst: number; burstMs: number; perMinute: number }
 }
 
 const MINUTE = 60_000
@@ -110,6 +112,11 @@ export function safetySettings(env: NodeJS.ProcessEnv = process.env): SafetySett
       perClient: whole('RESET_MAX_PER_CLIENT', 30),
       windowMs: whole('RESET_WINDOW_MS', 60 * MINUTE),
       slowMs: 0,
+    },
+    chat: {
+      burst: whole('CHAT_MAX_BURST', 8),
+      burstMs: 10_000,
+      perMinute: whole('CHAT_MAX_PER_MINUTE', 30),
     },
   }
 }
