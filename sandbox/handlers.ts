@@ -12,7 +12,7 @@ import {
   type SessionPolicy,
   type SessionUser,
 } from './auth'
-import { badRequest, conflict, forbidden, notFound, unauthorized } from './errors'
+import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from './errors'
 import { statusChangeRefusal } from '../src/orders/statusRules'
 import { boolArg, intArg, numberArg, requireInt, textArg, type Args } from './args'
 import {
@@ -32,6 +32,7 @@ import {
   reviewRecord,
   userRecord,
   type BusinessRow,
+  type DamagedPart,
   type UserRow,
 } from './records'
 import { BUSINESS_WHERE, ORDER_GROUP_WHERE, ORDER_WHERE, USER_WHERE, parseWhere } from './where'
@@ -55,6 +56,8 @@ export interface Ctx {
   sessions: SessionPolicy
   /** how fast a user may write on an order */
   sends: SendLimiter
+  /** hears of every stored order that cannot be read in full */
+  damaged: (orderId: number, parts: DamagedPart[]) => void
 }
 
 export type Handler = (ctx: Ctx) => unknown
@@ -63,6 +66,12 @@ export const STAFF_ONLY = 'This account may not use the store operations.'
 const MIN_PASSWORD = 6
 const ORDER_CAP = 1000
 const MESSAGE_PAGE_CAP = 200
+
+export const unreadableOrder = (id: number) =>
+  new ApiError(
+    500,
+    say`The stored record of order ${id} cannot be read. It cannot be changed until it is repaired.`,
+  )
 
 function me(ctx: Ctx): SessionUser {
   if (!ctx.user) throw unauthorized()
@@ -363,12 +372,14 @@ export const HANDLERS: Record<OperationName, Handler> = {
         .all(...(own ? [u.id] : []), ...where.params, limit, offset) as { id: number }[]
     ).map((r) => r.id)
     const fields = parseParams(ctx.args.params)
-    return ordersByIds(ctx.db, ids, u).map((o) => pickFields(o, fields))
+    return ordersByIds(ctx.db, ids, u, ctx.damaged).map((o) => pickFields(o, fields))
   },
 
   'orders.update'(ctx) {
     const u = staff(ctx)
     const order = visibleOrder(ctx, requireInt(ctx.args, 'id'))
+    // an order whose contents are unknown is not accepted, rejected or handed to a driver
+    if (ordersByIds(ctx.db, [order.id], u, ctx.damaged)[0]?.damaged) throw unreadableOrder(order.id)
     const a = ctx.args
     const status = intArg(a, 'status', { min: 0, max: 23 })
     const preparedIn = intArg(a, 'prepared_in', { min: 0, max: 24 * 60 })

@@ -161,6 +161,14 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     'users.forgot': requestGuard(safety.reset, clock),
   }
   const sends = sendLimiter(safety.chat, clock)
+  // a damaged stored order is a fault of the data: said once per order and kind of damage
+  const damageLogged = new Set<string>()
+  const damaged = (orderId: number, parts: string[]) => {
+    const key = `${orderId}:${parts.join(',')}`
+    if (damageLogged.has(key)) return
+    damageLogged.add(key)
+    log(`error: order ${orderId} is damaged in the database: ${parts.join(', ')} cannot be read`)
+  }
 
   // no browser guesses a type for what we send; an uploaded picture is never run as a page
   app.addHook('onSend', async (req, reply) => {
@@ -215,6 +223,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
           dictionary,
           sessions,
           sends,
+          damaged,
         })
         // only failed sign-ins count; every reset request does
         if (name === 'users.auth') await guard?.succeeded(req, args.email)
