@@ -19,7 +19,6 @@ import {
   updateOrderGroup,
 } from './world'
 import { PLUGIN_FAULT_MODES, pluginNotices, type PluginFaults } from './plugin'
-import { say } from './sentences'
 
 export interface DevContext {
   db: Db
@@ -42,10 +41,10 @@ function authorFor(db: Db, orderId: number, level: number): number {
   const o = db
     .prepare('SELECT business_id, customer_id, driver_id FROM orders WHERE id = ?')
     .get(orderId) as any
-  if (!o) throw notFound(say`Order ${orderId} was not found.`)
+  if (!o) throw notFound(`Order ${orderId} was not found.`)
   if (level === 3) return o.customer_id
   if (level === 4) {
-    if (!o.driver_id) throw badRequest(say`Order ${orderId} has no driver.`)
+    if (!o.driver_id) throw badRequest(`Order ${orderId} has no driver.`)
     return o.driver_id
   }
   if (level === 2) {
@@ -120,8 +119,7 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
   // damage an order's row as a broken database would, to see how the app copes
   app.post<{ Params: { id: string } }>('/dev/orders/:id/damage', async (req) => {
     const id = requireInt({ id: req.params.id }, 'id')
-    if (!db.prepare('SELECT 1 FROM orders WHERE id = ?').get(id))
-      throw notFound(say`Order ${id} was not found.`)
+    if (!db.prepare('SELECT 1 FROM orders WHERE id = ?').get(id)) throw notFound(`Order ${id} was not found.`)
     const part = body(req).part
     if (part === 'data') db.prepare(`UPDATE orders SET data = '{"products": [' WHERE id = ?`).run(id)
     else if (part === 'created_at')
@@ -189,8 +187,7 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
     if (form !== 'received' && form !== 'opened') throw badRequest('The form must be "received" or "opened".')
     const message = form === 'opened' ? { notification: { payload } } : payload
     // like the push service, it reaches only a device that a signed-in session registered
-    if (!hub.push(device, message))
-      throw notFound(say`No signed-in session registered the device "${device}".`)
+    if (!hub.push(device, message)) throw notFound(`No signed-in session registered the device "${device}".`)
     return ok(message)
   })
 
@@ -233,7 +230,7 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
     const a = body(req)
     const mode = textArg(a, 'mode', { max: 20 }) ?? 'none'
     if (!(PLUGIN_FAULT_MODES as readonly string[]).includes(mode)) {
-      throw badRequest(say`The mode must be one of ${PLUGIN_FAULT_MODES.join(', ')}.`)
+      throw badRequest(`The mode must be one of ${PLUGIN_FAULT_MODES.join(', ')}.`)
     }
     if (!ctx.pluginFaults) throw notFound('This server has no plugin server to change.')
     const ms = intArg(a, 'ms', { min: 0, max: MAX_STALL_MS }) ?? 20_000

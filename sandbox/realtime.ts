@@ -80,6 +80,7 @@ export interface HubOptions {
   now?: () => number
 }
 
+const NOT_YOUR_ROOM = 'You may not join this room.'
 const SWEEP_MS = 30_000
 /** setTimeout takes at most this many ms */
 const LONGEST_TIMER = 2 ** 31 - 1
@@ -176,7 +177,7 @@ export function createHub(
       const ok = !!user && mayJoin(db, project, user, room)
       if (ok) socket.join(room as string)
       if (typeof ack === 'function')
-        ack(ok ? { ok: true } : { ok: false, error: user ? 'You may not join this room.' : SESSION_ENDED })
+        ack(ok ? { ok: true } : { ok: false, error: user ? NOT_YOUR_ROOM : SESSION_ENDED })
       if (!user) socket.disconnect(true)
     })
     socket.on(REALTIME_SENT.leave, (room: unknown) => {

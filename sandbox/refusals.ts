@@ -12,6 +12,8 @@ import type {
 import { ApiError } from './errors'
 import { inLanguage, languageInUrl, type Text } from './sentences'
 
+const OUR_FAULT = 'The development backend ran into a problem.'
+
 /** Longest path segment (a store slug, an id) that the router accepts. */
 export const MAX_PARAM_LENGTH = 100
 
@@ -100,6 +102,6 @@ export function registerRefusals(app: FastifyInstance, log: (m: string) => void)
     if (err instanceof ApiError) reply.headers(err.headers)
     if (known) return send(req, reply, known[0], known[1])
     log(`error: ${(err as Error)?.stack ?? err}`)
-    return send(req, reply, 500, 'The development backend ran into a problem.')
+    return send(req, reply, 500, OUR_FAULT)
   })
 }

@@ -39,7 +39,7 @@ const MAX_TEXT = 20_000
 const MAX_CONDITIONS = 50
 const MAX_LIST = 1000
 
-export const DATE_FORMS = 'YYYY-MM-DD HH:mm:ss or M/D/YYYY HH:mm:ss'
+export const DATE_FORMS = ['YYYY-MM-DD HH:mm:ss', 'M/D/YYYY HH:mm:ss'] as const
 
 /** Reads "YYYY-MM-DD HH:mm:ss" or "M/D/YYYY HH:mm:ss" into "YYYY-MM-DD HH:mm:ss", or null. */
 export function normalizeDateTime(text: string): string | null {
@@ -78,7 +78,9 @@ function coerce(name: string, def: FieldDef, value: unknown): unknown {
     case 'datetime': {
       const normal = typeof value === 'string' ? normalizeDateTime(value) : null
       if (normal) return normal
-      throw badRequest(say`The value of "${name}" in the filter must be a date written as ${DATE_FORMS}.`)
+      throw badRequest(
+        say`The value of "${name}" in the filter must be a date written as ${DATE_FORMS[0]} or ${DATE_FORMS[1]}.`,
+      )
     }
   }
 }
