@@ -264,6 +264,7 @@ export const DICTIONARY_KEYS = [
   'FOLLOW_UP_INST',
   // stores, categories and products
   'STORE_PICKUP_TIME',
+  'HOURS',
   'SWITCH_ENABLED',
   'SCHEDULE_NOT_EDITABLE',
   // order search
