@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SandboxServer } from './server'
 import { rawCall, signIn, testServer } from './test-helpers'
-import { catalogue, keyOf } from './sentences'
+import { catalogue, inLanguage, keyOf, say } from './sentences'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 // development endpoints, the plugin server and the command-line tools speak English to developers
@@ -59,6 +59,23 @@ describe.each(['es', 'ar'] as const)('the %s sentences', (lang) => {
       ([key, text]) => holes(key).join() !== holes(text).join() || text === key,
     )
     expect(wrong).toEqual([])
+  })
+})
+
+describe('putting a text into a language', () => {
+  it.each([
+    ['a sentence with a value', say`Store ${7} was not found.`, 'ar', 'لم يتم العثور على المتجر 7.'],
+    [
+      'a sentence inside a sentence',
+      say`Too many failed sign-ins. Please wait ${say`${3} minutes`} and try again.`,
+      'es',
+      'Demasiados intentos fallidos de inicio de sesión. Espere 3 minutos e inténtelo de nuevo.',
+    ],
+    ['a text the catalogue does not hold', 'Ready at 12:30', 'es', 'Ready at 12:30'],
+    ['a text that names a built-in of every object', 'constructor', 'ar', 'constructor'],
+    ['any language but the three', say`Store ${7} was not found.`, 'de-AT', 'Store 7 was not found.'],
+  ])('%s', (_name, text, lang, expected) => {
+    expect(inLanguage(text, lang)).toBe(expected)
   })
 })
 

@@ -67,12 +67,17 @@ function render(value: unknown, lang: Language): string {
   return value instanceof Sentence ? inLanguage(value, lang) : String(value)
 }
 
+/** The catalogue's own entry for the key (never one of an object's built-in names), or null. */
+function translation(lang: Language, key: string): string | null {
+  const texts = CATALOGUES[lang]
+  return texts && Object.hasOwn(texts, key) ? texts[key] : null
+}
+
 /** The text in the language; a sentence or a plain text without a translation stays in English. */
 export function inLanguage(text: Text, code: string | null | undefined): string {
   const lang = languageOf(code)
-  if (typeof text === 'string') return (lang !== 'en' && CATALOGUES[lang]?.[text]) || text
-  const template = (lang !== 'en' && CATALOGUES[lang]?.[text.key]) || text.key
-  return fill(template, text.values, lang)
+  if (typeof text === 'string') return translation(lang, text) ?? text
+  return fill(translation(lang, text.key) ?? text.key, text.values, lang)
 }
 
 /** The language code in an API address (/api/<version>/<language>/<project>/...), or null. */
