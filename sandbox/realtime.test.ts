@@ -424,6 +424,15 @@ describe('the end of a session', () => {
       expect(await closed).toBe('io server disconnect')
       while (got.b.length === 0) await new Promise((r) => setTimeout(r, 5))
       expect(got).toEqual({ a: [], b: [made.result.id] })
+      // coming back, the app learns that the session is over, not that the server is away
+      const again = connect(clocked.url, {
+        forceNew: true,
+        reconnection: false,
+        query: { token: old.token, project: 'demo' },
+      })
+      open.push(again)
+      const refused = await new Promise<any>((resolve) => again.on('connect_error', resolve))
+      expect([refused.message, refused.data]).toEqual([SESSION_ENDED, { status: 401 }])
     })
 
     it('the sweep closes connections whose session has ended, and keeps the others', async () => {

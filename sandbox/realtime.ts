@@ -85,6 +85,11 @@ const SWEEP_MS = 30_000
 /** setTimeout takes at most this many ms */
 const LONGEST_TIMER = 2 ** 31 - 1
 
+/** The handshake refusal of a token without a session: `data.status` 401 tells it from a passing fault. */
+function sessionEndedError(): Error {
+  return Object.assign(new Error(SESSION_ENDED), { data: { status: 401 } })
+}
+
 /** A session's push connections for one device share this room. */
 const deviceRoom = (device: string, tokenHash: string) => `device:${device}:${tokenHash}`
 
@@ -114,7 +119,7 @@ export function createHub(
     const token = bearerToken(socket.handshake.headers.authorization) ?? queryText(q.token)
     const hash = sessionHash(token)
     const user = hash ? userForSession(db, hash, now()) : null
-    if (!user || !hash) return next(new Error(SESSION_ENDED))
+    if (!user || !hash) return next(sessionEndedError())
     socket.data.user = user
     socket.data.session = hash
     next()
