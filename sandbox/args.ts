@@ -1,6 +1,7 @@
 // Reading the arguments of an operation: each has a type, numeric text counts as a number, and a
 // wrong value is refused with a sentence that names the argument.
 import { badRequest } from './errors'
+import { say, type Sentence } from './sentences'
 
 export type Args = Record<string, unknown>
 
@@ -16,7 +17,7 @@ export function intArg(
   let n: number
   if (typeof v === 'number' && Number.isInteger(v)) n = v
   else if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) n = Number(v)
-  else throw badRequest(`The value "${name}" must be a whole number.`)
+  else throw badRequest(say`The value "${name}" must be a whole number.`)
   return inRange(n, name, opts)
 }
 
@@ -27,18 +28,18 @@ function inRange(n: number, name: string, opts: { min?: number; max?: number }):
   return n
 }
 
-function rangeText(name: string, opts: { min?: number; max?: number }): string {
+function rangeText(name: string, opts: { min?: number; max?: number }): Sentence {
   if (opts.min !== undefined && opts.max !== undefined) {
-    return `The value "${name}" must be between ${opts.min} and ${opts.max}.`
+    return say`The value "${name}" must be between ${opts.min} and ${opts.max}.`
   }
   return opts.min !== undefined
-    ? `The value "${name}" must be at least ${opts.min}.`
-    : `The value "${name}" must be at most ${opts.max}.`
+    ? say`The value "${name}" must be at least ${opts.min}.`
+    : say`The value "${name}" must be at most ${opts.max}.`
 }
 
 export function requireInt(args: Args, name: string, opts: { min?: number; max?: number } = {}): number {
   const n = intArg(args, name, opts)
-  if (n === undefined) throw badRequest(`The value "${name}" is missing.`)
+  if (n === undefined) throw badRequest(say`The value "${name}" is missing.`)
   return n
 }
 
@@ -51,7 +52,7 @@ export function numberArg(
   if (v === undefined || v === null || v === '') return undefined
   const n =
     typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
-  if (!Number.isFinite(n)) throw badRequest(`The value "${name}" must be a number.`)
+  if (!Number.isFinite(n)) throw badRequest(say`The value "${name}" must be a number.`)
   return inRange(n, name, opts)
 }
 
@@ -60,7 +61,7 @@ export function boolArg(args: Args, name: string): boolean | undefined {
   if (v === undefined || v === null) return undefined
   if (v === true || v === 1 || v === '1' || v === 'true') return true
   if (v === false || v === 0 || v === '0' || v === 'false') return false
-  throw badRequest(`The value "${name}" must be true or false.`)
+  throw badRequest(say`The value "${name}" must be true or false.`)
 }
 
 export function textArg(
@@ -70,9 +71,10 @@ export function textArg(
 ): string | undefined {
   const v = args[name]
   if (v === undefined || v === null) return undefined
-  if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`The value "${name}" must be a text.`)
+  if (typeof v !== 'string' && typeof v !== 'number')
+    throw badRequest(say`The value "${name}" must be a text.`)
   const text = String(v)
-  if (opts.nonEmpty && text.trim() === '') throw badRequest(`The value "${name}" may not be empty.`)
-  if (text.length > (opts.max ?? 2000)) throw badRequest(`The value "${name}" is too long.`)
+  if (opts.nonEmpty && text.trim() === '') throw badRequest(say`The value "${name}" may not be empty.`)
+  if (text.length > (opts.max ?? 2000)) throw badRequest(say`The value "${name}" is too long.`)
   return text
 }

@@ -286,6 +286,34 @@ const CASES: Case[] = [
     400,
     'The pickup time must be written as hours:minutes, for example 0:45.',
   ],
+  ...(
+    [
+      ['99:9999', 'The pickup time may be at most 24 hours.'],
+      ['0:1441', 'The pickup time may be at most 24 hours.'],
+      ['24:01', 'The pickup time may be at most 24 hours.'],
+      ['1:75', 'After the hours, the minutes of the pickup time must be below 60, for example 1:15.'],
+    ] as const
+  ).map(([pickup_time, message]): Case => [
+    `a pickup time out of range (${pickup_time})`,
+    'business.update',
+    () => ({ id: 1, pickup_time }),
+    400,
+    message,
+  ]),
+  [
+    'a thread page of no messages',
+    'orders.messages.all',
+    () => ({ order_id: ids.order, limit: 0 }),
+    400,
+    'The value "limit" must be between 1 and 200.',
+  ],
+  [
+    'a thread page before a message named in words',
+    'orders.messages.all',
+    () => ({ order_id: ids.order, limit: 5, before: 'last' }),
+    400,
+    'The value "before" must be a whole number.',
+  ],
   [
     'a store update with nothing to change',
     'business.update',

@@ -412,9 +412,12 @@ describe('stores and catalogue', () => {
 
   it('switches a store and writes its pickup time', async () => {
     expect((await store.api.call('business.update', { id: 2, enabled: false })).result.enabled).toBe(false)
-    expect((await store.api.call('business.update', { id: 2, pickup_time: '0:90' })).result.pickup_time).toBe(
-      '0:90',
-    )
+    // the forms the app writes, and the longest one allowed
+    for (const pickup_time of ['0:90', '0:5', '1:30', '24:00', '0:1440']) {
+      expect((await store.api.call('business.update', { id: 2, pickup_time })).result.pickup_time).toBe(
+        pickup_time,
+      )
+    }
     await store.api.call('business.update', { id: 2, enabled: true })
   })
 

@@ -82,6 +82,17 @@ export function roomMembers(hub: Hub): Record<string, number> {
   return out
 }
 
+/** Points the order at a customer id that names no user, as a row left behind by a lost user would. */
+function damageCustomer(db: Db, orderId: number): void {
+  const none = (db.prepare('SELECT MAX(id) + 1000 AS id FROM users').get() as { id: number }).id
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.prepare('UPDATE orders SET customer_id = ? WHERE id = ?').run(none, orderId)
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
 export function registerDev(app: FastifyInstance, ctx: DevContext): void {
   const { db, rnd, hub } = ctx
   const ok = (result: unknown) => ({ error: false, result })
@@ -103,6 +114,19 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
     const id = requireInt({ id: req.params.id }, 'id')
     const status = requireInt(body(req), 'status', { min: 0, max: 23 })
     return ok(changeOrder(db, hub, id, { status }, null))
+  })
+
+  // damage an order's row as a broken database would, to see how the app copes
+  app.post<{ Params: { id: string } }>('/dev/orders/:id/damage', async (req) => {
+    const id = requireInt({ id: req.params.id }, 'id')
+    if (!db.prepare('SELECT 1 FROM orders WHERE id = ?').get(id)) throw notFound(`Order ${id} was not found.`)
+    const part = body(req).part
+    if (part === 'data') db.prepare(`UPDATE orders SET data = '{"products": [' WHERE id = ?`).run(id)
+    else if (part === 'created_at')
+      db.prepare("UPDATE orders SET created_at = 'yesterday' WHERE id = ?").run(id)
+    else if (part === 'customer') damageCustomer(db, id)
+    else throw badRequest('The part must be "data", "customer" or "created_at".')
+    return ok({ id, part })
   })
 
   app.post('/dev/messages', async (req) => {

@@ -12,7 +12,7 @@ import {
   type SessionPolicy,
   type SessionUser,
 } from './auth'
-import { badRequest, conflict, forbidden, notFound, unauthorized } from './errors'
+import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from './errors'
 import { statusChangeRefusal } from '../src/orders/statusRules'
 import { boolArg, intArg, numberArg, requireInt, textArg, type Args } from './args'
 import {
@@ -32,12 +32,15 @@ import {
   reviewRecord,
   userRecord,
   type BusinessRow,
+  type DamagedPart,
   type UserRow,
 } from './records'
 import { BUSINESS_WHERE, ORDER_GROUP_WHERE, ORDER_WHERE, USER_WHERE, parseWhere } from './where'
 import { addMessage, changeOrder, type Events } from './world'
 import { decodeImage, storeImage } from './images'
+import type { SendLimiter } from './limits'
 import { IMAGES } from './seed'
+import { say } from './sentences'
 
 export interface Ctx {
   db: Db
@@ -51,6 +54,10 @@ export interface Ctx {
   dictionary(lang: string): Record<string, string>
   /** how long a new session lasts, and the clock */
   sessions: SessionPolicy
+  /** how fast a user may write on an order */
+  sends: SendLimiter
+  /** hears of every stored order that cannot be read in full */
+  damaged: (orderId: number, parts: DamagedPart[]) => void
 }
 
 export type Handler = (ctx: Ctx) => unknown
@@ -58,6 +65,13 @@ export type Handler = (ctx: Ctx) => unknown
 export const STAFF_ONLY = 'This account may not use the store operations.'
 const MIN_PASSWORD = 6
 const ORDER_CAP = 1000
+const MESSAGE_PAGE_CAP = 200
+
+export const unreadableOrder = (id: number) =>
+  new ApiError(
+    500,
+    say`The stored record of order ${id} cannot be read. It cannot be changed until it is repaired.`,
+  )
 
 function me(ctx: Ctx): SessionUser {
   if (!ctx.user) throw unauthorized()
@@ -87,7 +101,7 @@ function visibleBusiness(ctx: Ctx, id: number): BusinessRow {
   const u = staff(ctx)
   const row = ctx.db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow | undefined
   const own = ownStoreIds(ctx.db, u)
-  if (!row || (own && !own.includes(id))) throw notFound(`Store ${id} was not found among your stores.`)
+  if (!row || (own && !own.includes(id))) throw notFound(say`Store ${id} was not found among your stores.`)
   return row
 }
 
@@ -101,7 +115,7 @@ function visibleOrder(
     .get(id) as any
   const own = ownStoreIds(ctx.db, u)
   if (!row || (own && !own.includes(row.business_id)))
-    throw notFound(`Order ${id} was not found among your orders.`)
+    throw notFound(say`Order ${id} was not found among your orders.`)
   return row
 }
 
@@ -125,7 +139,7 @@ function selfOrAdmin(ctx: Ctx, id: number): UserRow {
   const u = me(ctx)
   if (u.id !== id && !isAdmin(u)) throw forbidden('You may only see and change your own account.')
   const row = userRow(ctx.db, id)
-  if (!row) throw notFound(`User ${id} was not found.`)
+  if (!row) throw notFound(say`User ${id} was not found.`)
   return row
 }
 
@@ -145,7 +159,7 @@ function orderDirection(args: Args): 'ASC' | 'DESC' {
   const v = args.orderBy
   if (v === undefined || v === null || v === '' || v === '-id') return 'DESC'
   if (v === 'id') return 'ASC'
-  throw badRequest(`The order "${String(v)}" is not supported; use "id" or "-id".`)
+  throw badRequest(say`The order "${String(v)}" is not supported; use "id" or "-id".`)
 }
 
 function modeArg(args: Args): string | undefined {
@@ -181,6 +195,22 @@ function canSeeArg(args: Args): string {
     throw badRequest('The audience (can_see) must be a comma list of 0, 2, 3 and 4.')
   }
   return ['0', '2', '3', '4'].filter((c) => codes.includes(c)).join(',')
+}
+
+const MAX_PICKUP_MINUTES = 24 * 60
+
+/**
+ * The wire form the app writes: hours, a colon, minutes ("0:45", "1:30"). With no hours the minutes may
+ * run past the hour (the app sends 90 minutes as "0:90"); in all at most a day.
+ */
+function checkPickupTime(text: string): void {
+  const m = /^(\d{1,2}):(\d{1,4})$/.exec(text)
+  if (!m) throw badRequest('The pickup time must be written as hours:minutes, for example 0:45.')
+  const [hours, minutes] = [Number(m[1]), Number(m[2])]
+  if (hours * 60 + minutes > MAX_PICKUP_MINUTES)
+    throw badRequest(say`The pickup time may be at most ${MAX_PICKUP_MINUTES / 60} hours.`)
+  if (hours > 0 && minutes > 59)
+    throw badRequest('After the hours, the minutes of the pickup time must be below 60, for example 1:15.')
 }
 
 function storeRecord(db: Db, b: BusinessRow, fields: string[] | null): Record<string, unknown> {
@@ -240,7 +270,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const password = textArg(ctx.args, 'password', { max: 200 })
     const push = boolArg(ctx.args, 'push_notifications')
     if (password !== undefined && password.length < MIN_PASSWORD) {
-      throw badRequest(`The password must have at least ${MIN_PASSWORD} characters.`)
+      throw badRequest(say`The password must have at least ${MIN_PASSWORD} characters.`)
     }
     if (name === undefined && password === undefined && push === undefined) {
       throw badRequest('Nothing to change was sent.')
@@ -284,7 +314,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const userId = requireInt(ctx.args, 'user_id')
     if (userId !== u.id && !isAdmin(u))
       throw forbidden('You may only register a device for your own account.')
-    if (!userRow(ctx.db, userId)) throw notFound(`User ${userId} was not found.`)
+    if (!userRow(ctx.db, userId)) throw notFound(say`User ${userId} was not found.`)
     const token = textArg(ctx.args, 'token', { max: 200, nonEmpty: true })!
     const app = textArg(ctx.args, 'app', { max: 50, nonEmpty: true })!
     ctx.db
@@ -342,12 +372,14 @@ export const HANDLERS: Record<OperationName, Handler> = {
         .all(...(own ? [u.id] : []), ...where.params, limit, offset) as { id: number }[]
     ).map((r) => r.id)
     const fields = parseParams(ctx.args.params)
-    return ordersByIds(ctx.db, ids, u).map((o) => pickFields(o, fields))
+    return ordersByIds(ctx.db, ids, u, ctx.damaged).map((o) => pickFields(o, fields))
   },
 
   'orders.update'(ctx) {
     const u = staff(ctx)
     const order = visibleOrder(ctx, requireInt(ctx.args, 'id'))
+    // an order whose contents are unknown is not accepted, rejected or handed to a driver
+    if (ordersByIds(ctx.db, [order.id], u, ctx.damaged)[0]?.damaged) throw unreadableOrder(order.id)
     const a = ctx.args
     const status = intArg(a, 'status', { min: 0, max: 23 })
     const preparedIn = intArg(a, 'prepared_in', { min: 0, max: 24 * 60 })
@@ -373,7 +405,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
            WHERE d.id = ? AND d.level = 4 AND d.enabled = 1 AND gb.business_id = ?`,
         )
         .get(driverId, order.business_id)
-      if (!serves) throw badRequest(`Driver ${driverId} does not drive for this store.`)
+      if (!serves) throw badRequest(say`Driver ${driverId} does not drive for this store.`)
     }
     changeOrder(
       ctx.db,
@@ -393,13 +425,21 @@ export const HANDLERS: Record<OperationName, Handler> = {
   'orders.messages.all'(ctx) {
     const u = staff(ctx)
     const order = visibleOrder(ctx, requireInt(ctx.args, 'order_id'))
-    const rows = ctx.db
-      .prepare(
-        `SELECT m.* FROM messages m WHERE m.order_id = ?
-           AND (? = 0 OR m.author_id = ? OR instr(',' || m.can_see || ',', ',' || ? || ',') > 0)
-         ORDER BY m.id`,
-      )
-      .all(order.id, u.level, u.id, String(u.level)) as any[]
+    // a page is the newest `limit` messages (before the message `before`, for older ones), in thread
+    // order; without a limit the whole thread, as before
+    const limit = intArg(ctx.args, 'limit', { min: 1, max: MESSAGE_PAGE_CAP })
+    const before = intArg(ctx.args, 'before', { min: 1 })
+    const visible = `m.order_id = ? AND (? = 0 OR m.author_id = ? OR instr(',' || m.can_see || ',', ',' || ? || ',') > 0)
+           AND (? IS NULL OR m.id < ?)`
+    const params = [order.id, u.level, u.id, String(u.level), before ?? null, before ?? null]
+    const rows = (
+      limit === undefined
+        ? ctx.db.prepare(`SELECT m.* FROM messages m WHERE ${visible} ORDER BY m.id`).all(...params)
+        : ctx.db
+            .prepare(`SELECT m.* FROM messages m WHERE ${visible} ORDER BY m.id DESC LIMIT ?`)
+            .all(...params, limit)
+            .reverse()
+    ) as any[]
     const authors = new Map<number, UserRow>()
     for (const m of rows)
       if (!authors.has(m.author_id)) authors.set(m.author_id, userRow(ctx.db, m.author_id)!)
@@ -414,12 +454,15 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const comment = textArg(ctx.args, 'comment', { max: 2000 }) ?? null
     const canSee = canSeeArg(ctx.args)
     if (type === 2 && (!comment || comment.trim() === '')) throw badRequest('A text message needs a text.')
-    let source: string | null = null
+    let picture: Awaited<ReturnType<typeof decodeImage>> | null = null
     if (type === 3) {
       if (ctx.args.file === undefined || ctx.args.file === null)
         throw badRequest('A picture message needs a picture.')
-      source = storeImage(ctx.uploadsDir, await decodeImage(ctx.args.file, 'file'))
+      picture = await decodeImage(ctx.args.file, 'file')
     }
+    // counted once the message is known to be sound, and before anything is stored
+    ctx.sends.send(u.id, order.id)
+    const source = picture ? storeImage(ctx.uploadsDir, picture) : null
     return addMessage(ctx.db, ctx.events, {
       order_id: order.id,
       type,
@@ -435,7 +478,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const order = visibleOrder(ctx, requireInt(ctx.args, 'order_id'))
     const messageId = requireInt(ctx.args, 'order_message_id')
     if (!ctx.db.prepare('SELECT 1 FROM messages WHERE id = ? AND order_id = ?').get(messageId, order.id)) {
-      throw notFound(`Message ${messageId} of order ${order.id} was not found.`)
+      throw notFound(say`Message ${messageId} of order ${order.id} was not found.`)
     }
     ctx.db
       .prepare(
@@ -504,7 +547,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
           { id: number } | undefined)
       : (ctx.db.prepare('SELECT id FROM businesses WHERE slug = ?').get(key) as { id: number } | undefined)
     staff(ctx)
-    if (!row) throw notFound(`Store ${key} was not found among your stores.`)
+    if (!row) throw notFound(say`Store ${key} was not found among your stores.`)
     const b = visibleBusiness(ctx, row.id)
     const fields = parseParams(ctx.args.params)
     // categories (with their products) and menus always come: the catalogue screens need both
@@ -519,9 +562,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const b = visibleBusiness(ctx, requireInt(ctx.args, 'id'))
     const enabled = boolArg(ctx.args, 'enabled')
     const pickup = textArg(ctx.args, 'pickup_time', { max: 20 })
-    if (pickup !== undefined && !/^\d{1,2}:\d{1,4}$/.test(pickup)) {
-      throw badRequest('The pickup time must be written as hours:minutes, for example 0:45.')
-    }
+    if (pickup !== undefined) checkPickupTime(pickup)
     if (enabled === undefined && pickup === undefined) throw badRequest('Nothing to change was sent.')
     if (enabled !== undefined)
       ctx.db.prepare('UPDATE businesses SET enabled = ? WHERE id = ?').run(enabled ? 1 : 0, b.id)
@@ -534,7 +575,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const b = visibleBusiness(ctx, requireInt(ctx.args, 'business_id'))
     const id = requireInt(ctx.args, 'id')
     const cat = ctx.db.prepare('SELECT * FROM categories WHERE id = ? AND business_id = ?').get(id, b.id)
-    if (!cat) throw notFound(`Category ${id} of store ${b.id} was not found.`)
+    if (!cat) throw notFound(say`Category ${id} of store ${b.id} was not found.`)
     const enabled = boolArg(ctx.args, 'enabled')
     if (enabled === undefined) throw badRequest('Nothing to change was sent.')
     ctx.db.prepare('UPDATE categories SET enabled = ? WHERE id = ?').run(enabled ? 1 : 0, id)
@@ -550,7 +591,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const taxSetting = intArg(ctx.args, 'salestaxsettings', { min: -1, max: 2 }) ?? -1
     const fees = numberArg(ctx.args, 'salestaxfees', { min: 0, max: 100_000 }) ?? 0
     if (!ctx.db.prepare('SELECT 1 FROM categories WHERE id = ? AND business_id = ?').get(categoryId, b.id)) {
-      throw badRequest(`Category ${categoryId} does not belong to store ${b.id}.`)
+      throw badRequest(say`Category ${categoryId} does not belong to store ${b.id}.`)
     }
     const rank = (
       ctx.db
@@ -573,14 +614,14 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const product = ctx.db
       .prepare('SELECT * FROM products WHERE id = ? AND business_id = ?')
       .get(id, b.id) as any
-    if (!product) throw notFound(`Product ${id} of store ${b.id} was not found.`)
+    if (!product) throw notFound(say`Product ${id} of store ${b.id} was not found.`)
     const a = ctx.args
     const categoryId = intArg(a, 'category_id')
     if (
       categoryId !== undefined &&
       !ctx.db.prepare('SELECT 1 FROM categories WHERE id = ? AND business_id = ?').get(categoryId, b.id)
     ) {
-      throw badRequest(`Category ${categoryId} does not belong to store ${b.id}.`)
+      throw badRequest(say`Category ${categoryId} does not belong to store ${b.id}.`)
     }
     const set: Record<string, unknown> = {}
     if (categoryId !== undefined) set.category_id = categoryId
@@ -618,7 +659,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
     const b = visibleBusiness(ctx, requireInt(ctx.args, 'business_id'))
     const id = requireInt(ctx.args, 'id')
     const menu = ctx.db.prepare('SELECT * FROM menus WHERE id = ? AND business_id = ?').get(id, b.id)
-    if (!menu) throw notFound(`Menu ${id} of store ${b.id} was not found.`)
+    if (!menu) throw notFound(say`Menu ${id} of store ${b.id} was not found.`)
     let list: unknown = ctx.args.products
     if (typeof list === 'string') {
       try {
@@ -639,7 +680,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
       ),
     )
     const foreign = (ids as number[]).find((p) => !known.has(p))
-    if (foreign !== undefined) throw badRequest(`Product ${foreign} does not belong to store ${b.id}.`)
+    if (foreign !== undefined) throw badRequest(say`Product ${foreign} does not belong to store ${b.id}.`)
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM menu_products WHERE menu_id = ?').run(id)
       ids.forEach((p, k) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { crc32 } from 'node:zlib'
+import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { BROKEN_PICTURE, NOT_A_PICTURE, decodeImage, sniffImage } from './images'
 
@@ -23,13 +23,19 @@ function chunk(type: string, data: Buffer): Buffer {
   return out
 }
 
-/** A well-formed PNG header that claims a picture far larger than anyone sends. */
-function hugePng(): Buffer {
+/** A well-formed PNG header that claims a picture far larger than anyone sends; with pixel data or none. */
+function hugePng(side = 60_000, withData = false): Buffer {
   const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(60_000, 0)
-  ihdr.writeUInt32BE(60_000, 4)
+  ihdr.writeUInt32BE(side, 0)
+  ihdr.writeUInt32BE(side, 4)
   ihdr.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from(PNG_SIGNATURE), chunk('IHDR', ihdr), chunk('IEND', Buffer.alloc(0))])
+  const data = withData ? [chunk('IDAT', deflateSync(Buffer.alloc(64)))] : []
+  return Buffer.concat([
+    Buffer.from(PNG_SIGNATURE),
+    chunk('IHDR', ihdr),
+    ...data,
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 describe('pictures sent as data addresses', () => {
@@ -57,7 +63,12 @@ describe('pictures sent as data addresses', () => {
       BROKEN_PICTURE,
     ],
     ['JPEG first bytes and nothing of a JPEG after them', bytes(0xff, 0xd8, 0xff, 0xe0), BROKEN_PICTURE],
-    ['a PNG that claims 3600 megapixels', hugePng(), BROKEN_PICTURE],
+    ['a PNG header claiming 3600 megapixels with no pixel data', hugePng(), BROKEN_PICTURE],
+    [
+      'a 10000 × 10000 PNG, by its header, before any decoding',
+      hugePng(10_000, true),
+      'The picture is too large: 10000 × 10000 pixels, at most 50 million.',
+    ],
   ])('refuses %s, whatever the data address claims', async (_name, b, message) => {
     await expect(decodeImage(dataOf(new Uint8Array(b)), 'images')).rejects.toThrow(message)
   })

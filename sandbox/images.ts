@@ -4,15 +4,18 @@
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import sharp, { type FormatEnum } from 'sharp'
+import sharp, { type FormatEnum, type Metadata } from 'sharp'
 import { badRequest } from './errors'
 import { MAX_IMAGE_BYTES } from './settings'
+import { say } from './sentences'
 
 /** Largest picture in pixels (width × height) that is decoded; larger ones are refused. */
 export const MAX_IMAGE_PIXELS = 50_000_000
 
 export const NOT_A_PICTURE = 'The file is not a PNG, JPEG, GIF or WEBP picture.'
 export const BROKEN_PICTURE = 'The picture could not be read: it is damaged or not really a picture.'
+export const tooManyPixels = (width: number, height: number) =>
+  say`The picture is too large: ${width} × ${height} pixels, at most ${MAX_IMAGE_PIXELS / 1_000_000} million.`
 
 const DECODER_NAME: Record<ImageKind, keyof FormatEnum> = {
   png: 'png',
@@ -40,17 +43,17 @@ export function readImageData(
   name: string,
   maxBytes = MAX_IMAGE_BYTES,
 ): { bytes: Buffer; kind: ImageKind } {
-  if (typeof text !== 'string' || text === '') throw badRequest(`The value "${name}" must be a picture.`)
+  if (typeof text !== 'string' || text === '') throw badRequest(say`The value "${name}" must be a picture.`)
   const m = /^data:([\w/+.-]*)(;[\w=-]+)*;base64,/.exec(text)
   const b64 = m ? text.slice(m[0].length) : text
   if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(b64.replace(/\s+/g, ''))) {
-    throw badRequest(`The value "${name}" is not a picture in Base64.`)
+    throw badRequest(say`The value "${name}" is not a picture in Base64.`)
   }
   if ((b64.length * 3) / 4 > maxBytes + 4)
-    throw badRequest(`The picture is too large (at most ${maxBytes / 1024 / 1024} MB).`)
+    throw badRequest(say`The picture is too large (at most ${maxBytes / 1024 / 1024} MB).`)
   const bytes = Buffer.from(b64, 'base64')
   if (bytes.length > maxBytes)
-    throw badRequest(`The picture is too large (at most ${maxBytes / 1024 / 1024} MB).`)
+    throw badRequest(say`The picture is too large (at most ${maxBytes / 1024 / 1024} MB).`)
   const kind = sniffImage(bytes)
   if (!kind) throw badRequest(NOT_A_PICTURE)
   return { bytes, kind }
@@ -65,6 +68,16 @@ export async function reencodeImage(image: {
   kind: ImageKind
 }): Promise<{ bytes: Buffer; kind: ImageKind }> {
   const animated = image.kind === 'gif' || image.kind === 'webp'
+  // the header tells the size before a single pixel is decoded: too large is not damaged
+  let header: Metadata
+  try {
+    header = await sharp(image.bytes, { limitInputPixels: false, animated }).metadata()
+  } catch {
+    throw badRequest(BROKEN_PICTURE)
+  }
+  const width = header.width ?? 0
+  const height = header.pageHeight ?? header.height ?? 0
+  if (width * height > MAX_IMAGE_PIXELS) throw badRequest(tooManyPixels(width, height))
   try {
     const decoder = sharp(image.bytes, { failOn: 'error', limitInputPixels: MAX_IMAGE_PIXELS, animated })
     const meta = await decoder.metadata()

@@ -405,6 +405,36 @@ describe('the end of a session', () => {
       expect(await outcome(again)).toBe(SESSION_ENDED)
     })
 
+    it('nothing is sent to a connection whose session has ended: it closes before the next event', async () => {
+      const old = await signIn(clocked, 'store')
+      now += TTL / 2
+      const fresh = await signIn(clocked, 'store')
+      const [a, b] = [await socketTo(old.token), await socketTo(fresh.token)]
+      for (const s of [a, b]) expect(await s.emitWithAck('join', 'demo_orders_2')).toEqual({ ok: true })
+      const got = { a: [] as number[], b: [] as number[] }
+      a.on('orders_register', (o) => got.a.push(o.id))
+      b.on('orders_register', (o) => got.b.push(o.id))
+      const closed = disconnected(a)
+      now += TTL / 2
+      const made = await fetch(clocked.url + '/dev/orders', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ business_id: 1 }),
+      }).then((r) => r.json())
+      expect(await closed).toBe('io server disconnect')
+      while (got.b.length === 0) await new Promise((r) => setTimeout(r, 5))
+      expect(got).toEqual({ a: [], b: [made.result.id] })
+      // coming back, the app learns that the session is over, not that the server is away
+      const again = connect(clocked.url, {
+        forceNew: true,
+        reconnection: false,
+        query: { token: old.token, project: 'demo' },
+      })
+      open.push(again)
+      const refused = await new Promise<any>((resolve) => again.on('connect_error', resolve))
+      expect([refused.message, refused.data]).toEqual([SESSION_ENDED, { status: 401 }])
+    })
+
     it('the sweep closes connections whose session has ended, and keeps the others', async () => {
       const old = await signIn(clocked, 'store')
       now += TTL / 2
@@ -416,6 +446,30 @@ describe('the end of a session', () => {
       expect(await closed).toBe('io server disconnect')
       expect(b.connected).toBe(true)
     })
+  })
+})
+
+describe('a session that ends by its lifetime, on the real clock', () => {
+  it('closes its connections at its end, with no sweep and no event needed', async () => {
+    const short = await testServer({ safety: { sessionTtlMs: 1500 } })
+    try {
+      const { token } = await signIn(short, 'store')
+      const s = connect(short.url, { forceNew: true, reconnection: false, query: { token, project: 'demo' } })
+      open.push(s)
+      const push = connect(short.url + '/push', {
+        forceNew: true,
+        reconnection: false,
+        query: { token, device: 'phone-ttl' },
+      })
+      open.push(push)
+      expect([await outcome(s), await outcome(push)]).toEqual(['connected', 'connected'])
+      const t0 = Date.now()
+      const ends = [s, push].map((x) => new Promise<string>((resolve) => x.on('disconnect', resolve)))
+      expect(await Promise.all(ends)).toEqual(['io server disconnect', 'io server disconnect'])
+      expect(Date.now() - t0).toBeLessThan(1500 + 500)
+    } finally {
+      await short.close()
+    }
   })
 })
 

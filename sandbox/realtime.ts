@@ -22,7 +22,7 @@ export interface Hub extends Events {
   sessionEnded(tokenHash: string): void
   /** a session registered a device: its push connections that name the device now receive its texts */
   deviceRegistered(device: string, tokenHash: string): void
-  /** closes the connections of sessions that have ended; runs by itself every half minute */
+  /** closes the connections of sessions that have ended; each also closes by itself at its session's end */
   sweep(): void
   /** disconnects every real-time connection; clients reconnect by themselves */
   drop(): void
@@ -80,7 +80,15 @@ export interface HubOptions {
   now?: () => number
 }
 
+const NOT_YOUR_ROOM = 'You may not join this room.'
 const SWEEP_MS = 30_000
+/** setTimeout takes at most this many ms */
+const LONGEST_TIMER = 2 ** 31 - 1
+
+/** The handshake refusal of a token without a session: `data.status` 401 tells it from a passing fault. */
+function sessionEndedError(): Error {
+  return Object.assign(new Error(SESSION_ENDED), { data: { status: 401 } })
+}
 
 /** A session's push connections for one device share this room. */
 const deviceRoom = (device: string, tokenHash: string) => `device:${device}:${tokenHash}`
@@ -111,10 +119,48 @@ export function createHub(
     const token = bearerToken(socket.handshake.headers.authorization) ?? queryText(q.token)
     const hash = sessionHash(token)
     const user = hash ? userForSession(db, hash, now()) : null
-    if (!user || !hash) return next(new Error(SESSION_ENDED))
+    if (!user || !hash) return next(sessionEndedError())
     socket.data.user = user
     socket.data.session = hash
     next()
+  }
+
+  const endOf = (tokenHash: string): number | null =>
+    (
+      db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+        { expires_at: number | null } | undefined
+    )?.expires_at ?? null
+
+  /** Closes the socket at its session's end, so nothing reaches it afterwards even between sweeps. */
+  function closeAtSessionEnd(socket: Socket) {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const arm = () => {
+      const end = endOf(socket.data.session as string)
+      if (end === null || userForSession(db, socket.data.session as string, now()) === null) {
+        socket.disconnect(true)
+        return
+      }
+      // a session is valid while its end lies ahead, so the wait is never zero
+      timer = setTimeout(arm, Math.min(LONGEST_TIMER, Math.max(end - now(), 1)))
+      timer.unref()
+    }
+    arm()
+    socket.on('disconnect', () => clearTimeout(timer))
+  }
+
+  /** Closes the sockets in these rooms whose session has ended, before anything is sent to the rooms. */
+  function dropEnded(namespace: ReturnType<Server['of']>, targets: string[]) {
+    const t = now()
+    const ended = new Map<string, boolean>()
+    for (const room of targets) {
+      for (const id of [...(namespace.adapter.rooms.get(room) ?? [])]) {
+        const socket = namespace.sockets.get(id)
+        if (!socket) continue
+        const hash = socket.data.session as string
+        if (!ended.has(hash)) ended.set(hash, userForSession(db, hash, t) === null)
+        if (ended.get(hash)) socket.disconnect(true)
+      }
+    }
   }
 
   let refusing = 0
@@ -129,13 +175,14 @@ export function createHub(
   })
 
   io.on('connection', (socket: Socket) => {
+    closeAtSessionEnd(socket)
     socket.on(REALTIME_SENT.join, (room: unknown, ack?: unknown) => {
       // the session is checked again at every join: it may have ended since the handshake
       const user = userForSession(db, socket.data.session as string, now())
       const ok = !!user && mayJoin(db, project, user, room)
       if (ok) socket.join(room as string)
       if (typeof ack === 'function')
-        ack(ok ? { ok: true } : { ok: false, error: user ? 'You may not join this room.' : SESSION_ENDED })
+        ack(ok ? { ok: true } : { ok: false, error: user ? NOT_YOUR_ROOM : SESSION_ENDED })
       if (!user) socket.disconnect(true)
     })
     socket.on(REALTIME_SENT.leave, (room: unknown) => {
@@ -159,6 +206,7 @@ export function createHub(
       return
     }
     socket.data.device = device
+    closeAtSessionEnd(socket)
     if (registeredBy(device) === socket.data.session) socket.join(deviceRoom(device, socket.data.session))
   })
 
@@ -178,8 +226,16 @@ export function createHub(
          WHERE u.push_notifications = 1 AND d.user_id IN (${userIds.map(() => '?').join(',')})`,
       )
       .all(...userIds) as { token: string; session_hash: string | null }[]
-    for (const d of devices)
-      if (d.session_hash) push.to(deviceRoom(d.token, d.session_hash)).emit('notification', payload)
+    const targets = devices.filter((d) => d.session_hash).map((d) => deviceRoom(d.token, d.session_hash!))
+    if (targets.length === 0) return
+    dropEnded(push, targets)
+    push.to(targets).emit('notification', payload)
+  }
+
+  /** Sends to rooms of the main namespace, never to a socket whose session has ended. */
+  function emit(targets: string[], event: string, payload: unknown) {
+    dropEnded(io.of('/'), targets)
+    io.to(targets).emit(event, payload)
   }
 
   const everySocket = () => [...io.of('/').sockets.values(), ...push.sockets.values()]
@@ -187,7 +243,7 @@ export function createHub(
   const hub: Hub = {
     io,
     orderRegistered(businessId, order) {
-      io.to(toStore(businessId, rooms.orders)).emit(REALTIME_EVENTS.orderRegistered, order)
+      emit(toStore(businessId, rooms.orders), REALTIME_EVENTS.orderRegistered, order)
       const store = (order.business as { name?: string } | undefined)?.name ?? 'your store'
       pushToUsers(ownersOf(db, businessId), {
         body: `New order #${order.id} for ${store}`,
@@ -195,7 +251,7 @@ export function createHub(
       })
     },
     orderUpdated(businessId, change) {
-      io.to(toStore(businessId, rooms.orders)).emit(REALTIME_EVENTS.orderUpdated, change)
+      emit(toStore(businessId, rooms.orders), REALTIME_EVENTS.orderUpdated, change)
     },
     message(businessId, message, authorId) {
       const seen = String(message.can_see ?? '').split(',')
@@ -203,7 +259,7 @@ export function createHub(
         ...(seen.includes('0') ? [rooms.messages(project)] : []),
         ...(seen.includes('2') ? ownersOf(db, businessId).map((id) => rooms.messages(project, id)) : []),
       ]
-      if (targets.length) io.to(targets).emit(REALTIME_EVENTS.message, message)
+      if (targets.length) emit(targets, REALTIME_EVENTS.message, message)
       if (seen.includes('2')) {
         pushToUsers(
           ownersOf(db, businessId).filter((id) => id !== authorId),
@@ -215,20 +271,17 @@ export function createHub(
       }
     },
     orderGroupRegistered(businessId, group) {
-      io.to(toStore(businessId, rooms.groups)).emit(REALTIME_EVENTS.groupRegistered, group)
+      emit(toStore(businessId, rooms.groups), REALTIME_EVENTS.groupRegistered, group)
     },
     orderGroupUpdated(businessId, group) {
-      io.to(toStore(businessId, rooms.groups)).emit(REALTIME_EVENTS.groupUpdated, group)
+      emit(toStore(businessId, rooms.groups), REALTIME_EVENTS.groupUpdated, group)
     },
     driverMoved(driverId, location) {
-      io.to(rooms.driver(project, driverId)).emit(REALTIME_EVENTS.driverMoved, {
-        driver_id: driverId,
-        location,
-      })
+      emit([rooms.driver(project, driverId)], REALTIME_EVENTS.driverMoved, { driver_id: driverId, location })
     },
     push(device, payload) {
       const session = registeredBy(device)
-      if (!session) return false
+      if (!session || !userForSession(db, session, now())) return false
       push.to(deviceRoom(device, session)).emit('notification', payload)
       return true
     },

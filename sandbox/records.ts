@@ -294,7 +294,41 @@ export function historyRecord(h: any): Record<string, unknown> {
 }
 
 /** Full order records, in the order of `ids`; `viewer` decides the unread count. */
-export function ordersByIds(db: Db, ids: number[], viewer: Viewer | null): Record<string, unknown>[] {
+/** Parts of a stored order that can be damaged; a damaged order is served without them, never with made-up values. */
+export type DamagedPart = 'data' | 'customer' | 'created_at'
+
+/** The stored record of an order (its products, money and payment), when it reads as one. */
+function orderData(text: string): Record<string, unknown> | null {
+  try {
+    const data = JSON.parse(text)
+    return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : null
+  } catch {
+    return null
+  }
+}
+
+/** A stored time as the database writes it ("2024-06-11 12:00:00", or ISO): a real date and time. */
+export function isStoredTime(text: unknown): boolean {
+  if (typeof text !== 'string') return false
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
+    text,
+  )
+  if (!m) return false
+  const [y, mo, d, h, mi, sec] = m.slice(1, 7).map((x) => Number(x ?? 0))
+  const day = new Date(Date.UTC(y, mo - 1, d))
+  return day.getUTCMonth() === mo - 1 && day.getUTCDate() === d && h < 24 && mi < 60 && sec < 60
+}
+
+/**
+ * The orders with these ids, in that order, as the lists serve them. An order whose stored parts cannot
+ * be read is served with what could be read and `damaged` naming the rest; `onDamage` hears of it.
+ */
+export function ordersByIds(
+  db: Db,
+  ids: number[],
+  viewer: Viewer | null,
+  onDamage: (orderId: number, parts: DamagedPart[]) => void = () => {},
+): Record<string, unknown>[] {
   if (ids.length === 0) return []
   const q = inList(ids.length)
   const rows = db.prepare(`SELECT * FROM orders WHERE id IN (${q})`).all(...ids) as OrderRow[]
@@ -356,13 +390,18 @@ export function ordersByIds(db: Db, ids: number[], viewer: Viewer | null): Recor
     const driver = r.driver_id ? users.get(r.driver_id) : undefined
     const metafields = metas.filter((m) => m.order_id === id).map((m) => ({ key: m.key, value: m.value }))
     const accept = metafields.find((m) => m.key === 'business_accept_ord')
-    const data = json(r.data, {})
+    const data = orderData(r.data)
+    const damaged: DamagedPart[] = []
+    if (!data) damaged.push('data')
+    if (!customer) damaged.push('customer')
+    if (!isStoredTime(r.created_at)) damaged.push('created_at')
+    if (damaged.length) onDamage(id, damaged)
     out.push({
       id: r.id,
       status: r.status,
       delivery_type: r.delivery_type,
       delivery_datetime: r.delivery_datetime,
-      created_at: r.created_at,
+      ...(damaged.includes('created_at') ? {} : { created_at: r.created_at }),
       business_id: r.business_id,
       business: {
         id: b.id,
@@ -376,7 +415,7 @@ export function ordersByIds(db: Db, ids: number[], viewer: Viewer | null): Recor
         city_id: b.city_id,
       },
       customer_id: r.customer_id,
-      customer: customer ? customerRecord(customer) : null,
+      ...(customer ? { customer: customerRecord(customer) } : {}),
       driver_id: r.driver_id,
       driver: driver
         ? {
@@ -392,6 +431,7 @@ export function ordersByIds(db: Db, ids: number[], viewer: Viewer | null): Recor
       comment: r.comment,
       ...data,
       metafields,
+      ...(damaged.length ? { damaged } : {}),
       ...(accept ? { business_accept_ord: accept.value } : {}),
       unread_count: unread.get(id) ?? 0,
       user_review: reviews.get(id) ?? null,

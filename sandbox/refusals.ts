@@ -10,6 +10,9 @@ import type {
   FastifyServerOptions,
 } from 'fastify'
 import { ApiError } from './errors'
+import { inLanguage, languageInUrl, type Text } from './sentences'
+
+const OUR_FAULT = 'The development backend ran into a problem.'
 
 /** Longest path segment (a store slug, an id) that the router accepts. */
 export const MAX_PARAM_LENGTH = 100
@@ -34,8 +37,8 @@ export function refusal(result: string) {
 }
 
 /** The status and sentence for an error the framework or a handler raised; null for a fault of ours. */
-export function refusalFor(err: unknown): [number, string] | null {
-  if (err instanceof ApiError) return [err.status, err.message]
+export function refusalFor(err: unknown): [number, Text] | null {
+  if (err instanceof ApiError) return [err.status, err.sentence]
   const e = err as Partial<FastifyError> | null
   if (e?.code && SENTENCES[e.code]) return SENTENCES[e.code]
   // JSON that does not parse, or that tries to set an object's prototype
@@ -46,8 +49,10 @@ export function refusalFor(err: unknown): [number, string] | null {
   return null
 }
 
-function send(reply: FastifyReply, status: number, text: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send(refusal(text))
+/** The refusal in the language that the request's address names (English for other addresses). */
+function send(req: FastifyRequest, reply: FastifyReply, status: number, text: Text) {
+  const said = inLanguage(text, languageInUrl(req.url))
+  return reply.code(status).type('application/json; charset=utf-8').send(refusal(said))
 }
 
 /** Options of the Fastify instance that route the framework's own refusals through the same shape. */
@@ -57,10 +62,10 @@ export function refusingOptions(): Pick<
 > {
   return {
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
-    frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+    frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
       const [status, text] = refusalFor(err) ?? [400, 'The request was not understood.']
       reply.header('x-content-type-options', 'nosniff')
-      return send(reply, status, text)
+      return send(req, reply, status, text)
     },
     // below the framework: Node's HTTP parser refused the request (an address or header over the limit)
     clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
@@ -92,11 +97,11 @@ export function refusingOptions(): Pick<
 
 /** The error handler: a known refusal in its shape; anything else is our fault, logged and answered 500. */
 export function registerRefusals(app: FastifyInstance, log: (m: string) => void): void {
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err, req, reply) => {
     const known = refusalFor(err)
     if (err instanceof ApiError) reply.headers(err.headers)
-    if (known) return send(reply, known[0], known[1])
+    if (known) return send(req, reply, known[0], known[1])
     log(`error: ${(err as Error)?.stack ?? err}`)
-    return send(reply, 500, 'The development backend ran into a problem.')
+    return send(req, reply, 500, OUR_FAULT)
   })
 }

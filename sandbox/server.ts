@@ -2,7 +2,6 @@
 // pictures, the built app and (in dev mode) the development endpoints, all on one port.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -33,7 +32,8 @@ import {
 } from './settings'
 import { refusal, refusingOptions, registerRefusals } from './refusals'
 import { registerOriginPolicy } from './origins'
-import { attemptGuard } from './limits'
+import { requestGuard, sendLimiter, signInGuard, type AttemptGuard } from './limits'
+import { inLanguage, languageInUrl, say, Sentence } from './sentences'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 export const REPO_ROOT = resolve(HERE, '..')
@@ -170,20 +170,18 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     credentials: true,
     allowedHeaders: ['authorization', 'content-type'],
   })
-  await app.register(rateLimit, { global: false })
-  const guards: Partial<Record<OperationName, ReturnType<typeof attemptGuard>>> = {
-    'users.auth': attemptGuard(
-      app,
-      'sign-in',
-      safety.signIn,
-      (wait) => `Too many failed sign-ins. Please wait ${wait} and try again.`,
-    ),
-    'users.forgot': attemptGuard(
-      app,
-      'reset',
-      safety.reset,
-      (wait) => `Too many password reset requests. Please wait ${wait} and try again.`,
-    ),
+  const guards: Partial<Record<OperationName, AttemptGuard>> = {
+    'users.auth': signInGuard(safety.signIn, clock),
+    'users.forgot': requestGuard(safety.reset, clock),
+  }
+  const sends = sendLimiter(safety.chat, clock)
+  // a damaged stored order is a fault of the data: said once per order and kind of damage
+  const damageLogged = new Set<string>()
+  const damaged = (orderId: number, parts: string[]) => {
+    const key = `${orderId}:${parts.join(',')}`
+    if (damageLogged.has(key)) return
+    damageLogged.add(key)
+    log(`error: order ${orderId} is damaged in the database: ${parts.join(', ')} cannot be read`)
   }
 
   // no browser guesses a type for what we send; an uploaded picture is never run as a page
@@ -216,12 +214,12 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
       url: '/api/:version/:lang/:project' + spec.path,
       handler: async (req) => {
         const { version, lang, project } = req.params as Record<string, string>
-        if (!VERSION_RE.test(version)) throw notFound(`Unknown API version "${version}".`)
-        if (!LANG_RE.test(lang)) throw badRequest(`"${lang}" is not a language code.`)
-        if (project !== PROJECT) throw notFound(`Unknown project "${project}".`)
+        if (!VERSION_RE.test(version)) throw notFound(say`Unknown API version "${version}".`)
+        if (!LANG_RE.test(lang)) throw badRequest(say`"${lang}" is not a language code.`)
+        if (project !== PROJECT) throw notFound(say`Unknown project "${project}".`)
         const args = argsOf(req, spec)
         for (const r of spec.required) {
-          if (args[r] === undefined || args[r] === null) throw badRequest(`The value "${r}" is missing.`)
+          if (args[r] === undefined || args[r] === null) throw badRequest(say`The value "${r}" is missing.`)
         }
         const token = bearerToken(req.headers.authorization)
         const user = userForToken(db, token, clock())
@@ -238,13 +236,18 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
           uploadsDir,
           dictionary,
           sessions,
+          sends,
+          damaged,
         })
         // only failed sign-ins count; every reset request does
         if (name === 'users.auth') await guard?.succeeded(req, args.email)
         // an ended session keeps no open connection; a registered device hears only its session
         if (name === 'users.logout' && token) hub.sessionEnded(hashToken(token))
         if (name === 'notifications.add' && token) hub.deviceRegistered(String(args.token), hashToken(token))
-        return { error: false, result: result ?? null }
+        // a sentence for the person (signed out, a reset on its way) comes in the request's language
+        const said =
+          result instanceof Sentence || typeof result === 'string' ? inLanguage(result, lang) : result
+        return { error: false, result: said ?? null }
       },
     })
   }
@@ -287,7 +290,8 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     if (hasApp && req.method === 'GET' && !ours && (req.headers.accept ?? '').includes('text/html')) {
       return reply.type('text/html; charset=utf-8').send(readFileSync(join(appDir, 'index.html')))
     }
-    return reply.code(404).send(refusal(`The server does not offer ${req.method} ${bare}.`))
+    const text = say`The server does not offer ${req.method} ${bare}.`
+    return reply.code(404).send(refusal(inLanguage(text, languageInUrl(req.url))))
   })
 
   const host = options.host ?? process.env.HOST ?? DEFAULT_HOST

@@ -71,6 +71,8 @@ export interface AttemptLimit {
   /** attempts allowed per client (network address) in the window */
   perClient: number
   windowMs: number
+  /** how long an attempt waits once its address is over the limit from every client together */
+  slowMs: number
 }
 
 export interface SafetySettings {
@@ -82,6 +84,8 @@ export interface SafetySettings {
   signIn: AttemptLimit
   /** password reset requests */
   reset: AttemptLimit
+  /** chat messages per user and order */
+  chat: { burst: number; burstMs: number; perMinute: number }
 }
 
 const MINUTE = 60_000
@@ -101,11 +105,18 @@ export function safetySettings(env: NodeJS.ProcessEnv = process.env): SafetySett
       perAddress: whole('SIGNIN_MAX_PER_ADDRESS', 10),
       perClient: whole('SIGNIN_MAX_PER_CLIENT', 50),
       windowMs: whole('SIGNIN_WINDOW_MS', 15 * MINUTE),
+      slowMs: whole('SIGNIN_SLOW_MS', 2000),
     },
     reset: {
       perAddress: whole('RESET_MAX_PER_ADDRESS', 10),
       perClient: whole('RESET_MAX_PER_CLIENT', 30),
       windowMs: whole('RESET_WINDOW_MS', 60 * MINUTE),
+      slowMs: 0,
+    },
+    chat: {
+      burst: whole('CHAT_MAX_BURST', 8),
+      burstMs: 10_000,
+      perMinute: whole('CHAT_MAX_PER_MINUTE', 30),
     },
   }
 }

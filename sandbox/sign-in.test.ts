@@ -2,6 +2,7 @@
 // failed attempts are limited per address and per client, resets too, and a session ends at its time.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as crypto from 'node:crypto'
+import { request } from 'node:http'
 import type { SandboxServer } from './server'
 import { apiFor, dbChecksum, rawCall, signIn, testServer } from './test-helpers'
 import { SESSION_ENDED } from './errors'
@@ -26,6 +27,26 @@ async function server(options: Parameters<typeof testServer>[0] = {}) {
 
 const auth = (s: SandboxServer, email: string, password: string) =>
   rawCall(s, null, 'users.auth', { email, password, verification_code: '' })
+
+/** Another machine: the whole of 127/8 is this machine's loopback, so 127.0.0.2 is a client of its own. */
+const OTHER_CLIENT = '127.0.0.2'
+
+function authFrom(s: SandboxServer, localAddress: string, email: string, password: string, lang = 'en') {
+  const body = JSON.stringify({ email, password, verification_code: '' })
+  return new Promise<{ status: number; body: any }>((resolve, reject) => {
+    const req = request(
+      `${s.url}/api/v400/${lang}/demo/auth`,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
 
 describe('what a refused sign-in costs', () => {
   it.each([
@@ -55,11 +76,11 @@ describe('what a refused sign-in costs', () => {
 
 describe('limits on attempts', () => {
   const LIMITS = {
-    signIn: { perAddress: 3, perClient: 5, windowMs: 60_000 },
-    reset: { perAddress: 2, perClient: 3, windowMs: 60_000 },
+    signIn: { perAddress: 3, perClient: 5, windowMs: 60_000, slowMs: 300 },
+    reset: { perAddress: 2, perClient: 3, windowMs: 60_000, slowMs: 0 },
   }
 
-  it('after the failures an address may have, even the right password waits; other addresses go on', async () => {
+  it('after the failures an address may have from one client, even its right password waits; other addresses go on', async () => {
     const s = await server({ safety: LIMITS })
     for (let i = 0; i < 3; i++) expect((await auth(s, 'store@demo.test', `guess-${i}`)).status).toBe(401)
     const before = dbChecksum(s)
@@ -76,6 +97,23 @@ describe('limits on attempts', () => {
     })
     expect(dbChecksum(s)).toBe(before)
     expect((await auth(s, 'admin@demo.test', 'admin1234')).status).toBe(200)
+  })
+
+  it('an address over its limit does not lock out the other clients: they wait, the right password gets in', async () => {
+    let now = Date.now()
+    const s = await server({ safety: LIMITS, clock: () => now })
+    for (let i = 0; i < 3; i++) expect((await auth(s, 'store@demo.test', `guess-${i}`)).status).toBe(401)
+    const before = dbChecksum(s)
+    const t0 = Date.now()
+    expect((await authFrom(s, OTHER_CLIENT, 'store@demo.test', 'guess-3')).status).toBe(401)
+    const rightOne = await authFrom(s, OTHER_CLIENT, 'store@demo.test', 'demo1234')
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(2 * 300)
+    expect(rightOne.status).toBe(200)
+    // the failing client itself still waits for its window to end
+    expect((await auth(s, 'store@demo.test', 'demo1234')).status).toBe(429)
+    expect(dbChecksum(s)).not.toBe(before)
+    now += 60_000
+    expect((await auth(s, 'store@demo.test', 'demo1234')).status).toBe(200)
   })
 
   it('successful sign-ins do not count', async () => {

@@ -2,6 +2,7 @@
 // Only attributes a schema names are accepted, values are checked against their type, and every value
 // reaches SQL as a bound parameter; column names come from the schema alone.
 import { badRequest } from './errors'
+import { say } from './sentences'
 
 export type FieldType = 'int' | 'text' | 'contains' | 'datetime' | 'bool'
 
@@ -38,7 +39,7 @@ const MAX_TEXT = 20_000
 const MAX_CONDITIONS = 50
 const MAX_LIST = 1000
 
-export const DATE_FORMS = 'YYYY-MM-DD HH:mm:ss or M/D/YYYY HH:mm:ss'
+export const DATE_FORMS = ['YYYY-MM-DD HH:mm:ss', 'M/D/YYYY HH:mm:ss'] as const
 
 /** Reads "YYYY-MM-DD HH:mm:ss" or "M/D/YYYY HH:mm:ss" into "YYYY-MM-DD HH:mm:ss", or null. */
 export function normalizeDateTime(text: string): string | null {
@@ -62,22 +63,24 @@ function coerce(name: string, def: FieldDef, value: unknown): unknown {
     case 'int':
       if (typeof value === 'number' && Number.isInteger(value)) return value
       if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value)
-      throw badRequest(`The value of "${name}" in the filter must be a whole number.`)
+      throw badRequest(say`The value of "${name}" in the filter must be a whole number.`)
     case 'bool':
       if (value === true || value === 1 || value === '1' || value === 'true') return 1
       if (value === false || value === 0 || value === '0' || value === 'false') return 0
-      throw badRequest(`The value of "${name}" in the filter must be true or false.`)
+      throw badRequest(say`The value of "${name}" in the filter must be true or false.`)
     case 'text':
       if (typeof value === 'string') return value
       if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-      throw badRequest(`The value of "${name}" in the filter must be a text.`)
+      throw badRequest(say`The value of "${name}" in the filter must be a text.`)
     case 'contains':
       if (typeof value === 'string') return value.toLocaleLowerCase()
-      throw badRequest(`The value of "${name}" in the filter must be a text.`)
+      throw badRequest(say`The value of "${name}" in the filter must be a text.`)
     case 'datetime': {
       const normal = typeof value === 'string' ? normalizeDateTime(value) : null
       if (normal) return normal
-      throw badRequest(`The value of "${name}" in the filter must be a date written as ${DATE_FORMS}.`)
+      throw badRequest(
+        say`The value of "${name}" in the filter must be a date written as ${DATE_FORMS[0]} or ${DATE_FORMS[1]}.`,
+      )
     }
   }
 }
@@ -94,11 +97,11 @@ function own<T>(table: Record<string, T> | undefined, name: unknown): T | undefi
 /** One value form of a condition on a column: a value, a list (any of them), or {condition, value}. */
 function valueCondition(name: string, def: FieldDef, column: string, value: unknown): SqlPart {
   if (value === null) {
-    if (!def.nullable) throw badRequest(`The value of "${name}" in the filter may not be empty.`)
+    if (!def.nullable) throw badRequest(say`The value of "${name}" in the filter may not be empty.`)
     return { sql: `${column} IS NULL`, params: [] }
   }
   if (Array.isArray(value)) {
-    if (value.length > MAX_LIST) throw badRequest(`The list of "${name}" in the filter is too long.`)
+    if (value.length > MAX_LIST) throw badRequest(say`The list of "${name}" in the filter is too long.`)
     if (value.length === 0) return { sql: '0', params: [] }
     const params = value.map((v) => coerce(name, def, v))
     if (def.type === 'contains') {
@@ -109,15 +112,15 @@ function valueCondition(name: string, def: FieldDef, column: string, value: unkn
   if (isRecord(value)) {
     const keys = Object.keys(value)
     const extra = keys.find((k) => k !== 'condition' && k !== 'value')
-    if (extra) throw badRequest(`Unexpected key "${extra}" in the filter on "${name}".`)
+    if (extra) throw badRequest(say`Unexpected key "${extra}" in the filter on "${name}".`)
     if (value.condition !== '>=' && value.condition !== '<=') {
-      throw badRequest(`The comparison of "${name}" in the filter must be ">=" or "<=".`)
+      throw badRequest(say`The comparison of "${name}" in the filter must be ">=" or "<=".`)
     }
     if (def.type === 'contains' || def.type === 'bool') {
-      throw badRequest(`"${name}" in the filter cannot be compared with ${value.condition}.`)
+      throw badRequest(say`"${name}" in the filter cannot be compared with ${value.condition}.`)
     }
     if (!('value' in value) || value.value === null || Array.isArray(value.value) || isRecord(value.value)) {
-      throw badRequest(`The comparison of "${name}" in the filter needs a single value.`)
+      throw badRequest(say`The comparison of "${name}" in the filter needs a single value.`)
     }
     return { sql: `${column} ${value.condition} ?`, params: [coerce(name, def, value.value)] }
   }
@@ -132,19 +135,27 @@ function readCondition(
   path: string,
 ): { attribute: string; cond: Record<string, unknown> } {
   if (!isRecord(raw) || typeof raw.attribute !== 'string' || raw.attribute === '') {
-    throw badRequest(`Each condition of the filter${path ? ` on "${path}"` : ''} needs an attribute.`)
+    throw badRequest(
+      path
+        ? say`Each condition of the filter on "${path}" needs an attribute.`
+        : say`Each condition of the filter needs an attribute.`,
+    )
   }
   const name = path ? `${path}.${raw.attribute}` : raw.attribute
   const extra = Object.keys(raw).find((k) => !['attribute', allowed].includes(k))
-  if (extra) throw badRequest(`Unexpected key "${extra}" in the filter on "${name}".`)
+  if (extra) throw badRequest(say`Unexpected key "${extra}" in the filter on "${name}".`)
   if (!(allowed in raw))
-    throw badRequest(`The filter on "${name}" needs ${allowed === 'value' ? 'a value' : 'conditions'}.`)
+    throw badRequest(
+      allowed === 'value'
+        ? say`The filter on "${name}" needs a value.`
+        : say`The filter on "${name}" needs conditions.`,
+    )
   return { attribute: raw.attribute, cond: raw }
 }
 
 function subConditions(raw: unknown, name: string): unknown[] {
   if (!Array.isArray(raw) || raw.length === 0) {
-    throw badRequest(`The conditions on "${name}" in the filter must be a non-empty list.`)
+    throw badRequest(say`The conditions on "${name}" in the filter must be a non-empty list.`)
   }
   if (raw.length > MAX_CONDITIONS) throw badRequest('The filter has too many conditions.')
   return raw
@@ -173,7 +184,7 @@ export function parseWhere(input: unknown, schema: WhereSchema): SqlPart {
       const inner = subConditions(cond.conditions, attribute as string).map((sub) => {
         const { attribute: a, cond: c } = readCondition(sub, 'value', attribute as string)
         const def = own(relation.fields, a)
-        if (!def) throw badRequest(`The filter attribute "${attribute}.${a}" is not known.`)
+        if (!def) throw badRequest(say`The filter attribute "${attribute}.${a}" is not known.`)
         return valueCondition(`${attribute}.${a}`, def, def.column, c.value)
       })
       parts.push({
@@ -188,7 +199,7 @@ export function parseWhere(input: unknown, schema: WhereSchema): SqlPart {
       for (const sub of subConditions(cond.conditions, 'metafield')) {
         const { attribute: key, cond: c } = readCondition(sub, 'value', 'metafield')
         if (!meta.keys.includes(key))
-          throw badRequest(`The filter attribute "metafield.${key}" is not known.`)
+          throw badRequest(say`The filter attribute "metafield.${key}" is not known.`)
         const v = valueCondition(`metafield.${key}`, { column: 'm.value', type: 'text' }, 'm.value', c.value)
         parts.push({ sql: meta.exists(v.sql), params: [key, ...v.params] })
       }
@@ -196,7 +207,7 @@ export function parseWhere(input: unknown, schema: WhereSchema): SqlPart {
     }
     const { attribute: a, cond } = readCondition(raw, 'value', '')
     const def = own(schema.fields, a)
-    if (!def) throw badRequest(`The filter attribute "${a}" is not known.`)
+    if (!def) throw badRequest(say`The filter attribute "${a}" is not known.`)
     parts.push(valueCondition(a, def, def.column, cond.value))
   }
   if (parts.length === 0) return { sql: '1', params: [] }

@@ -6,6 +6,7 @@ import type { Random } from './random'
 import { insertOrder } from './seed'
 import { messageRecord, orderGroupRecord, ordersByIds, type UserRow } from './records'
 import { badRequest, notFound } from './errors'
+import { say } from './sentences'
 
 export interface Events {
   orderRegistered(businessId: number, order: Record<string, unknown>): void
@@ -43,7 +44,7 @@ export interface CreateOrder {
 }
 
 export function createOrder(db: Db, rnd: Random, events: Events, spec: CreateOrder): Record<string, unknown> {
-  if (!businessExists(db, spec.business_id)) throw notFound(`Store ${spec.business_id} was not found.`)
+  if (!businessExists(db, spec.business_id)) throw notFound(say`Store ${spec.business_id} was not found.`)
   const status = spec.status ?? 0
   if (!Number.isInteger(status) || status < 0 || status > 23)
     throw badRequest('The status must be between 0 and 23.')
@@ -108,7 +109,7 @@ export function changeOrder(
   authorId: number | null,
 ): Record<string, unknown> {
   const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as any
-  if (!row) throw notFound(`Order ${orderId} was not found.`)
+  if (!row) throw notFound(say`Order ${orderId} was not found.`)
   const changed: Record<string, unknown> = { id: orderId }
   const history: { attribute: string; old: unknown; new: unknown }[] = []
   db.transaction(() => {
@@ -165,7 +166,7 @@ export interface NewMessage {
 export function addMessage(db: Db, events: Events, m: NewMessage): Record<string, unknown> {
   const order = db.prepare('SELECT business_id FROM orders WHERE id = ?').get(m.order_id) as
     { business_id: number } | undefined
-  if (!order) throw notFound(`Order ${m.order_id} was not found.`)
+  if (!order) throw notFound(say`Order ${m.order_id} was not found.`)
   const info = db
     .prepare(
       'INSERT INTO messages (order_id, type, comment, source, author_id, can_see, created_at) VALUES (?,?,?,?,?,?,?)',
@@ -188,7 +189,7 @@ export function groupRow(db: Db, id: number): Record<string, unknown> & { busine
 }
 
 export function createOrderGroup(db: Db, events: Events, businessId: number): Record<string, unknown> {
-  if (!businessExists(db, businessId)) throw notFound(`Store ${businessId} was not found.`)
+  if (!businessExists(db, businessId)) throw notFound(say`Store ${businessId} was not found.`)
   const info = db
     .prepare('INSERT INTO order_groups (business_id, status, orders_count, created_at) VALUES (?, 0, 0, ?)')
     .run(businessId, nowText())
@@ -204,7 +205,7 @@ export function updateOrderGroup(
   change: { status?: number; orders_count?: number },
 ): Record<string, unknown> {
   const g = groupRow(db, id)
-  if (!g) throw notFound(`Order group ${id} was not found.`)
+  if (!g) throw notFound(say`Order group ${id} was not found.`)
   if (change.status !== undefined)
     db.prepare('UPDATE order_groups SET status = ? WHERE id = ?').run(change.status, id)
   if (change.orders_count !== undefined) {
@@ -222,7 +223,7 @@ export function moveDriver(
   location: { lat: number; lng: number },
 ): void {
   const d = db.prepare('SELECT id FROM users WHERE id = ? AND level = 4').get(driverId)
-  if (!d) throw notFound(`Driver ${driverId} was not found.`)
+  if (!d) throw notFound(say`Driver ${driverId} was not found.`)
   db.prepare('UPDATE users SET location = ? WHERE id = ?').run(JSON.stringify(location), driverId)
   events.driverMoved(driverId, location)
 }

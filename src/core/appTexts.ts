@@ -9,6 +9,7 @@ const EN = {
   LIVE_UPDATES_PAUSED: 'Live updates paused — reconnecting…',
   // stores, categories and products
   STORE_PICKUP_TIME: 'Pickup time',
+  HOURS: 'Hours',
   SWITCH_ENABLED: 'Available:',
   SCHEDULE_NOT_EDITABLE: "Opening hours are changed in the platform's control panel.",
   // order search
@@ -102,6 +103,7 @@ const ES: Record<AppTextKey, string> = {
   LIVE_UPDATES_PAUSED: 'Actualizaciones en vivo en pausa — reconectando…',
   // stores, categories and products
   STORE_PICKUP_TIME: 'Tiempo de recogida',
+  HOURS: 'Horario',
   SWITCH_ENABLED: 'Disponible:',
   SCHEDULE_NOT_EDITABLE: 'El horario se cambia en el panel de control de la plataforma.',
   // order search
@@ -193,6 +195,7 @@ const AR: Record<AppTextKey, string> = {
   LIVE_UPDATES_PAUSED: 'التحديثات المباشرة متوقفة — جارٍ إعادة الاتصال…',
   // stores, categories and products
   STORE_PICKUP_TIME: 'وقت الاستلام',
+  HOURS: 'ساعات العمل',
   SWITCH_ENABLED: 'متاح:',
   SCHEDULE_NOT_EDITABLE: 'تُغيَّر ساعات العمل من لوحة تحكم المنصة.',
   // order search
