@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { order } from '../testing/builders'
+import type { OrderRecord } from './order'
 import { applyOrderUpdate, reconcileTab, reconcileTabs } from './applyOrderUpdate'
 
-type Rec = Record<string, any>
+type Rec = OrderRecord
 const ids = (list: Rec[]) => list.map((o) => Number(o.id))
 
 describe('applyOrderUpdate', () => {
