@@ -4,11 +4,6 @@ import type { App } from '../app'
 import type { OrderRecord } from './order'
 import { STORE_STATUSES } from './statusRules'
 
-/** The status the action writes: ready, or with `complete` completed. */
-export function readyStatus(complete: boolean): number {
-  return complete ? STORE_STATUSES.complete : STORE_STATUSES.ready
-}
-
 /**
  * Asks to confirm, then writes ready or, with `complete`, completed. Resolves with true once written: the
  * reply goes to `merge` first (the detail takes the fresh fields), then the order takes the new status.
@@ -22,7 +17,7 @@ export async function markReadyOrComplete(
 ): Promise<boolean> {
   const question = app.ops.translate(complete ? 'CONFIRM_ORDER_COMPLETE' : 'CONFIRM_ORDER_READY')
   if (!(await app.alert.confirm(question))) return false
-  const status = readyStatus(complete)
+  const status = complete ? STORE_STATUSES.complete : STORE_STATUSES.ready
   const reply = await app.api.call('orders.update', { id: order.id, status })
   if (reply.error) {
     void app.alert.show(reply.result)

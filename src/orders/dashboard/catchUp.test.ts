@@ -5,8 +5,6 @@ import { flush } from '../../testing/testApp'
 import type { OrderRecord } from '../order'
 import { LIVE_PAUSED_FALLBACK } from './texts'
 
-type Rec = OrderRecord
-
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -50,7 +48,7 @@ describe('when the live channel drops', () => {
     d.server[0].unshift(order({ id: 11, status: 0 }))
     d.conn().connect()
     await flush()
-    expect(rang.mock.calls.map(([o]) => (o as Rec).id)).toEqual([11])
+    expect(rang.mock.calls.map(([o]) => (o as OrderRecord).id)).toEqual([11])
     // the record rung is the one listed, so the detail it opens is the dashboard's own
     expect(rang.mock.calls[0][0]).toBe(d.ctrl.state.orders[0][0])
     d.conn().disconnect()

@@ -27,6 +27,19 @@ describe('the group list at creation', () => {
     for (const g of groups) expect(d.ctrl.state.order_group_color[`ORDER_GROUP_${g.id}`]).toBe(g.color)
   })
 
+  it('keeps only what is a group: an entry without a proper id or with a prototype key is dropped', async () => {
+    const d = dashboard()
+    const polluted = JSON.parse('{"__proto__":{"x":1},"id":4,"status":1,"orders_count":1}')
+    d.t.backend.reply('order_groups.all', {
+      error: false,
+      result: [{ id: 1, status: 1, orders_count: 2 }, null, 'x', { id: 0 }, { id: 'two' }, polluted],
+    })
+    d.ctrl.create()
+    await flush()
+    expect(d.ctrl.state.order_groups.map((g) => g.id)).toEqual([1])
+    expect(Object.keys(d.ctrl.state.order_group_color)).toEqual(['ORDER_GROUP_1'])
+  })
+
   it('shows a failed group load in an alert and keeps the strip empty', async () => {
     const d = dashboard()
     d.t.backend.reply('order_groups.all', { error: true, result: 'Groups are resting' })

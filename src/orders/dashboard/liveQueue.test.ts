@@ -5,8 +5,6 @@ import { flush, testApp } from '../../testing/testApp'
 import type { OrderRecord } from '../order'
 import { myOrderCtrl } from '../myOrderCtrl'
 
-type Rec = OrderRecord
-
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -65,7 +63,7 @@ describe('live events', () => {
       [0, 0, 3, 1],
       [1, 2, 0, 0],
     ])('an order with status %s in tab %s updated to %s is in tab %s', async (was, from, now, to) => {
-      const server: Rec[][] = [[], [], []]
+      const server: OrderRecord[][] = [[], [], []]
       server[from].push(order({ id: 20, status: was }))
       const d = await opened({ server })
       await d.ctrl.filter(from)
