@@ -6,7 +6,6 @@ import { canBeCompleted, canBeMarkedReady } from '../orders/rules'
 import { DELIVERY_TYPE, ORDER_STATUS, numericValue, sameValue } from '../orders/status'
 import { canBeAcceptedOrRejected } from '../orders/statusRules'
 
-
 const DELIVERY = DELIVERY_TYPE.DELIVERY
 const PICKUP = DELIVERY_TYPE.PICKUP
 
