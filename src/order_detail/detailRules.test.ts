@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createCalculator } from '../orders/calculator'
-import { STATUS_TABLE } from '../orders/status'
 import { order, product, option, suboption } from '../testing/builders'
 import {
-  DRIVER_STATE,
   detailButtons,
   footerPair,
   liveChange,
@@ -70,18 +68,6 @@ describe('minutes', () => {
 })
 
 describe('the buttons of the details tab and the footer', () => {
-  it("names the driver's codes as the status table keys them", () => {
-    expect(
-      Object.fromEntries(Object.entries(DRIVER_STATE).map(([n, code]) => [n, STATUS_TABLE[code].key])),
-    ).toEqual({
-      ACCEPTED: 'ORDER_CONFIRMED_ACCEPTED_BY_DRIVER',
-      PICKED_UP: 'ORDER_PICKUP_COMPLETED_BY_DRIVER',
-      PICKUP_FAILED: 'ORDER_PICKUP_FAILED_BY_DRIVER',
-      DELIVERED: 'ORDER_DELIVERY_COMPLETED_BY_DRIVER',
-      DELIVERY_FAILED: 'ORDER_DELIVERY_FAILED_BY_DRIVER',
-    })
-  })
-
   it.each([
     ['a pickup ready to be completed', { status: 4, delivery_type: 2 }, {}, ['complete']],
     ['a ready delivery without tracking', { status: 4, delivery_type: 1 }, {}, ['deliveredName']],

@@ -3,25 +3,11 @@ import type { Calculator } from '../app'
 import { ORDER_STATE } from '../core/constants'
 import type { Code, OrderRecord } from '../orders/order'
 import { canBeCompleted, canBeMarkedReady } from '../orders/rules'
-import { numericValue, sameValue } from '../orders/status'
+import { DELIVERY_TYPE, ORDER_STATUS, numericValue, sameValue } from '../orders/status'
 import { canBeAcceptedOrRejected } from '../orders/statusRules'
 
-/** Codes of the driver's side of an order, which ORDER_STATE leaves unnamed (their keys in the status table). */
-export const DRIVER_STATE = {
-  /** ORDER_CONFIRMED_ACCEPTED_BY_DRIVER */
-  ACCEPTED: 8,
-  /** ORDER_PICKUP_COMPLETED_BY_DRIVER */
-  PICKED_UP: 9,
-  /** ORDER_PICKUP_FAILED_BY_DRIVER */
-  PICKUP_FAILED: 10,
-  /** ORDER_DELIVERY_COMPLETED_BY_DRIVER */
-  DELIVERED: 11,
-  /** ORDER_DELIVERY_FAILED_BY_DRIVER */
-  DELIVERY_FAILED: 12,
-} as const
-
-const DELIVERY = 1
-const PICKUP = 2
+const DELIVERY = DELIVERY_TYPE.DELIVERY
+const PICKUP = DELIVERY_TYPE.PICKUP
 
 // ---------- phone numbers ----------
 
@@ -94,7 +80,7 @@ export const statusIn = (o: Pick<OrderRecord, 'status'>, codes: number[]) =>
 /** The action buttons and status lines of the details tab, in their sequence. */
 export function detailButtons(o: OrderRecord, addons: Addons) {
   const onTheWay =
-    statusIn(o, [DRIVER_STATE.ACCEPTED, DRIVER_STATE.PICKED_UP]) ||
+    statusIn(o, [ORDER_STATUS.ACCEPTED_BY_DRIVER, ORDER_STATUS.PICKUP_COMPLETED_BY_DRIVER]) ||
     (sameValue(o.status, ORDER_STATE.ON_ITS_WAY) && isDelivery(o))
   const tracking = !!addons.drivers_tracking
   return {
@@ -104,10 +90,10 @@ export function detailButtons(o: OrderRecord, addons: Addons) {
       ORDER_STATE.CANCELLED,
       ORDER_STATE.CANCELLED_BY_BUSINESS,
       ORDER_STATE.CANCELLED_BY_DRIVER,
-      DRIVER_STATE.PICKUP_FAILED,
-      DRIVER_STATE.DELIVERY_FAILED,
+      ORDER_STATUS.PICKUP_FAILED_BY_DRIVER,
+      ORDER_STATUS.DELIVERY_FAILED_BY_DRIVER,
     ]),
-    deliveredName: sameValue(o.status, DRIVER_STATE.DELIVERED) || (onTheWay && !tracking),
+    deliveredName: sameValue(o.status, ORDER_STATUS.DELIVERY_COMPLETED_BY_DRIVER) || (onTheWay && !tracking),
     complete: canBeCompleted(o),
     track: onTheWay && tracking && o.driver_id !== undefined && o.driver_id !== null && o.driver_id !== '',
   }

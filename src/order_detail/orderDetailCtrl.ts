@@ -3,8 +3,8 @@
 // actions, the plugin notices, the drivers and the view; its public names are the screen's operations.
 
 import { shallowRef } from 'vue'
+import { calcAliases } from '../orders/calculator'
 import type { App, Unsubscribe } from '../app'
-import type { OrderRecord, ProductRecord } from '../orders/order'
 import { registerMessage, type HistoryEntry, type LiveChange } from './detailRules'
 import { detailActions } from './detail/actions'
 import { busyGuard, TAP_MS } from './detail/busyGuard'
@@ -126,12 +126,7 @@ export function orderDetailCtrl(app: App) {
     delayOrder: notices.delayOrder,
     dealyOrder1: notices.dealyOrder1,
     getRegisterMessage: (entry: HistoryEntry) => registerMessage(entry, t, ops.getOrderState),
-    calcTotalProduct: (product: ProductRecord) => calc.getProductsTotal(product),
-    calcSubtotal: (o: OrderRecord) => calc.getSubtotal(o),
-    calcTax: (o: OrderRecord) => calc.getTax(o),
-    calcDriverTip: (o: OrderRecord) => calc.getDriverTip(o),
-    calcServiceFee: (o: OrderRecord) => calc.getServiceFee(o),
-    calcTotalOrder: (o: OrderRecord) => calc.getTotal(o),
+    ...calcAliases(calc),
     parsePrice: (v: unknown) => ops.parsePrice(v),
   }
 }

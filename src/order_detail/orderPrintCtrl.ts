@@ -1,6 +1,7 @@
 // The print screen: a printable page of the order in gOrder, sent to the printer service.
 
 import { reactive } from 'vue'
+import { calcAliases } from '../orders/calculator'
 import type { App } from '../app'
 import { numericValue, sameValue } from '../orders/status'
 import {
@@ -119,12 +120,7 @@ export function orderPrintCtrl(app: App) {
     view,
     enter,
     onClickPrint,
-    calcTotalProduct: (p: Rec) => calc.getProductsTotal(p),
-    calcSubtotal: (x: Rec) => calc.getSubtotal(x),
-    calcTax: (x: Rec) => calc.getTax(x),
-    calcDriverTip: (x: Rec) => calc.getDriverTip(x),
-    calcServiceFee: (x: Rec) => calc.getServiceFee(x),
-    calcTotalOrder: (x: Rec) => calc.getTotal(x),
+    ...calcAliases(calc),
   }
 }
 

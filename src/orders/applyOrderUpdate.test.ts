@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { order } from '../testing/builders'
+import type { OrderRecord } from './order'
 import { applyOrderUpdate, reconcileTab, reconcileTabs } from './applyOrderUpdate'
 
-type Rec = Record<string, any>
-const ids = (list: Rec[]) => list.map((o) => Number(o.id))
+const ids = (list: OrderRecord[]) => list.map((o) => Number(o.id))
 
 describe('applyOrderUpdate', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('applyOrderUpdate', () => {
     'an order with status %s in tab %s updated to %s ends in tab %s, the same record',
     (was, from, now, to) => {
       const listed = order({ id: 20, status: was })
-      const lists: Rec[][] = [[], [], []]
+      const lists: OrderRecord[][] = [[], [], []]
       lists[from].push(listed)
       lists[to].push(order({ id: 40 }), order({ id: 10 }))
       const outcome = applyOrderUpdate(lists, { id: '20', status: now })
@@ -35,14 +35,14 @@ describe('applyOrderUpdate', () => {
   )
 
   it('never lists an order twice when a load put it in both tabs it moves between', () => {
-    const lists: Rec[][] = [[order({ id: 20, status: 3 })], [order({ id: 20, status: 3 })], []]
+    const lists: OrderRecord[][] = [[order({ id: 20, status: 3 })], [order({ id: 20, status: 3 })], []]
     applyOrderUpdate(lists, { id: 20, status: 7 })
     expect(lists.map(ids)).toEqual([[], [20], []])
     expect(lists[1][0].status).toBe(7)
   })
 
   it('adds an order no list holds only when the update is a whole record', () => {
-    const lists: Rec[][] = [[], [], []]
+    const lists: OrderRecord[][] = [[], [], []]
     expect(applyOrderUpdate(lists, { id: 5, status: 4 })).toMatchObject({ held: false, target: 1 })
     expect(lists.map(ids)).toEqual([[], [], []])
     applyOrderUpdate(lists, order({ id: 5, status: 4, products: [] }))
@@ -51,7 +51,7 @@ describe('applyOrderUpdate', () => {
 
   it('with move off only merges the fields', () => {
     const listed = order({ id: 3, status: 0 })
-    const lists: Rec[][] = [[listed], [], []]
+    const lists: OrderRecord[][] = [[listed], [], []]
     expect(applyOrderUpdate(lists, { id: 3, status: 7 }, { move: false }).changed).toBe(true)
     expect(lists[0]).toEqual([listed])
     expect(listed.status).toBe(7)
@@ -61,7 +61,7 @@ describe('applyOrderUpdate', () => {
 describe('reconcileTab (catch-up)', () => {
   it('adds orders created meanwhile, removes the ones that left, updates the rest in place', () => {
     const kept = order({ id: 8, unread_count: 0 })
-    const lists: Rec[][] = [[order({ id: 10 }), order({ id: 9 }), kept], [], []]
+    const lists: OrderRecord[][] = [[order({ id: 10 }), order({ id: 9 }), kept], [], []]
     const result = reconcileTab(
       lists,
       0,
@@ -75,14 +75,14 @@ describe('reconcileTab (catch-up)', () => {
   })
 
   it('keeps listed orders older than a full page covers', () => {
-    const lists: Rec[][] = [[order({ id: 12 }), order({ id: 10 }), order({ id: 3 })], [], []]
+    const lists: OrderRecord[][] = [[order({ id: 12 }), order({ id: 10 }), order({ id: 3 })], [], []]
     reconcileTab(lists, 0, [order({ id: 11 }), order({ id: 10 })], false)
     expect(ids(lists[0])).toEqual([11, 10, 3])
   })
 
   it('brings in the very record another tab holds, so an order accepted elsewhere is one object', () => {
     const accepted = order({ id: 7, status: 0 })
-    const lists: Rec[][] = [[accepted], [order({ id: 5, status: 7 })], []]
+    const lists: OrderRecord[][] = [[accepted], [order({ id: 5, status: 7 })], []]
     reconcileTabs(lists, [
       { tab: 0, fresh: [], complete: true },
       { tab: 1, fresh: [order({ id: 7, status: 7 }), order({ id: 5, status: 7 })], complete: true },
@@ -93,7 +93,7 @@ describe('reconcileTab (catch-up)', () => {
   })
 
   it('never lists an order twice, also when the page repeats it', () => {
-    const lists: Rec[][] = [[order({ id: 3 })], [], []]
+    const lists: OrderRecord[][] = [[order({ id: 3 })], [], []]
     reconcileTab(lists, 0, [order({ id: 4 }), order({ id: '4' }), order({ id: 3 })], true)
     expect(ids(lists[0])).toEqual([4, 3])
   })

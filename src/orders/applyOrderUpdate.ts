@@ -2,11 +2,10 @@
 // the live channel was down. It works on the dashboard's three lists in place, so that a record that
 // other screens hold (gOrder, the detail) takes the fresh fields and stays the very same object.
 
-import { appendUnique, assignFields, byIdDesc, indexOfId, insertById } from './catchUp'
+import { appendUnique, assignFields, byIdDesc, indexOfId, insertById } from './orderLists'
 import { belongToTab, tabsOnLoad } from './rules'
 import { numericValue } from '../core/values'
-
-type Rec = Record<string, any>
+import type { OrderChange, OrderRecord } from './order'
 
 export interface UpdateOptions {
   /** move a listed order to the tab of its new status (false: fields only) */
@@ -32,7 +31,11 @@ export interface UpdateOutcome {
  * Applies an update (the order's `id` and changed fields) to the lists: every listed copy takes the fields;
  * a copy whose tab no longer fits its status leaves for the tab of its status, never listed there twice.
  */
-export function applyOrderUpdate(lists: Rec[][], update: Rec, options: UpdateOptions = {}): UpdateOutcome {
+export function applyOrderUpdate(
+  lists: OrderRecord[][],
+  update: OrderChange,
+  options: UpdateOptions = {},
+): UpdateOutcome {
   const move = options.move ?? true
   const addUnheld = options.addUnheld ?? true
   const outcome: UpdateOutcome = {
@@ -42,7 +45,7 @@ export function applyOrderUpdate(lists: Rec[][], update: Rec, options: UpdateOpt
     entered: [],
     changed: false,
   }
-  const seen = new Set<Rec>()
+  const seen = new Set<OrderRecord>()
   for (let tab = 0; tab < lists.length; tab++) {
     const list = lists[tab]
     const at = indexOfId(list, update.id)
@@ -68,7 +71,8 @@ export function applyOrderUpdate(lists: Rec[][], update: Rec, options: UpdateOpt
     }
   }
   if (!outcome.held && addUnheld && Array.isArray(update.products) && lists[outcome.target]) {
-    insertById(lists[outcome.target], update)
+    // carrying its products, the update is a whole record
+    insertById(lists[outcome.target], update as OrderRecord)
     outcome.entered.push(outcome.target)
   }
   return outcome
@@ -77,7 +81,7 @@ export function applyOrderUpdate(lists: Rec[][], update: Rec, options: UpdateOpt
 export interface FreshPage {
   tab: number
   /** the backend's first orders of the tab, highest id first */
-  fresh: readonly Rec[]
+  fresh: readonly OrderRecord[]
   /** the page holds every order of the tab, so nothing listed lies beyond it */
   complete: boolean
 }
@@ -88,9 +92,9 @@ export interface FreshPage {
  * inside the range a page covers that the page lacks has left the tab. All pages are merged before any list
  * changes, so an order that moved between two tabs stays one object.
  */
-export function reconcileTabs(lists: Rec[][], pages: readonly FreshPage[]) {
+export function reconcileTabs(lists: OrderRecord[][], pages: readonly FreshPage[]) {
   const result = { added: 0, removed: 0, updated: 0 }
-  const known = new Map<number | string, Rec>()
+  const known = new Map<number | string, OrderRecord>()
   const key = (id: unknown) => numericValue(id) ?? String(id)
   for (const list of lists) for (const rec of list) if (!known.has(key(rec.id))) known.set(key(rec.id), rec)
   for (const { fresh } of pages) {
@@ -103,7 +107,7 @@ export function reconcileTabs(lists: Rec[][], pages: readonly FreshPage[]) {
     if (!list) continue
     const freshIds = new Set(fresh.map((f) => key(f.id)))
     const lowest = fresh.length ? [...fresh].sort(byIdDesc)[fresh.length - 1] : undefined
-    const covered = (o: Rec) => complete || !lowest || byIdDesc(o, lowest) <= 0
+    const covered = (o: OrderRecord) => complete || !lowest || byIdDesc(o, lowest) <= 0
     for (let i = list.length - 1; i >= 0; i--) {
       if (covered(list[i]) && !freshIds.has(key(list[i].id))) {
         list.splice(i, 1)
@@ -123,7 +127,12 @@ export function reconcileTabs(lists: Rec[][], pages: readonly FreshPage[]) {
 }
 
 /** One tab's page; see reconcileTabs. */
-export function reconcileTab(lists: Rec[][], tab: number, fresh: readonly Rec[], complete: boolean) {
+export function reconcileTab(
+  lists: OrderRecord[][],
+  tab: number,
+  fresh: readonly OrderRecord[],
+  complete: boolean,
+) {
   return reconcileTabs(lists, [{ tab, fresh, complete }])
 }
 
@@ -136,10 +145,10 @@ export function mayStandIn(status: unknown, tab: number): boolean {
  * Appends a page to a tab's list, never listing an id twice: an order another list holds comes as that
  * very record (with the page's fields), and leaves a list its status no longer allows.
  */
-export function placePage(lists: Rec[][], tab: number, page: readonly Rec[]): void {
+export function placePage(lists: OrderRecord[][], tab: number, page: readonly OrderRecord[]): void {
   const list = lists[tab]
   if (!list) return
-  const incoming: Rec[] = []
+  const incoming: OrderRecord[] = []
   for (const rec of page) {
     let record = rec
     for (let other = 0; other < lists.length; other++) {

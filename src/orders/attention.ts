@@ -1,23 +1,25 @@
 // Rules that make a new order impossible to overlook: which orders ring, how many wait for the store,
 // and how an order that waits too long looks. Pure functions over plain records.
 
-import { sameValue } from './status'
-
-type Rec = Record<string, any>
+import type { OrderLike } from './order'
+import { ORDER_STATUS, sameValue } from './status'
 
 /** Pending (0) and pre-orders (13) are the orders that wait for the store's answer. */
-export function ringsForStore(order: Rec | null | undefined): boolean {
-  return !!order && (sameValue(order.status, 0) || sameValue(order.status, 13))
+export function ringsForStore(order: OrderLike | null | undefined): boolean {
+  return (
+    !!order &&
+    (sameValue(order.status, ORDER_STATUS.PENDING) || sameValue(order.status, ORDER_STATUS.PREORDER))
+  )
 }
 
 /** A record that tells the order's status, and that status no longer waits for the store. */
-export function answeredByStore(change: Rec | null | undefined): boolean {
+export function answeredByStore(change: OrderLike | null | undefined): boolean {
   if (!change || change.status === undefined || change.status === null || change.status === '') return false
   return !ringsForStore(change)
 }
 
 /** The orders of the dashboard's lists that wait for the store, each order counted once. */
-export function pendingCount(lists: readonly (readonly Rec[])[]): number {
+export function pendingCount(lists: readonly (readonly OrderLike[])[]): number {
   const ids = new Set<string>()
   for (const list of lists) for (const o of list) if (ringsForStore(o)) ids.add(String(o.id))
   return ids.size
@@ -59,14 +61,14 @@ export function parseBackendTime(text: unknown): number | null {
 }
 
 /** Whole minutes since the order was made; null when its creation time is unknown. */
-export function orderAgeMinutes(order: Rec, now: number): number | null {
+export function orderAgeMinutes(order: OrderLike, now: number): number | null {
   const created = parseBackendTime(order.created_at)
   if (created === null) return null
   return Math.max(0, Math.floor((now - created) / 60_000))
 }
 
 /** How a row shows its age: only orders that wait for the store grow worrying. */
-export function ageLook(order: Rec, now: number, limits: AgeLimits = DEFAULT_AGE_LIMITS): AgeLook {
+export function ageLook(order: OrderLike, now: number, limits: AgeLimits = DEFAULT_AGE_LIMITS): AgeLook {
   if (!ringsForStore(order)) return 'fresh'
   const minutes = orderAgeMinutes(order, now)
   if (minutes === null) return 'fresh'
@@ -83,6 +85,6 @@ export function needsNotice(where: { screen: string; dashboardTab: number | unde
 }
 
 /** Someone else's message: one's own never counts as unread. */
-export function countsAsUnread(message: Rec, userId: unknown): boolean {
+export function countsAsUnread(message: OrderLike, userId: unknown): boolean {
   return !sameValue(message.author_id, userId)
 }

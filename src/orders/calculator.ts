@@ -1,6 +1,7 @@
 // The price calculator `Order` and the money formatting. Amounts are doubles; only the values
 // named below are rounded. With a `summary` (money computed by the backend) its values are taken.
 import type { Calculator } from '../app'
+import { aliases } from '../core/aliases'
 import type { OptionRecord, OrderRecord, ProductRecord, SuboptionRecord } from './order'
 import { numericValue, sameValue } from '../core/values'
 
@@ -228,4 +229,19 @@ export function createMoneyFormat(deps: MoneyFormatDeps): MoneyFormat {
       return deps.curPosition() === 'left' ? `${currency} ${text}` : `${text} ${currency}`
     },
   }
+}
+
+/** The names under which the order screens offer the calculator to their layouts. */
+export const CALC_ALIASES = {
+  calcTotalProduct: 'getProductsTotal',
+  calcSubtotal: 'getSubtotal',
+  calcTax: 'getTax',
+  calcDriverTip: 'getDriverTip',
+  calcServiceFee: 'getServiceFee',
+  calcTotalOrder: 'getTotal',
+} as const
+
+/** `calcTotalProduct`, `calcSubtotal`, ... of one calculator, for a controller to return. */
+export function calcAliases(calc: Calculator) {
+  return aliases(calc, CALC_ALIASES)
 }

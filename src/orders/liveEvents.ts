@@ -2,9 +2,8 @@
 // A payload that is not what its event carries is dropped and logged, never listed.
 
 import * as v from 'valibot'
+import type { OrderChange, OrderGroup, OrderLike, OrderRecord } from './order'
 import { STATUS_TABLE } from './status'
-
-type Rec = Record<string, any>
 
 // Keys that would reach an object's prototype; a real backend never sends them.
 const UNSAFE_KEYS = ['__proto__', 'constructor', 'prototype']
@@ -16,7 +15,7 @@ const ownUnsafeKey = (value: unknown) =>
 // Checked on the payload itself: a schema's output is a copy, where such a key is already gone.
 function carriesUnsafeKey(payload: unknown): boolean {
   if (ownUnsafeKey(payload)) return true
-  const products = (payload as Rec | null)?.products
+  const products = (payload as OrderLike | null)?.products
   return Array.isArray(products) && products.some(ownUnsafeKey)
 }
 
@@ -61,7 +60,8 @@ const Group = v.looseObject({
   orders_count: v.optional(v.unknown()),
 })
 
-function checked<T extends Rec>(schema: v.GenericSchema<unknown, T>, what: string) {
+// The schemas check the fields the app relies on (id, status, products); the others are the backend's.
+function checked<T>(schema: v.GenericSchema, what: string) {
   return (payload: unknown): T | undefined => {
     if (carriesUnsafeKey(payload)) {
       console.warn(`dropped a live ${what}: it names a prototype key`)
@@ -75,20 +75,29 @@ function checked<T extends Rec>(schema: v.GenericSchema<unknown, T>, what: strin
 }
 
 /** A new order record (`orders_register`), or undefined. */
-export const liveNewOrder = checked(NewOrder, 'new order')
+export const liveNewOrder = checked<OrderRecord>(NewOrder, 'new order')
 
 /** An order update (`update_order`), or undefined. */
-export const liveOrder = checked(OrderUpdate, 'order update')
+export const liveOrder = checked<OrderChange>(OrderUpdate, 'order update')
 
 /** A chat message naming its order (`message`), or undefined. */
-export const liveMessage = checked(Message, 'message') as (
-  payload: unknown,
-) => { order_id: string | number } | undefined
+export const liveMessage = checked<{ order_id: string | number; [field: string]: unknown }>(
+  Message,
+  'message',
+)
 
 /** An order group (`ordergroups_register`, `ordergroups_update`), or undefined. */
-export const liveGroup = checked(Group, 'order group')
+export const liveGroup = checked<OrderGroup>(Group, 'order group')
 
-/** A record a list may hold (a page reply's entries are checked as updates are). Quiet: for whole pages. */
-export function isListableOrder(value: unknown): value is Rec {
+/**
+ * The one test of an order record: what a list may hold, what a read by id may give, what may ring (a page
+ * reply's entries are checked as updates are). Quiet: for whole pages.
+ */
+export function isListableOrder(value: unknown): value is OrderRecord {
   return !carriesUnsafeKey(value) && v.is(OrderUpdate, value)
+}
+
+/** An order group as the group list may hold it. Quiet: for whole replies. */
+export function isOrderGroup(value: unknown): value is OrderGroup {
+  return !carriesUnsafeKey(value) && v.is(Group, value)
 }

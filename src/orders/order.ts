@@ -122,3 +122,9 @@ export interface OrderGroup {
   color?: string
   [key: string]: any
 }
+
+/** A live update: the order's id and the fields that changed. */
+export type OrderChange = Partial<OrderRecord> & { id: Code }
+
+/** An order as a rule reads it: any field may be missing or malformed, so each is compared by value. */
+export type OrderLike = { readonly [field: string]: unknown }

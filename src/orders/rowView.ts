@@ -5,8 +5,7 @@ import type { App } from '../app'
 import { canBeCompleted, canBeMarkedReady, isAwaitingStore } from './rules'
 import { deliveryTypePicture, statusIcon, type StatusIcon } from './status'
 import { ageLimits, ageLook, orderAgeMinutes, ringsForStore, type AgeLook } from './attention'
-
-type Rec = Record<string, any>
+import type { OrderLike } from './order'
 
 export interface RowContext {
   app: Pick<App, 'ops' | 'calc' | 'settings'>
@@ -26,7 +25,7 @@ export interface RowAge {
 }
 
 /** How long a waiting order has waited at `now`, and how worrying that is; null for any other order. */
-export function rowAge(ctx: RowContext, order: Rec, now: number): RowAge | null {
+export function rowAge(ctx: RowContext, order: OrderLike, now: number): RowAge | null {
   return attempt(() => {
     if (!ringsForStore(order)) return null
     const minutes = orderAgeMinutes(order, now)
@@ -75,7 +74,7 @@ function attempt<T>(run: () => T, fallback: T): T {
   }
 }
 
-export function orderRow(ctx: RowContext, order: Rec): RowView {
+export function orderRow(ctx: RowContext, order: OrderLike): RowView {
   const { ops, calc } = ctx.app
   return {
     color: attempt(() => ctx.groupColor(order.order_group_id) ?? 'transparent', 'transparent'),

@@ -1,22 +1,26 @@
 // Display rules that the dashboard and the detail screen both apply to one order.
-import type { OrderRecord } from './order'
-import { sameValue, statusEntry, type Tab } from './status'
+import type { OrderLike } from './order'
+import { DELIVERY_TYPE, ORDER_STATUS as S, sameValue, statusEntry, type Tab } from './status'
 
-type Rec = Pick<OrderRecord, 'status' | 'business_accept_ord' | 'delivery_type'> | Record<string, any>
+/** The acceptance metafield: "1" while the order waits for the store, "2" once it accepted. */
+const ACCEPT_ASKED = 1
+const ACCEPT_GIVEN = 2
 
 /** Waits for the store to accept it: badge "NEW", accept and reject offered. */
-export function isAwaitingStore(order: Rec): boolean {
-  return sameValue(order.status, 0) || sameValue(order.business_accept_ord, 1)
+export function isAwaitingStore(order: OrderLike): boolean {
+  return sameValue(order.status, S.PENDING) || sameValue(order.business_accept_ord, ACCEPT_ASKED)
 }
 
-export function canBeMarkedReady(order: Rec): boolean {
-  if (sameValue(order.status, 7)) return true
-  return (sameValue(order.status, 8) || sameValue(order.status, 3)) && sameValue(order.business_accept_ord, 2)
+export function canBeMarkedReady(order: OrderLike): boolean {
+  if (sameValue(order.status, S.ACCEPTED_BY_BUSINESS)) return true
+  const acceptedAndBusy =
+    sameValue(order.status, S.ACCEPTED_BY_DRIVER) || sameValue(order.status, S.PREPARATION)
+  return acceptedAndBusy && sameValue(order.business_accept_ord, ACCEPT_GIVEN)
 }
 
 /** Only a pickup order that is ready is completed by the store. */
-export function canBeCompleted(order: Rec): boolean {
-  return sameValue(order.status, 4) && sameValue(order.delivery_type, 2)
+export function canBeCompleted(order: OrderLike): boolean {
+  return sameValue(order.status, S.ON_ITS_WAY) && sameValue(order.delivery_type, DELIVERY_TYPE.PICKUP)
 }
 
 /** The tab an order moves to on a live update; 0 for any status outside the table or none. */

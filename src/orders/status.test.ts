@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ORDER_STATE } from '../core/constants'
 import {
   DELIVERY_TYPES,
+  ORDER_STATUS,
   STATUS_TABLE,
   deliveryTypePicture,
   deliveryWordKey,
@@ -43,6 +44,13 @@ describe('STATUS_TABLE', () => {
   it('agrees with ORDER_STATE where a code has a name', () => {
     for (const [name, code] of Object.entries(ORDER_STATE)) expect(STATUS_TABLE[code].state).toBe(name)
     expect(STATUS_TABLE.filter((s) => s.state !== null)).toHaveLength(8)
+  })
+
+  it('ORDER_STATUS names every code once and keeps the names of ORDER_STATE', () => {
+    const codes = Object.values(ORDER_STATUS).sort((a, b) => a - b)
+    expect(codes).toEqual(STATUS_TABLE.map((s) => s.code))
+    for (const [name, code] of Object.entries(ORDER_STATE))
+      expect(ORDER_STATUS[name as keyof typeof ORDER_STATE]).toBe(code)
   })
 
   it('leaves the driver-search codes 22 and 23 out of the search', () => {

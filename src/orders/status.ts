@@ -5,6 +5,32 @@ import { numericValue, sameValue } from '../core/values'
 export { numericValue, sameValue }
 
 export type StatusIcon = 'alert' | 'check' | 'cross' | null
+
+/** Every status code by name: the eight of ORDER_STATE, and names for the codes it leaves out. */
+export const ORDER_STATUS = {
+  ...ORDER_STATE,
+  ACCEPTED_BY_DRIVER: 8,
+  PICKUP_COMPLETED_BY_DRIVER: 9,
+  PICKUP_FAILED_BY_DRIVER: 10,
+  DELIVERY_COMPLETED_BY_DRIVER: 11,
+  DELIVERY_FAILED_BY_DRIVER: 12,
+  PREORDER: 13,
+  NOT_READY: 14,
+  PICKUP_COMPLETED_BY_CUSTOMER: 15,
+  CANCELLED_BY_CUSTOMER: 16,
+  NOT_PICKED_BY_CUSTOMER: 17,
+  DRIVER_NEAR_BUSINESS: 18,
+  DRIVER_NEAR_CUSTOMER: 19,
+  CUSTOMER_NEAR_BUSINESS: 20,
+  CUSTOMER_ARRIVED_BUSINESS: 21,
+  LOOKING_FOR_DRIVER: 22,
+  DRIVER_ON_WAY: 23,
+} as const
+
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
+/** Delivery type codes by name. */
+export const DELIVERY_TYPE = { DELIVERY: 1, PICKUP: 2, EAT_IN: 3, CURBSIDE: 4, DRIVE_THROUGH: 5 } as const
 export type Tab = 0 | 1 | 2
 
 export interface StatusEntry {
@@ -93,11 +119,11 @@ export interface DeliveryType {
 }
 
 export const DELIVERY_TYPES: readonly DeliveryType[] = [
-  { code: 1, meaning: 'delivery by a driver', picture: 'img/icon-order-cart.png' },
-  { code: 2, meaning: 'pickup by the customer', picture: 'img/icon-order-bag.png' },
-  { code: 3, meaning: 'eat-in', picture: 'img/icon-order-eatin.png' },
-  { code: 4, meaning: 'curbside', picture: 'img/icon-order-curbside.png' },
-  { code: 5, meaning: 'drive-through', picture: 'img/icon-order-driverthru.png' },
+  { code: DELIVERY_TYPE.DELIVERY, meaning: 'delivery by a driver', picture: 'img/icon-order-cart.png' },
+  { code: DELIVERY_TYPE.PICKUP, meaning: 'pickup by the customer', picture: 'img/icon-order-bag.png' },
+  { code: DELIVERY_TYPE.EAT_IN, meaning: 'eat-in', picture: 'img/icon-order-eatin.png' },
+  { code: DELIVERY_TYPE.CURBSIDE, meaning: 'curbside', picture: 'img/icon-order-curbside.png' },
+  { code: DELIVERY_TYPE.DRIVE_THROUGH, meaning: 'drive-through', picture: 'img/icon-order-driverthru.png' },
 ]
 
 /** The row picture of a delivery type; undefined for a type outside 1 to 5. */
@@ -107,5 +133,5 @@ export function deliveryTypePicture(type: unknown): string | undefined {
 
 /** Dictionary key that names the type in words: only a delivery by a driver is a "delivery". */
 export function deliveryWordKey(type: unknown): 'DELIVERY' | 'PICKUP' {
-  return sameValue(type, 1) ? 'DELIVERY' : 'PICKUP'
+  return sameValue(type, DELIVERY_TYPE.DELIVERY) ? 'DELIVERY' : 'PICKUP'
 }

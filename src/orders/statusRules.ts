@@ -1,9 +1,8 @@
 // Which status changes a store may make, in one place: the detail screen offers only these, and the
 // development backend refuses the others with the same rules.
 import { canBeCompleted, canBeMarkedReady, isAwaitingStore } from './rules'
-import { statusEntry } from './status'
-
-type Rec = Record<string, any>
+import type { OrderLike } from './order'
+import { ORDER_STATUS, statusEntry } from './status'
 
 /** Statuses after which nothing more happens to an order (they list in Done only). */
 export function isClosedStatus(status: unknown): boolean {
@@ -15,15 +14,20 @@ export function isClosedStatus(status: unknown): boolean {
  * Accept and reject are offered while the order waits for the store and is still open: a customer who
  * cancelled leaves the acceptance metafield at "1", and such an order must not be accepted.
  */
-export function canBeAcceptedOrRejected(order: Rec): boolean {
+export function canBeAcceptedOrRejected(order: OrderLike): boolean {
   return isAwaitingStore(order) && !isClosedStatus(order.status)
 }
 
 /** The four codes the store writes. */
-export const STORE_STATUSES = { accept: 7, reject: 5, ready: 4, complete: 1 } as const
+export const STORE_STATUSES = {
+  accept: ORDER_STATUS.ACCEPTED_BY_BUSINESS,
+  reject: ORDER_STATUS.CANCELLED_BY_BUSINESS,
+  ready: ORDER_STATUS.ON_ITS_WAY,
+  complete: ORDER_STATUS.COMPLETE,
+} as const
 
 /** Why the store may not move the order to `next`; null when it may. English, for the backend's reply. */
-export function statusChangeRefusal(order: Rec, next: number): string | null {
+export function statusChangeRefusal(order: OrderLike, next: number): string | null {
   switch (next) {
     case STORE_STATUSES.accept:
       return canBeAcceptedOrRejected(order)

@@ -7,7 +7,7 @@ import type { App, BackendApi, Realtime, RealtimeFactory, Reply } from '../app'
 import { REALTIME_EVENTS } from '../backend/contract'
 import { STORE } from '../core/constants'
 import { answeredByStore, needsNotice, ringsForStore } from '../orders/attention'
-import { isOrderRecord } from '../orders/catchUp'
+import { isListableOrder } from '../orders/liveEvents'
 import { sameValue } from '../orders/status'
 
 type Rec = Record<string, any>
@@ -113,7 +113,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
    * the user's answer (true = OK), or undefined when it did not ring or was closed by someone else.
    */
   async function ring(order: Rec, message: string): Promise<boolean | undefined> {
-    if (!isOrderRecord(order) || !signedIn()) return undefined
+    if (!isListableOrder(order) || !signedIn()) return undefined
     const key = String(order.id)
     if (rung.has(key)) return undefined
     rung.add(key)
@@ -139,7 +139,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
 
   /** A record that tells an order's status: an answered order stops ringing. */
   function settle(record: unknown) {
-    if (isOrderRecord(record) && answeredByStore(record)) stop(record.id)
+    if (isListableOrder(record) && answeredByStore(record)) stop(record.id)
   }
 
   /** OK on a ringing order: to the dashboard and, a moment later, the order, unless it is on show. */
@@ -183,7 +183,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
 
   /** A new order on the live channel: it rings like a push when it waits for the store. */
   function onRegistered(record: unknown) {
-    if (!isOrderRecord(record) || !signedIn()) return
+    if (!isListableOrder(record) || !signedIn()) return
     notice(record)
     if (ringsForStore(record)) void ringAndOpen(record, newOrderText(record))
   }

@@ -4,6 +4,7 @@
 import type { App } from '../../app'
 import { pluginTimestamp, weekdayKey } from '../../backend/plugin'
 import { ORDER_STATE } from '../../core/constants'
+import { markReadyOrComplete } from '../../orders/readyComplete'
 import { canBeAcceptedOrRejected } from '../../orders/statusRules'
 import { isDelivery, orderReply, preparedInArg, pressKey, weekdayMinutes } from '../detailRules'
 import { ACCEPT_MS, TAP_MS, type BusyGuard } from './busyGuard'
@@ -104,13 +105,7 @@ export function detailActions(
 
   /** Confirms and writes ready, or complete for a pickup; the order shows what the backend took. */
   async function readyOrComplete(complete: boolean): Promise<void> {
-    if (!(await app.alert.confirm(t(complete ? 'CONFIRM_ORDER_COMPLETE' : 'CONFIRM_ORDER_READY')))) return
-    const status = complete ? ORDER_STATE.COMPLETE : ORDER_STATE.ON_ITS_WAY
-    const reply = await api.call('orders.update', { id: order().id, status })
-    if (reply.error) return app.alert.show(reply.result)
-    shown.merge(reply.result)
-    order().status = status
-    shown.publish()
+    if (await markReadyOrComplete(app, order(), complete, (result) => shown.merge(result))) shown.publish()
   }
 
   function onClickReady(complete = false): Promise<void> {

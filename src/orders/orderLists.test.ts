@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { appendUnique, assignFields, byIdDesc, isOrderRecord, pageRecords } from './catchUp'
+import { appendUnique, assignFields, byIdDesc, pageRecords } from './orderLists'
+import { isListableOrder } from './liveEvents'
 
 type Rec = Record<string, any>
 const order = (fields: Rec): Rec => ({ status: 0, delivery_type: 1, products: [], ...fields })
 const ids = (list: Rec[]) => list.map((o) => o.id)
 
-describe('isOrderRecord and pageRecords', () => {
+describe('the one test of an order record, and pageRecords', () => {
   it.each([
     [{ id: 1 }, true],
     [{ id: '7' }, true],
-    [{ id: 0 }, true],
+    // ids are positive: a list would refuse it, so nothing else may take it either
+    [{ id: 0 }, false],
+    [{ id: 3, status: 99 }, false],
     [{ id: null }, false],
     [{ id: '' }, false],
     [{ status: 0 }, false],
@@ -18,7 +21,7 @@ describe('isOrderRecord and pageRecords', () => {
     [null, false],
     [42, false],
   ])('%j is an order record: %s', (value, expected) => {
-    expect(isOrderRecord(value)).toBe(expected)
+    expect(isListableOrder(value)).toBe(expected)
   })
 
   it('drops what is not an order and reads a non-list as an empty page', () => {

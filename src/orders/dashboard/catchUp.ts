@@ -1,0 +1,59 @@
+// After the live channel was down, and at the first connect when a page came before it: every loaded tab
+// is brought back to the backend's truth (orders created meanwhile added, changed ones updated or moved,
+// ones that left a tab removed). Until the first connect no event is heard.
+import type { Reply } from '../../app'
+import { reconcileTabs, type FreshPage } from '../applyOrderUpdate'
+import { pageRecords } from '../orderLists'
+import { LIST_TABS } from '../tabs'
+import type { DashboardPaging } from './paging'
+import type { DashboardCore } from './state'
+
+export function dashboardCatchUp(core: DashboardCore, paging: DashboardPaging) {
+  const { app, state } = core
+  let connectedOnce = false
+
+  async function catchUp(): Promise<void> {
+    const tabs = LIST_TABS.filter((tab) => state.loaded[tab] || state.orders[tab].length > 0)
+    const asked = tabs.map((tab) => {
+      const list = state.orders[tab]
+      const limit = Math.max(Number(app.config.INFINIT_LIMIT) || 0, list.length)
+      return { tab, list, limit, reply: app.api.call('orders.all', paging.listArgs(tab, undefined, limit)) }
+    })
+    const before = core.shown.value[0]
+    const known = new Set(state.orders.flat().map((o) => String(o.id)))
+    let failure: Reply | undefined
+    const pages: FreshPage[] = []
+    for (const { tab, list, limit, reply: pending } of asked) {
+      const reply = await pending
+      if (reply.error) {
+        failure ??= reply
+        continue
+      }
+      // a list emptied meanwhile loads afresh anyway
+      if (state.orders[tab] !== list) continue
+      const fresh = pageRecords(reply.result)
+      pages.push({ tab, fresh, complete: fresh.length < limit })
+    }
+    reconcileTabs(state.orders, pages)
+    for (const { tab } of pages) state.loaded[tab] = true
+    // an order that came while no live event could tell of it was heard by nobody: it rings now, as a
+    // live one would have (once per order, however many ways it comes)
+    for (const record of state.orders.flat()) {
+      if (!known.has(String(record.id))) app.ringing.onRegistered(record)
+    }
+    if (failure) core.showError(failure)
+    core.publishOrders()
+    core.noteNewAbove(before)
+  }
+
+  /** The channel's state: the banner while it is down, a catch-up at its first connect. */
+  function onStatus(connected: boolean) {
+    app.root.realtimeDown = !connected
+    if (!connected || connectedOnce) return
+    connectedOnce = true
+    if (paging.loadsInFlight()) paging.afterLoads(() => void catchUp())
+    else if (paging.everLoaded()) void catchUp()
+  }
+
+  return { catchUp, onStatus, onConnectedAgain: () => void catchUp() }
+}
