@@ -9,6 +9,7 @@ import type { Maps } from './platform/maps'
 import type { NavigationApp } from './platform/navigator'
 import type { Clipboard } from './platform/clipboard'
 import type { Printer } from './platform/printer'
+import type { Printing } from './printing/types'
 import type { Ringing } from './startup/ringing'
 
 // ---------- backend ----------
@@ -105,6 +106,7 @@ export interface Config {
   ADDONS: Addons
   /** the development backend's push namespace ("/push"), where the tenant build names one */
   DEV_PUSH?: string
+  DEV_PRINTER?: string
 }
 
 /** The four constants that change during a run. Reactive. */
@@ -391,4 +393,6 @@ export interface App {
   platform: Platform
   /** the ringing of orders that wait for the store (pushes, new orders, their answers) */
   ringing: Ringing
+  /** kitchen tickets: absent where the app is built without them (tests that do not print) */
+  printing?: Printing
 }

@@ -1,6 +1,7 @@
 // Builds the App object from its pieces. main.ts gives the real ones (Ionic dialogs, the router, the
 // device store); src/testing/testApp.ts gives fakes. Nothing here touches the DOM or Ionic.
 
+import type { Printing } from './printing/types'
 import type {
   App,
   BackendApi,
@@ -49,6 +50,8 @@ export interface AppParts {
   ops?: Partial<RootOps>
   /** nothing rings (development journeys about other things) */
   quietRinging?: boolean
+  /** kitchen tickets, made once the context exists (their alert needs it) */
+  printing?: (app: App) => Printing
 }
 
 export function createAppContext(parts: AppParts): App {
@@ -115,6 +118,7 @@ export function createAppContext(parts: AppParts): App {
   }
   app.nav = parts.nav(app)
   app.ringing = createRinging(app, { quiet: parts.quietRinging })
+  app.printing = parts.printing?.(app)
   return app
 }
 

@@ -37,6 +37,7 @@ import { STORE } from './core/constants'
 import { isAppTextKey, ownText } from './core/appTexts'
 import { createNativePlatform, nativeSecureBackend } from './platform/native'
 import { createWebPlatform } from './platform/web'
+import { appPrinting } from './printing/appPrinting'
 import { deviceServices } from './platform/services'
 import { startPush } from './startup/push'
 import { quietRinging, ringingApi, ringingRealtime } from './startup/ringing'
@@ -213,6 +214,20 @@ async function start(): Promise<void> {
     alert: dialogs.MyAlert,
     loading: dialogs.MyLoading,
     modal: dialogs.ModalSvc,
+    printing: (self) =>
+      appPrinting({
+        store: storage as { getItem(key: string): string | null; setItem(key: string, value: string): void },
+        native,
+        devPrinter: config.DEV_PRINTER,
+        doc: document,
+        fetchFn: (...args) => fetch(...args),
+        getToken: () => storage.getItem(STORE.TOKEN),
+        pagePrinter: platform.printer,
+        onGaveUp: (job) => {
+          const t = self.ops.translate
+          void self.alert.show(`${t('TICKET_NOT_PRINTED')}: ${t('Order_V2')} ${job.orderId}. ${t('TICKET_CHECK_PRINTER')}`)
+        },
+      }),
     nav: (self) =>
       createNavigation({
         root,
@@ -243,6 +258,8 @@ async function start(): Promise<void> {
   vue.config.errorHandler = (err) => console.error(err)
   vue.mount('#app')
   afterFirstScreen(() => {
+    // tickets left waiting by the last run go on, and rows say which were not printed
+    void app.printing?.start().catch((e) => console.error('print queue', e))
     void loadSanitizer().catch((e) => console.error('the sanitizer could not be loaded', e))
     void loadRealtime().catch(() => {})
     // the no-internet dialog must open without the network: its code and picture are fetched now

@@ -3,34 +3,11 @@
 // stays "not printed" until someone asks for it again. A job that was being sent when the app stopped is
 // never sent again on its own (the printer may have printed it): it waits for a person's Retry.
 
-import type { TicketRow } from './ticket'
+import type { JobState, PrintJob, PrintPurpose, Store, TicketRow } from './types'
 
-export type PrintPurpose = 'accept' | 'reprint'
+export type { JobState, PrintJob, PrintPurpose }
 
-/** printed: the printer said so; sent: handed to a print dialog that cannot tell printed from cancelled */
-export type JobState = 'queued' | 'printing' | 'printed' | 'sent' | 'failed'
-
-export interface PrintJob {
-  orderId: number
-  purpose: PrintPurpose
-  copies: number
-  /** copies already out, so that a retry prints only the rest */
-  done: number
-  state: JobState
-  tries: number
-  /** when the next try may start (ms since the epoch) */
-  nextAt: number
-  /** why the last try failed, for the log and the alert */
-  reason?: string
-  /** the ticket as it was when the job was made: a restart prints what was accepted */
-  rows: TicketRow[]
-  rtl: boolean
-}
-
-export interface Store {
-  getItem(key: string): string | null
-  setItem(key: string, value: string): void
-}
+export type { Store }
 
 export interface QueueDeps {
   store: Store

@@ -5,44 +5,11 @@
 import { reactive } from 'vue'
 import type { Printer } from '../platform/printer'
 import { parsePrinterAddress, type PrinterTarget, type ReceiptTransport } from '../platform/receiptPrinter'
-import { encodeTicket, type PaperWidth, type Rasterizer } from './escpos'
-import { createPrintQueue, type JobState, type PrintJob, type Store } from './printQueue'
-import type { TicketRow } from './ticket'
+import { encodeTicket, type Rasterizer } from './escpos'
+import { createPrintQueue } from './printQueue'
+import { printRoute, readPrintSettings } from './settings'
+import type { JobState, PrintJob, PrintState, Store, TicketRow } from './types'
 
-export const PRINT_KEYS = {
-  ON_ACCEPT: 'print_on_accept',
-  COPIES: 'print_copies',
-  ADDRESS: 'printer_address',
-  PAPER: 'printer_paper',
-} as const
-
-export interface PrintSettings {
-  onAccept: boolean
-  copies: 1 | 2 | 3
-  /** "192.168.1.50" or "printer.local:9100"; empty: no network printer */
-  address: string
-  paper: PaperWidth
-}
-
-export function readPrintSettings(store: Store): PrintSettings {
-  const copies = Number(store.getItem(PRINT_KEYS.COPIES))
-  return {
-    onAccept: store.getItem(PRINT_KEYS.ON_ACCEPT) === '1',
-    copies: copies === 2 || copies === 3 ? copies : 1,
-    address: (store.getItem(PRINT_KEYS.ADDRESS) ?? '').trim(),
-    paper: store.getItem(PRINT_KEYS.PAPER) === '58' ? 58 : 80,
-  }
-}
-
-export function writePrintSettings(store: Store, settings: PrintSettings): void {
-  store.setItem(PRINT_KEYS.ON_ACCEPT, settings.onAccept ? '1' : '0')
-  store.setItem(PRINT_KEYS.COPIES, String(settings.copies))
-  store.setItem(PRINT_KEYS.ADDRESS, settings.address.trim())
-  store.setItem(PRINT_KEYS.PAPER, String(settings.paper))
-}
-
-/** Where tickets go: a network printer (native, or the development bridge), else the browser's print. */
-export type PrintRoute = 'network' | 'browser' | 'none'
 
 export interface PrintServiceDeps {
   store: Store
@@ -62,14 +29,11 @@ export interface PrintServiceDeps {
   backoffMs?: number[]
 }
 
-export function createPrintService(deps: PrintServiceDeps) {
-  const state = reactive({
-    /** order id -> the state of its tickets, for rows and the detail */
-    orders: {} as Record<number, JobState>,
-    /** the last time the network printer answered, and whether the last try failed */
-    lastOk: 0,
-    lastFailed: false,
-  })
+export function printState(): PrintState {
+  return reactive({ orders: {}, lastOk: 0, lastFailed: false })
+}
+
+export function createPrintService(deps: PrintServiceDeps, state: PrintState = printState()) {
 
   const settings = () => readPrintSettings(deps.store)
 
@@ -77,10 +41,7 @@ export function createPrintService(deps: PrintServiceDeps) {
     return deps.transport ? parsePrinterAddress(settings().address) : null
   }
 
-  function route(): PrintRoute {
-    if (target()) return 'network'
-    return deps.pagePrinter ? 'browser' : 'none'
-  }
+  const route = () => printRoute(settings(), !!deps.transport, !!deps.pagePrinter)
 
   async function send(job: PrintJob): Promise<'printed' | 'sent'> {
     const to = target()
@@ -160,7 +121,6 @@ export function createPrintService(deps: PrintServiceDeps) {
     state,
     settings,
     route,
-    canReachNetwork: () => !!deps.transport,
     printOnAccept,
     reprint,
     testPrint,

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestPrinter, type TestPrinter } from '../../sandbox/printer'
 import { blankRasterizer, nodeReceiptTransport } from '../testing/nodeReceiptTransport'
 import type { PrintJob, Store } from './printQueue'
-import { createPrintService, writePrintSettings } from './printService'
+import { createPrintService } from './printService'
+import { writePrintSettings } from './settings'
 
 let printer: TestPrinter
 

@@ -2,25 +2,16 @@
 // halves and comments, the money lines as the detail shows them), in one plain model that the receipt
 // encoder lays out on paper.
 
-import type { Calculator } from '../app'
+import type { App, Calculator } from '../app'
 import { moneyLines } from '../order_detail/detailRules'
-import { suboptionPosition, suboptionQuantity, type TextDeps } from '../order_detail/orderExport'
+import { exportDeps, suboptionPosition, suboptionQuantity, type TextDeps } from '../order_detail/orderExport'
+import type { Ticket, TicketRow } from './types'
+
+export type { TicketLine, TicketRow } from './types'
 import { numericValue, sameValue } from '../orders/status'
+import type { OrderRecord } from '../orders/order'
 
 type Rec = Record<string, any>
-
-export interface TicketLine {
-  text: string
-  /** the amount at the line's far edge */
-  right?: string
-  bold?: boolean
-  /** double height and width: the order number */
-  large?: boolean
-  /** 0: flush; 1 and 2: under an item */
-  indent?: 0 | 1 | 2
-}
-
-export type TicketRow = TicketLine | 'rule'
 
 export interface TicketItem {
   quantity: string
@@ -36,7 +27,7 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 const list = (value: unknown): Rec[] => (Array.isArray(value) ? value : [])
 
 /** The items of an order, each with what was left out, chosen and asked for. */
-export function ticketItems(order: Rec, { t, price, calc }: TextDeps): TicketItem[] {
+export function ticketItems(order: OrderRecord, { t, price, calc }: TextDeps): TicketItem[] {
   return list(order.products).map((product) => ({
     quantity: text(product.quantity),
     name: text(product.name),
@@ -57,7 +48,7 @@ export function ticketItems(order: Rec, { t, price, calc }: TextDeps): TicketIte
   }))
 }
 
-function moneyRows(order: Rec, calc: Calculator, { t, price }: TextDeps): TicketRow[] {
+function moneyRows(order: OrderRecord, calc: Calculator, { t, price }: TextDeps): TicketRow[] {
   const { lines, total } = moneyLines(order, calc)
   const rows: TicketRow[] = lines.map((line) => ({
     text: t(line.key) + (line.rate ?? ''),
@@ -68,7 +59,7 @@ function moneyRows(order: Rec, calc: Calculator, { t, price }: TextDeps): Ticket
 }
 
 /** The whole ticket, top to bottom. */
-export function ticketRows(order: Rec, deps: TextDeps, formatDate: (value: unknown) => string): TicketRow[] {
+export function ticketRows(order: OrderRecord, deps: TextDeps, formatDate: (value: unknown) => string): TicketRow[] {
   const { t } = deps
   const delivery = sameValue(order.delivery_type, 1)
   const customer: Rec = order.customer ?? {}
@@ -111,7 +102,7 @@ export function ticketRows(order: Rec, deps: TextDeps, formatDate: (value: unkno
 }
 
 /** A ticket's number for the queue and the logs: the order's id as a whole number, else null. */
-export function ticketOrderId(order: Rec): number | null {
+export function ticketOrderId(order: OrderRecord): number | null {
   const id = numericValue(order?.id)
   return id !== null && Number.isSafeInteger(id) && id > 0 ? id : null
 }
@@ -131,4 +122,10 @@ export function ticketPage(rows: TicketRow[], rtl: boolean): string {
     })
     .join('')
   return `<html><body><div dir="${rtl ? 'rtl' : 'ltr'}">${body}</div></body></html>`
+}
+
+/** The ticket of an order in the language and direction in force. */
+export function ticketOf(app: App, order: OrderRecord): Ticket {
+  const rows = ticketRows(order, exportDeps(app), (value) => app.ops.parseDate(value as string | null))
+  return { rows, rtl: !!app.root.arabic_rtl }
 }

@@ -2,15 +2,13 @@
 // receipt printer's address and paper, and a test print. Kept on this device.
 
 import { reactive } from 'vue'
-import type { PrintService, PrintSettings } from '../../printing/printService'
-import { readPrintSettings, writePrintSettings } from '../../printing/printService'
-import type { Store } from '../../printing/printQueue'
-import type { TicketRow } from '../../printing/ticket'
+import { readPrintSettings, writePrintSettings } from '../../printing/settings'
+import type { PrintSettings, Printing, Store, TicketRow } from '../../printing/types'
 import { parsePrinterAddress } from '../../platform/receiptPrinter'
 
 export interface PrintSettingsDeps {
   store: Store
-  printing: PrintService | undefined
+  printing: Printing | undefined
   translate: (key: string) => string
   alert: (text: string) => Promise<unknown>
   rtl: () => boolean
@@ -38,7 +36,7 @@ export function printSettings(deps: PrintSettingsDeps) {
   }
 
   /** A network printer can be set up (a device, or the development build's test printer). */
-  const canUseNetworkPrinter = () => !!deps.printing?.canReachNetwork()
+  const canUseNetworkPrinter = () => !!deps.printing?.canReachNetwork
 
   const available = () => !!deps.printing && deps.printing.route() !== 'none'
 
@@ -77,7 +75,7 @@ export function printSettings(deps: PrintSettingsDeps) {
         'rule',
         { text: new Date().toLocaleString() },
       ]
-      const ok = await deps.printing.testPrint(rows, deps.rtl())
+      const ok = await deps.printing.testPrint({ rows, rtl: deps.rtl() })
       await deps.alert(t(ok ? 'PRINTER_TEST_OK' : 'PRINTER_TEST_FAILED'))
     } finally {
       state.testing = false

@@ -5,6 +5,7 @@ import type { App } from '../../app'
 import { pluginTimestamp, weekdayKey } from '../../backend/plugin'
 import { ORDER_STATE } from '../../core/constants'
 import { markReadyOrComplete } from '../../orders/readyComplete'
+import { ticketOf, ticketOrderId } from '../../printing/ticket'
 import { canBeAcceptedOrRejected } from '../../orders/statusRules'
 import { isDelivery, orderReply, preparedInArg, pressKey, weekdayMinutes } from '../detailRules'
 import { ACCEPT_MS, TAP_MS, type BusyGuard } from './busyGuard'
@@ -67,6 +68,9 @@ export function detailActions(
     if (isDelivery(order())) void loadDrivers()
     if (state.accept_modal) void hideAccept()
     shown.publish()
+    // the kitchen ticket, once, when the settings ask for it (the queue refuses a second)
+    const id = ticketOrderId(order())
+    if (id !== null) void app.printing?.printOnAccept(id, ticketOf(app, order()))
   }
 
   /** The manual preparation time dialog with its digit keypad. */
