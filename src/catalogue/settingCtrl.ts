@@ -5,7 +5,6 @@ import type { App, LanguageRecord } from '../app'
 import { STORE } from '../core/constants'
 import { mergedUser } from '../core/user'
 import { withLoading } from '../ui/request'
-import type { RootStateWithError } from '../startup/rootCtrl'
 
 export type CurrencyPosition = 'left' | 'right'
 export type TimeFormat = '12' | '24'
@@ -67,7 +66,7 @@ export function settingCtrl(app: App) {
     await app.ops.getLanguages(() => {
       shown = app.alert.show(t('MOBILE_SUCCESS_UPDATE'))
     })
-    const error = (root as Partial<RootStateWithError>).languageError
+    const error = root.languageError
     if (!shown && error) shown = app.alert.show(error)
     await shown
   }

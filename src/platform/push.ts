@@ -4,7 +4,7 @@
 
 import type { OSNotification } from 'onesignal-cordova-plugin'
 import type { io as ioType } from 'socket.io-client'
-import type { PushHandlers, PushPayload, PushService } from '../app'
+import type { PushHandlers, PushPayload, PushService } from './ports'
 
 /** The slice of the plugin that the app uses. */
 export interface NativePushPlugin {

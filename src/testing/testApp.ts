@@ -36,7 +36,7 @@ import { ADDON_DEFAULTS } from '../core/constants'
 import { createRuntime } from '../core/config'
 import { createHolders } from '../core/holders'
 import { memoryStore } from '../core/storage'
-import { createFakePlatform, FAKE_DEVICE, type FakePlatform } from '../platform/fake'
+import { createFakePlatform, FAKE_DEVICE, type FakePlatform } from './fakePlatform'
 import { createRootState, type RootStateWithError } from '../startup/rootCtrl'
 
 export { ok, failed } from './fakeBackend'
