@@ -34,6 +34,7 @@ import {
   type SecureBackend,
 } from './core/storage'
 import { STORE } from './core/constants'
+import { escapeHtml } from './core/format'
 import { createNativePlatform, nativeSecureBackend } from './platform/native'
 import { createWebPlatform } from './platform/web'
 import { deviceServices } from './platform/services'
@@ -61,11 +62,6 @@ const loadRealtime = () =>
       m.createRealtime({ ...options, reconnectionDelay: 500, reconnectionDelayMax: 3000 }),
   )
 
-const escapeHtml = (html: string) =>
-  html.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
 // until the sanitizer is in, a message shows as its plain text: every tag dropped, the rest escaped
 const plainText = (html: string) => escapeHtml(html.replace(/<[^>]*>?/g, ''))
 let sanitize: (html: string) => string = plainText
