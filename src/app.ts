@@ -1,4 +1,4 @@
-// The App context: everything a controller may use, built once by main.ts (and by
+// The App context (`AppContext`): everything a controller may use, built once by main.ts (and by
 // src/testing/testApp.ts with fakes). Controllers receive it as their only argument.
 //
 // This file holds types only, and imports only the types below it (platform/ and the contract table),
@@ -319,7 +319,7 @@ export interface RingingService {
 
 // ---------- the context ----------
 
-export interface App {
+export interface AppContext {
   config: Config
   runtime: Runtime
   settings: BuildSettings
@@ -344,3 +344,6 @@ export interface App {
   /** the ringing of orders that wait for the store (pushes, new orders, their answers) */
   ringing: RingingService
 }
+
+/** The same context under its short name, which the controllers have long used. */
+export type App = AppContext

@@ -14,7 +14,7 @@ import '@ionic/vue/css/display.css'
 import './styles/theme.css'
 import './styles/app.css'
 
-import App from './App.vue'
+import AppRoot from './AppRoot.vue'
 import type { KeyValueStore, Runtime } from './app'
 import { createBackendApi } from './backend/api'
 import { withEarlyCalls } from './backend/earlyCalls'
@@ -231,7 +231,7 @@ async function start(): Promise<void> {
   await router.replace('/login')
   await router.isReady()
 
-  const vue = createApp(App, { bindIonRouter: (r: IonRouter) => (ionRouter = r) })
+  const vue = createApp(AppRoot, { bindIonRouter: (r: IonRouter) => (ionRouter = r) })
   // dialog bodies are sanitized markup (dialogs.ts): let Ionic show them as such
   vue.use(IonicVue, { innerHTMLTemplatesEnabled: true })
   vue.use(router)

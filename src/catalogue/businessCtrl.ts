@@ -2,7 +2,7 @@
 // in five steps with a bar that shows the step in force.
 
 import { computed, reactive } from 'vue'
-import type { App } from '../app'
+import type { AppContext } from '../app'
 import { withLoading } from '../ui/request'
 import { byName, isOn, writeSwitch } from './switches'
 
@@ -43,7 +43,7 @@ export function pickupTimeText(stepText: string): string {
   return '0:' + leadingNumber(stepText)
 }
 
-export function businessCtrl(app: App) {
+export function businessCtrl(app: AppContext) {
   const { holders, api } = app
   const t = (key: string) => app.ops.translate(key)
 

@@ -1,10 +1,10 @@
 // The categories of the store in gBusiness: each switched on or off, or opened for its products.
 
 import { computed, reactive } from 'vue'
-import type { App } from '../app'
+import type { AppContext } from '../app'
 import { byName, isOn, writeSwitch } from './switches'
 
-export function categoriesCtrl(app: App) {
+export function categoriesCtrl(app: AppContext) {
   const { holders, api } = app
   const t = (key: string) => app.ops.translate(key)
 

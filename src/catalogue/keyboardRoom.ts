@@ -1,12 +1,12 @@
 // Room below a form while the on-screen keyboard is open, followed from a screen's entry until it is left.
 
-import type { App } from '../app'
+import type { AppContext } from '../app'
 
 /** after the keyboard has opened, the form makes room below itself */
 export const KEYBOARD_DELAY_MS = 200
 
 export function keyboardRoom(
-  app: Pick<App, 'platform' | 'root'>,
+  app: Pick<AppContext, 'platform' | 'root'>,
   state: { bottomInset: number },
   scrollToBottom?: () => void,
 ) {

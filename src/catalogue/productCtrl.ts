@@ -1,12 +1,12 @@
 // The products of the category in gCategory: each switched on or off, or opened in the editor.
 
 import { computed, reactive } from 'vue'
-import type { App } from '../app'
+import type { AppContext } from '../app'
 import { byName, isOn, writeSwitch } from './switches'
 
 export const EDITOR = 'side-menu.productdetail'
 
-export function productCtrl(app: App) {
+export function productCtrl(app: AppContext) {
   const { holders, api } = app
   const t = (key: string) => app.ops.translate(key)
 

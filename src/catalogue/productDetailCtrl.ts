@@ -3,7 +3,7 @@
 // once. The form edits a copy; the list entry changes only through the backend's replies.
 
 import { reactive, toRaw } from 'vue'
-import type { App } from '../app'
+import type { AppContext } from '../app'
 import { withLoading } from '../ui/request'
 import { keyboardRoom } from './keyboardRoom'
 import { allowedPriceKey, feeValue, isPrice, priceText, showsFees, TAX_CHOICES } from './priceFields'
@@ -32,7 +32,7 @@ function copyOf(record: Rec | null | undefined): Rec {
   return structuredClone(toRaw(record ?? {}))
 }
 
-export function productDetailCtrl(app: App, options: ProductDetailOptions) {
+export function productDetailCtrl(app: AppContext, options: ProductDetailOptions) {
   const { api, holders } = app
   const t = (key: string) => app.ops.translate(key)
 

@@ -1,6 +1,6 @@
 // The product's photo: the action sheet, the camera or the photo library, and the upload at once.
 
-import type { App } from '../app'
+import type { AppContext } from '../app'
 import type { PictureSource } from '../platform/camera'
 import { withLoading } from '../ui/request'
 
@@ -25,7 +25,12 @@ export interface PhotoState {
   busyClick: boolean
 }
 
-export function productPhoto(app: App, state: PhotoState, actionSheet: ActionSheet, isNew: () => boolean) {
+export function productPhoto(
+  app: AppContext,
+  state: PhotoState,
+  actionSheet: ActionSheet,
+  isNew: () => boolean,
+) {
   const t = (key: string) => app.ops.translate(key)
 
   async function onClickAdd(): Promise<void> {

@@ -2,7 +2,7 @@
 
 import { mergedUser } from '../core/user'
 import { reactive } from 'vue'
-import type { App } from '../app'
+import type { AppContext } from '../app'
 import { withLoading } from '../ui/request'
 
 export interface ProfileForm {
@@ -16,7 +16,7 @@ export interface ProfileForm {
 /** The user record to keep after an update: the reply over what we had, never a session. */
 export { mergedUser }
 
-export function profileCtrl(app: App) {
+export function profileCtrl(app: AppContext) {
   const { holders, api } = app
   const t = (key: string) => app.ops.translate(key)
 

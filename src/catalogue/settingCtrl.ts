@@ -1,7 +1,7 @@
 // The settings screen: push notifications on the backend; language, currency side and clock on the device.
 
 import { reactive } from 'vue'
-import type { App, LanguageRecord } from '../app'
+import type { AppContext, LanguageRecord } from '../app'
 import { STORE } from '../core/constants'
 import { mergedUser } from '../core/user'
 import { withLoading } from '../ui/request'
@@ -9,7 +9,7 @@ import { withLoading } from '../ui/request'
 export type CurrencyPosition = 'left' | 'right'
 export type TimeFormat = '12' | '24'
 
-export function settingCtrl(app: App) {
+export function settingCtrl(app: AppContext) {
   const { root, storage, holders, api, runtime } = app
   const t = (key: string) => app.ops.translate(key)
 

@@ -3,7 +3,7 @@
 
 import { SIDE_MENU_BUSINESS_PARAMS, TUTORIAL_LAYOUT } from '../core/constants'
 import { reactive } from 'vue'
-import type { Addons, App } from '../app'
+import type { Addons, AppContext } from '../app'
 import { APP_VERSION } from '../core/settings'
 import { withLoading } from '../ui/request'
 
@@ -40,7 +40,7 @@ export function menuEntries(addons: Partial<Addons> | undefined, side: 'left' | 
   )
 }
 
-export function sideMenuCtrl(app: App, menu: MenuPort) {
+export function sideMenuCtrl(app: AppContext, menu: MenuPort) {
   const { root, holders, api } = app
   const t = (key: string) => app.ops.translate(key)
 

@@ -1,13 +1,13 @@
 // A store's menus as the backend keeps them: read for the menu choice, and a new product added to one.
 
-import type { App, Reply } from '../app'
+import type { AppContext, Reply } from '../app'
 
 type Rec = Record<string, any>
 
 export const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b)
 
 /** The store with its menus, read afresh: the store list's record may lack them. */
-export function readStoreMenus(app: Pick<App, 'api'>, businessId: unknown): Promise<Reply<Rec>> {
+export function readStoreMenus(app: Pick<AppContext, 'api'>, businessId: unknown): Promise<Reply<Rec>> {
   return app.api.call('business.get', { id_or_slug: businessId, mode: 'dashboard', params: 'id,name,menus' })
 }
 
@@ -19,7 +19,7 @@ export function menusOf(store: unknown): Rec[] | undefined {
 
 /** Appends a product to a menu of the store; a failure is shown. The "no menu" choice (-1) does nothing. */
 export async function addToMenu(
-  app: Pick<App, 'api' | 'alert'>,
+  app: Pick<AppContext, 'api' | 'alert'>,
   businessId: unknown,
   menu: Rec | null | undefined,
   product: Rec,

@@ -1,11 +1,11 @@
 // The loading overlay only for a wait long enough to see: a quick answer shows the screen at once.
 
-import type { App } from '../app'
+import type { AppContext } from '../app'
 
 /** A wait shorter than this shows no overlay: its opening and closing would only delay the form. */
 export const OVERLAY_DELAY_MS = 300
 
-export function delayedOverlay(app: Pick<App, 'loading'>) {
+export function delayedOverlay(app: Pick<AppContext, 'loading'>) {
   let shown = false
   let timer: ReturnType<typeof setTimeout> | undefined
 

@@ -2,7 +2,7 @@
 // backend asks for it; its token goes into the form, and a failed sign-in resets it.
 
 import { watch, type WatchStopHandle } from 'vue'
-import type { App } from '../app'
+import type { AppContext } from '../app'
 import type { LoginRecord } from './loginForm'
 
 export const LOGIN_RECAPTCHA_ID = 'login-recaptcha'
@@ -14,7 +14,7 @@ export interface CaptchaState {
   loginCaptcha: number | string | undefined
 }
 
-export function loginCaptcha(app: Pick<App, 'root' | 'platform'>, state: CaptchaState) {
+export function loginCaptcha(app: Pick<AppContext, 'root' | 'platform'>, state: CaptchaState) {
   const { root } = app
   let stop: WatchStopHandle | undefined
   let mounted = false

@@ -4,7 +4,7 @@
 // reset dialog are parts of their own beside it.
 
 import { reactive, watch } from 'vue'
-import type { App, Reply } from '../app'
+import type { AppContext, Reply } from '../app'
 import { APP_ID, STORE, TUTORIAL_LAYOUT } from '../core/constants'
 import { delayedOverlay } from './delayedOverlay'
 import { loginCaptcha } from './loginCaptcha'
@@ -25,7 +25,7 @@ export interface LoginOptions {
   layoutExists?: (layout: string) => boolean
 }
 
-export function loginCtrl(app: App, options: LoginOptions = {}) {
+export function loginCtrl(app: AppContext, options: LoginOptions = {}) {
   const { config, root, storage, holders, api } = app
   const t = (key: string) => app.ops.translate(key)
   /** texts the screen may show while no dictionary is in force */

@@ -1,7 +1,7 @@
 // The password reset dialog of the sign-in screen: it shares the screen's form, sends the e-mail and
 // closes once the backend has taken it.
 
-import type { App } from '../app'
+import type { AppContext } from '../app'
 import { emailValue, emptyLogin, type LoginRecord } from './loginForm'
 
 export interface ResetState {
@@ -10,7 +10,7 @@ export interface ResetState {
 
 /** `guard` lets one tap through per interval; `scope` is what the dialog's layout binds to. */
 export function passwordReset(
-  app: App,
+  app: AppContext,
   state: ResetState,
   guard: (ms: number) => boolean,
   scope: () => Record<string, any>,

@@ -11,7 +11,7 @@
 import { markRaw, reactive } from 'vue'
 import type {
   Addons,
-  App,
+  AppContext,
   BuildSettings,
   Config,
   Holders,
@@ -346,7 +346,7 @@ export interface TestAppOptions {
 }
 
 export interface TestApp {
-  app: App
+  app: AppContext
   /** scripted replies and recorded calls; languages.all, translations.all and configs.all answer by default */
   backend: FakeBackend
   alerts: FakeAlerts

@@ -2,7 +2,7 @@
 // of main.ts, so any layout can be mounted in a test with an App of fakes.
 
 import { inject, type InjectionKey } from 'vue'
-import type { App, MenuPort } from '../app'
+import type { AppContext, MenuPort } from '../app'
 
 /** What the screens inside the side-menu frame need of the frame's controller (their header's buttons). */
 export interface SideMenuFrame {
@@ -13,11 +13,11 @@ export interface SideMenuFrame {
   openSearchModal(): Promise<void>
 }
 
-export const APP_KEY: InjectionKey<App> = Symbol('app')
+export const APP_KEY: InjectionKey<AppContext> = Symbol('app')
 export const MENU_PORT_KEY: InjectionKey<MenuPort> = Symbol('menu-port')
 export const SIDE_MENU_KEY: InjectionKey<SideMenuFrame> = Symbol('side-menu')
 
-export function useApp(): App {
+export function useApp(): AppContext {
   const app = inject(APP_KEY)
   if (!app) throw new Error('useApp: no App was provided')
   return app
