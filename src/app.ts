@@ -1,10 +1,11 @@
 // The App context (`AppContext`): everything a controller may use, built once by main.ts (and by
 // src/testing/testApp.ts with fakes). Controllers receive it as their only argument.
 //
-// This file holds types only, and imports only the types below it (platform/ and the contract table),
+// This file holds types only, and imports only the types below it (core/, platform/, the contract table),
 // so that every layer can depend on it without import cycles.
 
 import type { OperationName } from './backend/contract'
+import type { CatalogueProduct, CategoryRecord, SiteRecord, StoreRecord, UserRecord } from './core/records'
 import type { Platform, Unsubscribe } from './platform/ports'
 
 // the device and outside services are declared in platform/, where their implementations live
@@ -80,14 +81,14 @@ export interface Holder<T> {
 }
 
 export interface Holders {
-  gUser: Holder<Record<string, any>>
-  gSite: Holder<Record<string, any>>
+  gUser: Holder<UserRecord>
+  gSite: Holder<SiteRecord>
   gOrder: Holder<Record<string, any> | null>
   gOrders: Holder<Record<string, any>[][]>
-  gAllBusiness: Holder<Record<string, any>[]>
-  gBusiness: Holder<Record<string, any> | null>
-  gCategory: Holder<Record<string, any> | null>
-  gProduct: Holder<Record<string, any> | null>
+  gAllBusiness: Holder<StoreRecord[]>
+  gBusiness: Holder<StoreRecord | null>
+  gCategory: Holder<CategoryRecord | null>
+  gProduct: Holder<CatalogueProduct | null>
 }
 
 export interface Addons {

@@ -4,6 +4,7 @@
 
 import { reactive, toRaw } from 'vue'
 import type { AppContext } from '../app'
+import type { CatalogueProduct, CategoryRecord, MenuRecord, StoreRecord } from '../core/records'
 import { withLoading } from '../ui/request'
 import { keyboardRoom } from './keyboardRoom'
 import { allowedPriceKey, feeValue, isPrice, priceText, showsFees, TAX_CHOICES } from './priceFields'
@@ -23,12 +24,10 @@ export interface ProductDetailOptions {
   scrollToBottom?: () => void
 }
 
-type Rec = Record<string, any>
-
-const enabled = (r: Rec) => r.enabled === true || r.enabled === 1 || r.enabled === '1'
+const enabled = (r: { enabled?: unknown }) => r.enabled === true || r.enabled === 1 || r.enabled === '1'
 
 /** A copy of a record for the form, whatever reactive wrapping it came in. */
-function copyOf(record: Rec | null | undefined): Rec {
+function copyOf(record: CatalogueProduct | null | undefined): CatalogueProduct {
   return structuredClone(toRaw(record ?? {}))
 }
 
@@ -39,7 +38,7 @@ export function productDetailCtrl(app: AppContext, options: ProductDetailOptions
   const state = reactive({
     product: copyOf(holders.gProduct.getData()),
     /** the store in gBusiness, the very record */
-    business: (holders.gBusiness.getData() ?? {}) as Rec,
+    business: (holders.gBusiness.getData() ?? {}) as StoreRecord,
     busyClick: false,
     /** a refused key (the comma) was pressed in a price field */
     pointHint: false,
@@ -48,15 +47,16 @@ export function productDetailCtrl(app: AppContext, options: ProductDetailOptions
   })
 
   const isNew = () => state.product.id === undefined || state.product.id === null || state.product.id === ''
-  const categories = (): Rec[] => (Array.isArray(state.business.categories) ? state.business.categories : [])
+  const categories = (): CategoryRecord[] =>
+    Array.isArray(state.business.categories) ? state.business.categories : []
 
   /** The category choice: the store's enabled categories in the store's order. */
-  function categoryChoices(): Rec[] {
+  function categoryChoices(): CategoryRecord[] {
     return categories().filter(enabled)
   }
 
   /** The menu choice: the store's enabled menus in the store's order. */
-  function menuChoices(): Rec[] {
+  function menuChoices(): MenuRecord[] {
     return (menusOf(state.business) ?? []).filter(enabled)
   }
 
@@ -80,7 +80,7 @@ export function productDetailCtrl(app: AppContext, options: ProductDetailOptions
     keyboard.follow()
     state.busyClick = false
     state.pointHint = false
-    state.business = (holders.gBusiness.getData() ?? {}) as Rec
+    state.business = (holders.gBusiness.getData() ?? {}) as StoreRecord
     if (!isNew()) return
     const p = state.product
     p.name = ''
@@ -122,7 +122,7 @@ export function productDetailCtrl(app: AppContext, options: ProductDetailOptions
     }
     if (await priceRefused()) return
     const p = state.product
-    const chosenMenu = p.menu_id as Rec | null
+    const chosenMenu = p.menu_id ?? null
     const reply = await withLoading(app, t('MOBILE_UPDATING'), () =>
       api.call('products.add', {
         name: p.name,
@@ -136,10 +136,10 @@ export function productDetailCtrl(app: AppContext, options: ProductDetailOptions
       }),
     )
     if (reply.error) return
-    const saved = reply.result && typeof reply.result === 'object' ? (reply.result as Rec) : null
+    const saved = reply.result && typeof reply.result === 'object' ? (reply.result as CatalogueProduct) : null
     if (!saved) return
     const category = categories().find((c) => sameId(c.id, saved.category_id))
-    let entry: Rec = saved
+    let entry: CatalogueProduct = saved
     if (category) {
       if (!Array.isArray(category.products)) category.products = []
       category.products.push(saved)
@@ -164,7 +164,7 @@ export function productDetailCtrl(app: AppContext, options: ProductDetailOptions
   }
 
   /** Adds the new product to the chosen menu. Runs on after the editor may have been left. */
-  function updateMenu(menu: Rec | null | undefined, product: Rec): Promise<void> {
+  function updateMenu(menu: MenuRecord | null | undefined, product: CatalogueProduct): Promise<void> {
     return addToMenu(app, state.business.id, menu, product)
   }
 

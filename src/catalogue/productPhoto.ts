@@ -1,10 +1,9 @@
 // The product's photo: the action sheet, the camera or the photo library, and the upload at once.
 
 import type { AppContext } from '../app'
+import type { CatalogueProduct, StoreRecord } from '../core/records'
 import type { PictureSource } from '../platform/camera'
 import { withLoading } from '../ui/request'
-
-type Rec = Record<string, any>
 
 export const PHOTO_QUALITY = 50
 /** longest side of an uploaded photo: plenty for a product picture, far less than a phone takes */
@@ -20,8 +19,8 @@ export interface SheetButton {
 export type ActionSheet = (spec: { buttons: SheetButton[]; cancelText: string }) => Promise<number | null>
 
 export interface PhotoState {
-  product: Rec
-  business: Rec
+  product: CatalogueProduct
+  business: StoreRecord
   busyClick: boolean
 }
 

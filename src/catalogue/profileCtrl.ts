@@ -3,6 +3,7 @@
 import { mergedUser } from '../core/user'
 import { reactive } from 'vue'
 import type { AppContext } from '../app'
+import type { StoreRecord } from '../core/records'
 import { withLoading } from '../ui/request'
 
 export interface ProfileForm {
@@ -67,7 +68,7 @@ export function profileCtrl(app: AppContext) {
   }
 
   /** A store switch of the list in gAllBusiness (no control of this screen calls it). */
-  async function changeCateState(store: Record<string, any>): Promise<void> {
+  async function changeCateState(store: StoreRecord): Promise<void> {
     const reply = await withLoading(app, t('LOADING') + '...', () =>
       api.call('business.update', { id: store.id, enabled: store.enabled }),
     )

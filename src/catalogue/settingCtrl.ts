@@ -2,6 +2,7 @@
 
 import { reactive } from 'vue'
 import type { AppContext, LanguageRecord } from '../app'
+import type { UserRecord } from '../core/records'
 import { STORE } from '../core/constants'
 import { mergedUser } from '../core/user'
 import { withLoading } from '../ui/request'
@@ -14,7 +15,7 @@ export function settingCtrl(app: AppContext) {
   const t = (key: string) => app.ops.translate(key)
 
   const state = reactive({
-    user: {} as Record<string, any>,
+    user: {} as UserRecord,
     language: null as string | null,
     position: 'left' as string,
     timeformat: '24' as string,

@@ -1,19 +1,21 @@
 // A store's menus as the backend keeps them: read for the menu choice, and a new product added to one.
 
 import type { AppContext, Reply } from '../app'
-
-type Rec = Record<string, any>
+import type { CatalogueProduct, MenuRecord, StoreRecord } from '../core/records'
 
 export const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b)
 
 /** The store with its menus, read afresh: the store list's record may lack them. */
-export function readStoreMenus(app: Pick<AppContext, 'api'>, businessId: unknown): Promise<Reply<Rec>> {
+export function readStoreMenus(
+  app: Pick<AppContext, 'api'>,
+  businessId: unknown,
+): Promise<Reply<StoreRecord>> {
   return app.api.call('business.get', { id_or_slug: businessId, mode: 'dashboard', params: 'id,name,menus' })
 }
 
 /** The menus of a store reply, or none. */
-export function menusOf(store: unknown): Rec[] | undefined {
-  const menus = store && typeof store === 'object' ? (store as Rec).menus : undefined
+export function menusOf(store: unknown): MenuRecord[] | undefined {
+  const menus = store && typeof store === 'object' ? (store as StoreRecord).menus : undefined
   return Array.isArray(menus) ? menus : undefined
 }
 
@@ -21,8 +23,8 @@ export function menusOf(store: unknown): Rec[] | undefined {
 export async function addToMenu(
   app: Pick<AppContext, 'api' | 'alert'>,
   businessId: unknown,
-  menu: Rec | null | undefined,
-  product: Rec,
+  menu: MenuRecord | null | undefined,
+  product: CatalogueProduct,
 ): Promise<void> {
   if (!menu || Number(menu.id) === -1) return
   const reply = await readStoreMenus(app, businessId)
@@ -33,7 +35,7 @@ export async function addToMenu(
   const found = (menusOf(reply.result) ?? []).find((m) => sameId(m.id, menu.id))
   if (!found) return
   const ids = (Array.isArray(found.products) ? found.products : []).map((x: unknown) =>
-    x && typeof x === 'object' ? (x as Rec).id : x,
+    x && typeof x === 'object' ? (x as { id?: unknown }).id : x,
   )
   ids.push(product.id)
   const update = await app.api.call('menus.update', {
