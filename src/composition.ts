@@ -2,7 +2,7 @@
 // device store); src/testing/testApp.ts gives fakes. Nothing here touches the DOM or Ionic.
 
 import type {
-  App,
+  AppContext,
   BackendApi,
   BuildSettings,
   Config,
@@ -44,14 +44,14 @@ export interface AppParts {
   loading: MyLoading
   modal: ModalSvc
   /** built late: navigation's logout needs the App itself */
-  nav: (app: App) => Navigation
+  nav: (app: AppContext) => Navigation
   /** root operations that screens install later (review) or tests replace */
   ops?: Partial<RootOps>
   /** nothing rings (development journeys about other things) */
   quietRinging?: boolean
 }
 
-export function createAppContext(parts: AppParts): App {
+export function createAppContext(parts: AppParts): AppContext {
   const { root, runtime } = parts
   const rootOps = createRootOps({
     root,
@@ -92,7 +92,7 @@ export function createAppContext(parts: AppParts): App {
     ...parts.ops,
   }
 
-  const app: App = {
+  const app: AppContext = {
     config: parts.config,
     runtime,
     settings: parts.settings,
