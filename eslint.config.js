@@ -4,6 +4,32 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+/** A no-restricted-imports block for some folders; tests may reach anything. */
+const layer = (files, ...patterns) => ({
+  files,
+  ignores: ['**/*.test.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+})
+
+const NO_LAYOUT_NO_SHELL = [
+  { group: ['*.vue'], message: 'A controller does not import a layout.' },
+  {
+    group: ['@ionic/*', '@capacitor/*', '@capacitor-community/*'],
+    message: 'A controller does not touch Ionic or Capacitor.',
+  },
+]
+
+// controllers and their rules run in Node: no layout, no Ionic, no Capacitor, no other controller
+const CONTROLLER_OF = (...allowed) => [
+  ...NO_LAYOUT_NO_SHELL,
+  { group: ['socket.io-client'], message: 'The real-time client lives in backend/realtime.ts.' },
+  {
+    group: ['./*Ctrl', '../*/*Ctrl', './*Crtl', '../*/*Crtl', ...allowed],
+    message: 'One controller does not import another: move the shared rule to core/ or orders/.',
+  },
+]
+const CONTROLLER = CONTROLLER_OF()
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'test-results/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -23,69 +49,67 @@ export default [
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
-  // ---------- layer lines ----------
-  {
+  // ---------- layer lines: one block per folder, each folder named once ----------
+  layer(
     // core/ is the bottom layer: nothing of the app but the App context's types
-    files: ['src/core/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['../*', '!../app'], message: 'core/ imports nothing of the app.' }] },
-      ],
+    ['src/core/**/*.ts'],
+    { group: ['../*', '!../app'], message: 'core/ imports nothing of the app.' },
+  ),
+  layer(
+    // platform/ declares and implements the device services; the App context is built on top of it
+    ['src/platform/**/*.ts'],
+    { group: ['../*', '!../core'], message: 'platform/ imports nothing of the app but core/.' },
+  ),
+  layer(['src/backend/**/*.ts'], ...NO_LAYOUT_NO_SHELL, {
+    group: ['../*', '!../app', '!../core', '!../platform'],
+    message: 'backend/ is a service: it imports the App types, core/ and platform/ only.',
+  }),
+  layer(
+    // the ui services draw with Ionic, but know no screen's rules
+    ['src/ui/**/*.ts'],
+    { group: ['*.vue'], message: 'A ui service does not import a layout.' },
+    {
+      group: ['../*', '!../app', '!../core', '!../platform', '!../backend'],
+      message: 'ui/ is a service: it imports the App types, core/, platform/ and backend/ only.',
     },
-  },
-  {
-    // controllers and their rules run in Node: no layout, no Ionic, no Capacitor
-    files: ['src/orders/**/*.ts', 'src/order_detail/**/*.ts', 'src/catalogue/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['*.vue'], message: 'A controller does not import a layout.' },
-            {
-              group: ['@ionic/*', '@capacitor/*', '@capacitor-community/*'],
-              message: 'A controller does not touch Ionic or Capacitor.',
-            },
-            { group: ['socket.io-client'], message: 'The real-time client lives in backend/realtime.ts.' },
-            {
-              group: ['./*Ctrl', '../*/*Ctrl', './*Crtl', '../*/*Crtl', '!../startup/rootCtrl'],
-              message: 'One controller does not import another: move the shared rule to core/ or orders/.',
-            },
-          ],
-        },
-      ],
+  ),
+  layer(
+    // start-up and sign-in run in Node like any controller; they may use the shared order rules
+    ['src/startup/**/*.ts'],
+    ...CONTROLLER,
+    {
+      group: ['../catalogue/*', '../order_detail/*', '../templates/*'],
+      message: 'startup/ is a service: it imports no screen of a feature.',
     },
-  },
-  {
-    files: ['src/orders/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['*.vue'], message: 'A controller does not import a layout.' },
-            {
-              group: ['@ionic/*', '@capacitor/*', '@capacitor-community/*'],
-              message: 'A controller does not touch Ionic or Capacitor.',
-            },
-            { group: ['socket.io-client'], message: 'The real-time client lives in backend/realtime.ts.' },
-            {
-              group: ['../order_detail/*', '../catalogue/*'],
-              message: 'orders/ holds the shared order rules: it imports no other feature.',
-            },
-            {
-              group: ['./*Ctrl', '../*/*Ctrl', '!./reviewCtrl'],
-              message: 'One controller does not import another: move the shared rule to core/ or orders/.',
-            },
-          ],
-        },
+  ),
+  layer(['src/orders/**/*.ts'], ...CONTROLLER_OF('!./reviewCtrl'), {
+    group: ['../order_detail/*', '../catalogue/*', '../startup/*', '../templates/*'],
+    message: 'orders/ holds the shared order rules: it imports no other feature.',
+  }),
+  layer(['src/order_detail/**/*.ts'], ...CONTROLLER, {
+    group: ['../catalogue/*', '../startup/*', '../templates/*'],
+    message: 'A feature uses the App context, services, core/ and orders/ only.',
+  }),
+  layer(
+    // kitchen tickets: a service made of the detail's lines, below every screen
+    ['src/printing/**/*.ts'],
+    ...CONTROLLER,
+    {
+      group: [
+        '../catalogue/*',
+        '../startup/*',
+        '../templates/*',
+        '../order_detail/*',
+        '!../order_detail/detailRules',
+        '!../order_detail/orderExport',
       ],
+      message: 'printing/ is a service: it takes the order lines of the detail and nothing of a screen.',
     },
-  },
+  ),
+  layer(['src/catalogue/**/*.ts'], ...CONTROLLER, {
+    group: ['../order_detail/*', '../startup/*', '../templates/*'],
+    message: 'A feature uses the App context, services, core/ and orders/ only.',
+  }),
   {
     // a layout binds to its controller; it never calls the backend itself
     files: ['src/templates/**/*.vue'],

@@ -1,16 +1,28 @@
-// The App context: everything a controller may use, built once by main.ts (and by
+// The App context (`AppContext`): everything a controller may use, built once by main.ts (and by
 // src/testing/testApp.ts with fakes). Controllers receive it as their only argument.
 //
-// This file holds types only, so that every layer can depend on it without import cycles.
+// This file holds types only, and imports only the types below it (core/, platform/, the contract table),
+// so that every layer can depend on it without import cycles.
 
 import type { OperationName } from './backend/contract'
-import type { Camera } from './platform/camera'
-import type { Maps } from './platform/maps'
-import type { NavigationApp } from './platform/navigator'
-import type { Clipboard } from './platform/clipboard'
-import type { Printer } from './platform/printer'
 import type { Printing } from './printing/types'
-import type { Ringing } from './startup/ringing'
+import type { CatalogueProduct, CategoryRecord, SiteRecord, StoreRecord, UserRecord } from './core/records'
+import type { Platform, Unsubscribe } from './platform/ports'
+
+// the device and outside services are declared in platform/, where their implementations live
+export type {
+  AudioService,
+  DeviceInfo,
+  NetworkService,
+  Platform,
+  PushHandlers,
+  PushPayload,
+  PushService,
+  RecaptchaWidget,
+  ScriptLoader,
+  Unsubscribe,
+  WakeLock,
+} from './platform/ports'
 
 // ---------- backend ----------
 
@@ -28,8 +40,6 @@ export interface BackendApi {
   /** Base address in use, for diagnostics and tests. */
   readonly baseUrl: string
 }
-
-export type Unsubscribe = () => void
 
 /** One real-time connection (socket.io underneath). */
 export interface Realtime {
@@ -72,14 +82,14 @@ export interface Holder<T> {
 }
 
 export interface Holders {
-  gUser: Holder<Record<string, any>>
-  gSite: Holder<Record<string, any>>
+  gUser: Holder<UserRecord>
+  gSite: Holder<SiteRecord>
   gOrder: Holder<Record<string, any> | null>
   gOrders: Holder<Record<string, any>[][]>
-  gAllBusiness: Holder<Record<string, any>[]>
-  gBusiness: Holder<Record<string, any> | null>
-  gCategory: Holder<Record<string, any> | null>
-  gProduct: Holder<Record<string, any> | null>
+  gAllBusiness: Holder<StoreRecord[]>
+  gBusiness: Holder<StoreRecord | null>
+  gCategory: Holder<CategoryRecord | null>
+  gProduct: Holder<CatalogueProduct | null>
 }
 
 export interface Addons {
@@ -235,110 +245,6 @@ export interface Navigation {
   params(): Record<string, unknown>
 }
 
-// ---------- platform ----------
-
-export interface WakeLock {
-  acquire(): Promise<void>
-  release(): Promise<void>
-}
-
-export interface ScriptLoader {
-  /** Drops any earlier maps script and loads it again with the key and the places library. */
-  loadMaps(key: string): void
-  /** Adds the reCAPTCHA script once per run (element id "recaptcha"); `onReady` runs from `recaptchaInit`. */
-  loadRecaptcha(onReady: () => void): void
-}
-
-export interface RecaptchaWidget {
-  render(elementId: string, siteKey: string, onToken: (token: string) => void): number | string
-  reset(id: number | string): void
-}
-
-export interface DeviceInfo {
-  userAgent: string
-  vendor: string
-  screenWidth: number
-  screenHeight: number
-  devicePixelRatio: number | undefined
-}
-
-export interface Platform {
-  /** Capacitor runs natively (Android, iOS) */
-  isNative: boolean
-  device: DeviceInfo
-  keyboard?: {
-    setAccessoryBarVisible(visible: boolean): Promise<void>
-    /** the on-screen keyboard has opened; absent where the platform gives no signal */
-    onShow?(handler: () => void): Unsubscribe
-    /** the on-screen keyboard has closed */
-    onHide?(handler: () => void): Unsubscribe
-  }
-  statusBar?: { setDefaultStyle(): Promise<void> }
-  wakeLock: WakeLock
-  scripts: ScriptLoader
-  recaptcha: () => RecaptchaWidget | undefined
-  /** the maps library the start-up loaded */
-  maps: Maps
-  /** the device's navigation app (a directions tab in a browser) */
-  navigator: NavigationApp
-  /** camera and photo library (a file input in a browser) */
-  camera: Camera
-  /** runs once when the web view and device services are ready */
-  ready(): Promise<void>
-  /** absent where nothing can copy text */
-  clipboard?: Clipboard
-  /** absent where nothing can print */
-  printer?: Printer
-  /** notifications from the push service; absent where there is none */
-  push?: PushService
-  /** the notification sound; absent where nothing can play it */
-  audio?: AudioService
-  /** the device's network state; absent where it cannot be known */
-  network?: NetworkService
-  /** starts the app afresh at the sign-in address */
-  restart?: () => void
-}
-
-/** The fields of a notification the app reads; everything in it is untrusted. */
-export interface PushPayload {
-  body?: unknown
-  additionalData?: { order_id?: unknown; type?: unknown; [key: string]: unknown } | null
-}
-
-export interface PushHandlers {
-  /** the user tapped a notification: the payload sits under `notification.payload` */
-  opened(notification: { payload?: PushPayload | null }): void
-  /** a notification arrived while the app is in the foreground (not shown by the system) */
-  received(payload: PushPayload): void
-}
-
-export interface PushService {
-  /** starts the service with the build's app id and hands every notification to the handlers */
-  start(appId: string, handlers: PushHandlers): Promise<void>
-  /** this device's id at the push service, or null while it has none */
-  deviceId(): Promise<string | null>
-  /** a session may have started: a channel that serves only signed-in sessions connects with it */
-  sessionChanged?(): Promise<void>
-}
-
-export interface AudioService {
-  preload(name: string, path: string): Promise<void>
-  play(name: string): Promise<void>
-  /** true while the page may not play sound yet (browsers wait for a gesture) */
-  readonly blocked: boolean
-  /** called with the new value whenever `blocked` changes */
-  onBlockedChange(handler: (blocked: boolean) => void): () => void
-  /** tries to allow sound now; call it from a tap */
-  unlock(): Promise<void>
-}
-
-export interface NetworkService {
-  /** false when the device has no connection at all */
-  connected(): Promise<boolean>
-  /** called when the connection comes or goes, where the platform says so */
-  onChange?(handler: () => void): () => void
-}
-
 // ---------- root operations ----------
 
 export interface RootOps {
@@ -367,9 +273,56 @@ export interface Calculator {
   roundPrice(value: number): number
 }
 
+// ---------- ringing ----------
+
+/** A short notice of a new order. */
+export interface Notice {
+  key: number
+  order: Record<string, any>
+  text: string
+}
+
+export interface RingingState {
+  /** the browser holds the sound back until a tap */
+  soundBlocked: boolean
+  /** ids of the orders ringing now */
+  ringing: string[]
+  /** short notices of new orders, newest last */
+  notices: Notice[]
+  /** the dashboard's tab, told by the dashboard; undefined when none is on show */
+  dashboardTab: number | undefined
+  /** connections carrying the store's orders are open: someone is signed in and listening */
+  listening: number
+  /** nothing rings and nothing is noticed (development journeys about other things) */
+  quiet: boolean
+}
+
+/** The ringing of orders that wait for the store (startup/ringing.ts builds it). */
+export interface RingingService {
+  state: RingingState
+  /** resolves with the user's answer, or undefined when it did not ring or was closed elsewhere */
+  ring(order: Record<string, any>, message: string): Promise<boolean | undefined>
+  ringAndOpen(order: Record<string, any>, message: string): Promise<void>
+  stop(id: unknown): void
+  stopAll(): void
+  /** a record that tells an order's status: an answered order stops ringing */
+  settle(record: unknown): void
+  openOrder(order: Record<string, any>, tab?: number): void
+  /** a new order on the live channel */
+  onRegistered(record: unknown): void
+  /** listens to a connection that carries the store's order events */
+  watch(conn: Realtime): void
+  observe(operation: string, reply: Reply): void
+  openNotice(item: Notice): void
+  dismissNotice(key: number): void
+  unlockSound(): Promise<void> | undefined
+  needsSoundUnlock(): boolean
+  isRinging(id: unknown): boolean
+}
+
 // ---------- the context ----------
 
-export interface App {
+export interface AppContext {
   config: Config
   runtime: Runtime
   settings: BuildSettings
@@ -392,7 +345,10 @@ export interface App {
   plugin: PluginServer
   platform: Platform
   /** the ringing of orders that wait for the store (pushes, new orders, their answers) */
-  ringing: Ringing
+  ringing: RingingService
   /** kitchen tickets: absent where the app is built without them (tests that do not print) */
   printing?: Printing
 }
+
+/** The same context under its short name, which the controllers have long used. */
+export type App = AppContext

@@ -3,7 +3,7 @@
 
 import type { Printing } from './printing/types'
 import type {
-  App,
+  AppContext,
   BackendApi,
   BuildSettings,
   Config,
@@ -45,16 +45,16 @@ export interface AppParts {
   loading: MyLoading
   modal: ModalSvc
   /** built late: navigation's logout needs the App itself */
-  nav: (app: App) => Navigation
+  nav: (app: AppContext) => Navigation
   /** root operations that screens install later (review) or tests replace */
   ops?: Partial<RootOps>
   /** nothing rings (development journeys about other things) */
   quietRinging?: boolean
   /** kitchen tickets, made once the context exists (their alert needs it) */
-  printing?: (app: App) => Printing
+  printing?: (app: AppContext) => Printing
 }
 
-export function createAppContext(parts: AppParts): App {
+export function createAppContext(parts: AppParts): AppContext {
   const { root, runtime } = parts
   const rootOps = createRootOps({
     root,
@@ -95,7 +95,7 @@ export function createAppContext(parts: AppParts): App {
     ...parts.ops,
   }
 
-  const app: App = {
+  const app: AppContext = {
     config: parts.config,
     runtime,
     settings: parts.settings,

@@ -14,7 +14,7 @@ import '@ionic/vue/css/display.css'
 import './styles/theme.css'
 import './styles/app.css'
 
-import App from './App.vue'
+import AppRoot from './AppRoot.vue'
 import type { KeyValueStore, Runtime } from './app'
 import { createBackendApi } from './backend/api'
 import { withEarlyCalls } from './backend/earlyCalls'
@@ -35,6 +35,7 @@ import {
 } from './core/storage'
 import { STORE } from './core/constants'
 import { isAppTextKey, ownText } from './core/appTexts'
+import { escapeHtml } from './core/format'
 import { createNativePlatform, nativeSecureBackend } from './platform/native'
 import { createWebPlatform } from './platform/web'
 import { appPrinting } from './printing/appPrinting'
@@ -63,11 +64,6 @@ const loadRealtime = () =>
       m.createRealtime({ ...options, reconnectionDelay: 500, reconnectionDelayMax: 3000 }),
   )
 
-const escapeHtml = (html: string) =>
-  html.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
 // until the sanitizer is in, a message shows as its plain text: every tag dropped, the rest escaped
 const plainText = (html: string) => escapeHtml(html.replace(/<[^>]*>?/g, ''))
 let sanitize: (html: string) => string = plainText
@@ -249,7 +245,7 @@ async function start(): Promise<void> {
   await router.replace('/login')
   await router.isReady()
 
-  const vue = createApp(App, { bindIonRouter: (r: IonRouter) => (ionRouter = r) })
+  const vue = createApp(AppRoot, { bindIonRouter: (r: IonRouter) => (ionRouter = r) })
   // dialog bodies are sanitized markup (dialogs.ts): let Ionic show them as such
   vue.use(IonicVue, { innerHTMLTemplatesEnabled: true })
   vue.use(router)

@@ -31,3 +31,47 @@ describe('bare texts in layouts', () => {
     expect(await bareTextFaults(template)).toEqual([])
   })
 })
+
+async function importFaults(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`import { a } from '${source}'\nexport const b = a\n`, {
+    filePath: file,
+  })
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+}
+
+describe('layer lines', () => {
+  it.each([
+    ['core/ takes a service', 'src/core/x.ts', '../ui/request'],
+    ['platform/ takes the App context', 'src/platform/x.ts', '../app'],
+    ['backend/ takes a feature', 'src/backend/x.ts', '../orders/rules'],
+    ['backend/ takes Ionic', 'src/backend/x.ts', '@ionic/vue'],
+    ['ui/ takes a controller', 'src/ui/x.ts', '../catalogue/sideMenuCtrl'],
+    ['ui/ takes a layout', 'src/ui/x.ts', './menu.vue'],
+    ['startup/ takes a feature screen', 'src/startup/x.ts', '../catalogue/switches'],
+    ['startup/ takes Capacitor', 'src/startup/x.ts', '@capacitor/core'],
+    ['a controller takes another', 'src/startup/loginCtrl.ts', './rootCtrl'],
+    ['orders/ takes the detail', 'src/orders/x.ts', '../order_detail/detailRules'],
+    ['orders/ takes a controller of its own', 'src/orders/x.ts', './searchModalCtrl'],
+    ['the detail takes the catalogue', 'src/order_detail/x.ts', '../catalogue/switches'],
+    ['the catalogue takes the detail', 'src/catalogue/x.ts', '../order_detail/detailRules'],
+    ['the catalogue takes start-up', 'src/catalogue/x.ts', '../startup/watchdog'],
+    ['a controller takes the real-time client', 'src/catalogue/x.ts', 'socket.io-client'],
+    ['printing takes a screen of the detail', 'src/printing/x.ts', '../order_detail/orderChat'],
+    ['printing takes the catalogue', 'src/printing/x.ts', '../catalogue/switches'],
+  ])('refuses: %s', async (_name, file, source) => {
+    expect(await importFaults(file, source)).toHaveLength(1)
+  })
+
+  it.each([
+    ['core/ takes the App types', 'src/core/x.ts', '../app'],
+    ['platform/ takes core/', 'src/platform/x.ts', '../core/storage'],
+    ['backend/ takes platform/', 'src/backend/x.ts', '../platform/ports'],
+    ['ui/ takes the backend', 'src/ui/x.ts', '../backend/contract'],
+    ['startup/ takes the shared order rules', 'src/startup/x.ts', '../orders/status'],
+    ['the detail takes the shared order rules', 'src/order_detail/x.ts', '../orders/rules'],
+    ['printing takes the lines of the detail', 'src/printing/x.ts', '../order_detail/detailRules'],
+    ['a test takes anything', 'src/core/x.test.ts', '../testing/testApp'],
+  ])('lets through: %s', async (_name, file, source) => {
+    expect(await importFaults(file, source)).toEqual([])
+  })
+})

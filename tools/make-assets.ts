@@ -2,12 +2,11 @@
 // Run with `npm run assets` after changing a drawing, and commit the PNGs: the app never renders SVG itself.
 import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { checkShapesOnly, OUT_DIR, SVG_DIR } from './drawings'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-export const SVG_DIR = join(root, 'tools', 'svg')
-export const OUT_DIR = join(root, 'public', 'img')
+export { checkShapesOnly, OUT_DIR, SVG_DIR } from './drawings'
 
 export interface Asset {
   /** base name of the drawing (tools/svg/<name>.svg) and of the picture (public/img/<name>.png) */
@@ -56,16 +55,6 @@ export interface Rendered {
   png: Buffer
 }
 
-// Text would depend on the fonts of the machine that renders, and outside references on files that are
-// not ours: a drawing holds shapes only.
-const FORBIDDEN = [
-  /<text\b/i,
-  /<image\b/i,
-  /<use\b[^>]*href\s*=\s*["'](?!#)/i,
-  /url\(\s*["']?(?!#)/i,
-  /@import/i,
-]
-
 function drawnSize(svg: string, name: string): { width: number; height: number } {
   const tag = svg.match(/<svg\b[^>]*>/i)?.[0]
   const width = Number(tag?.match(/\swidth="([\d.]+)"/)?.[1])
@@ -73,12 +62,6 @@ function drawnSize(svg: string, name: string): { width: number; height: number }
   if (!tag || !(width > 0) || !(height > 0))
     throw new Error(`${name}: the <svg> element needs width and height`)
   return { width, height }
-}
-
-/** Throws when the drawing holds anything but shapes. */
-export function checkShapesOnly(svg: string, name: string): void {
-  const bad = FORBIDDEN.find((pattern) => pattern.test(svg))
-  if (bad) throw new Error(`${name}: drawings hold shapes only (found ${bad.source})`)
 }
 
 /** Renders one drawing at the asset's scale; throws when the drawing does not fit the asset. */
@@ -121,7 +104,6 @@ export function makeAssets(
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  // imported here: the slides use this file's checks
   const { makeSlides } = await import('./make-slides')
   const files = [...makeAssets(), ...makeSlides()]
   console.log(`wrote ${files.length} pictures to ${OUT_DIR}`)

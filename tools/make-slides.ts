@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { checkShapesOnly, OUT_DIR } from './make-assets'
+import { checkShapesOnly, OUT_DIR } from './drawings'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const SLIDES_DIR = join(root, 'tools', 'svg', 'slides')

@@ -4,22 +4,10 @@
 // whose mere presence makes Node load it as an ES module there. Callers name the project root instead.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { BuildSettings as AppBuildSettings } from '../src/app'
 
-export interface BuildSettings {
-  app_id: string
-  app_name: string
-  default_api_url: string
-  default_socket_url: string
-  default_push_app_id: string
-  image_cdn_host: string
-  plugin_base_url: string
-  request_timeout_ms: number
-  /** empty: the maps service's own script */
-  maps_script_url: string
-  /** minutes after which a waiting order looks worrying, then urgent, on the dashboard */
-  order_age_warning_min: number
-  order_age_urgent_min: number
-}
+/** The tenant reader fills every setting, also those a build may lack. */
+export type BuildSettings = Required<AppBuildSettings>
 
 const FALLBACK: BuildSettings = {
   app_id: 'com.example.orderdesk',

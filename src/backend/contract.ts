@@ -135,6 +135,17 @@ export function projectName(name: unknown, fallback: string): string {
   return wanted || fallback.trim().toLowerCase()
 }
 
+/** What the project in use is read from (the App context's site holder and configuration). */
+export interface ProjectSource {
+  holders: { gSite: { getData(): { project?: unknown } | null | undefined } }
+  config: { API_PROJECT_NAME: string }
+}
+
+/** The project in use: the site's, or the build's own; the same name for the query and every room. */
+export function dashboardProject(app: ProjectSource): string {
+  return projectName(app.holders.gSite.getData()?.project, app.config.API_PROJECT_NAME)
+}
+
 /** What the client sends. `join` is answered through its acknowledgement: `{ ok: true }` or `{ ok: false }`. */
 export const REALTIME_SENT = { join: 'join', leave: 'leave' } as const
 

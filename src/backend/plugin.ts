@@ -74,9 +74,20 @@ export function pluginTimestamp(date: Date = new Date()): string {
   )
 }
 
-const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const
+/** The days of the weekly preparation record, Sunday first (the order of `Date.getDay()`). */
+export const WEEK_KEYS = [
+  'sunday_time',
+  'monday_time',
+  'tuesday_time',
+  'wednesday_time',
+  'thursday_time',
+  'friday_time',
+  'saturday_time',
+] as const
+
+export type WeekKey = (typeof WEEK_KEYS)[number]
 
 /** Key of the local weekday in the weekly preparation record: "sunday_time" ... "saturday_time". */
-export function weekdayKey(date: Date = new Date()): string {
-  return `${WEEKDAYS[date.getDay()]}_time`
+export function weekdayKey(date: Date = new Date()): WeekKey {
+  return WEEK_KEYS[date.getDay()]
 }

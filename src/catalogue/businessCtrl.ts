@@ -2,7 +2,8 @@
 // in five steps with a bar that shows the step in force.
 
 import { computed, reactive } from 'vue'
-import type { App } from '../app'
+import type { AppContext } from '../app'
+import type { StoreRecord } from '../core/records'
 import { withLoading } from '../ui/request'
 import { byName, isOn, writeSwitch } from './switches'
 
@@ -43,13 +44,13 @@ export function pickupTimeText(stepText: string): string {
   return '0:' + leadingNumber(stepText)
 }
 
-export function businessCtrl(app: App) {
+export function businessCtrl(app: AppContext) {
   const { holders, api } = app
   const t = (key: string) => app.ops.translate(key)
 
   const state = reactive({
     /** the held list itself; the screen shows a sorted copy */
-    business: [] as Record<string, any>[],
+    business: [] as StoreRecord[],
     /** widths set by a written step, by store id */
     bars: {} as Record<string, number>,
   })
@@ -58,7 +59,7 @@ export function businessCtrl(app: App) {
 
   function enter(): void {
     // the list as the side menu or the dashboard last loaded it; no request
-    state.business = reactive(holders.gAllBusiness.getData() ?? []) as Record<string, any>[]
+    state.business = reactive(holders.gAllBusiness.getData() ?? []) as StoreRecord[]
   }
 
   const stepTexts = (): string[] => PICKUP_STEP_KEYS.map((k) => t(k))
@@ -71,17 +72,17 @@ export function businessCtrl(app: App) {
   }
 
   /** The width the store's bar has now. */
-  function barWidth(store: Record<string, any>): number {
+  function barWidth(store: StoreRecord): number {
     const set = state.bars[String(store.id)]
     return set ?? getWidthPickupTime(store.pickup_time)
   }
 
   /** The step (0 to 4) whose width the store's bar has: the step the pickup time is on. */
-  function isStepChosen(store: Record<string, any>, step: number): boolean {
+  function isStepChosen(store: StoreRecord, step: number): boolean {
     return barWidth(store) === (step + 1) * 20
   }
 
-  async function getProductByBusiness(store: Record<string, any>): Promise<void> {
+  async function getProductByBusiness(store: StoreRecord): Promise<void> {
     const reply = await withLoading(app, t('LOADING') + '...', () =>
       api.call('business.get', { id_or_slug: store.id, mode: 'dashboard', params: STORE_PARAMS }),
     )
@@ -92,13 +93,13 @@ export function businessCtrl(app: App) {
     void app.nav.go?.('side-menu.category')
   }
 
-  function changeState(store: Record<string, any>, checked: boolean): Promise<boolean> {
+  function changeState(store: StoreRecord, checked: boolean): Promise<boolean> {
     return writeSwitch(app, store, checked, t('LOADING') + '...', (enabled) =>
       api.call('business.update', { id: store.id, enabled }),
     )
   }
 
-  async function changePickupTime(store: Record<string, any>, stepText: string): Promise<void> {
+  async function changePickupTime(store: StoreRecord, stepText: string): Promise<void> {
     const pickup_time = pickupTimeText(stepText)
     const reply = await withLoading(app, t('LOADING') + '...', () =>
       api.call('business.update', { id: store.id, pickup_time }),
@@ -111,7 +112,7 @@ export function businessCtrl(app: App) {
   }
 
   /** The weekly hours are not edited in this app; the button says so. */
-  async function showBusinessSchedule(_store: Record<string, any>): Promise<void> {
+  async function showBusinessSchedule(_store: StoreRecord): Promise<void> {
     await app.alert.show(t('SCHEDULE_NOT_EDITABLE'))
   }
 

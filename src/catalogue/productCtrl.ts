@@ -1,17 +1,18 @@
 // The products of the category in gCategory: each switched on or off, or opened in the editor.
 
 import { computed, reactive } from 'vue'
-import type { App } from '../app'
+import type { AppContext } from '../app'
+import type { CatalogueProduct, CategoryRecord } from '../core/records'
 import { byName, isOn, writeSwitch } from './switches'
 
 export const EDITOR = 'side-menu.productdetail'
 
-export function productCtrl(app: App) {
+export function productCtrl(app: AppContext) {
   const { holders, api } = app
   const t = (key: string) => app.ops.translate(key)
 
   // the category record itself: a product the editor adds to its list shows here without a reload
-  const state = reactive({ category: { name: '', products: [] } as Record<string, any> })
+  const state = reactive({ category: { name: '', products: [] } as CategoryRecord })
   const sorted = computed(() => byName(state.category.products))
 
   function enter(): void {
@@ -20,7 +21,7 @@ export function productCtrl(app: App) {
     state.category = reactive(category ?? { name: '', products: [] })
   }
 
-  function openCloseProductChanged(product: Record<string, any>, checked: boolean): Promise<boolean> {
+  function openCloseProductChanged(product: CatalogueProduct, checked: boolean): Promise<boolean> {
     return writeSwitch(app, product, checked, t('MOBILE_UPDATING'), (enabled) =>
       api.call('products.update', {
         id: product.id,
@@ -32,7 +33,7 @@ export function productCtrl(app: App) {
   }
 
   /** Opens the editor on the product, or on an empty record for a new one. */
-  function editProduct(product?: Record<string, any> | null): void {
+  function editProduct(product?: CatalogueProduct | null): void {
     app.loading.show(t('MOBILE_UPDATING'))
     holders.gProduct.setData(product ?? {})
     void app.nav.go?.(EDITOR)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { failed, flush, ok, testApp } from '../testing/testApp'
-import { allowedPriceKey, isPrice, priceText, productDetailCtrl, type ActionSheet } from './productDetailCtrl'
+import { productDetailCtrl, type ActionSheet } from './productDetailCtrl'
 import { APP_TEXTS } from '../core/appTexts'
 
 type Rec = Record<string, any>
@@ -316,36 +316,6 @@ describe('a saved product', () => {
 })
 
 describe('price fields', () => {
-  it.each([
-    ['7', true],
-    ['.', true],
-    ['Backspace', true],
-    ['Enter', true],
-    [',', false],
-    ['e', false],
-    ['-', false],
-  ])('the key %s is taken: %s', (key, taken) => {
-    expect(allowedPriceKey(key)).toBe(taken)
-  })
-
-  it.each([
-    ['3,50', '350'],
-    ['1.2.3', '1.23'],
-    ['€ 4.5', '4.5'],
-  ])('a pasted %s keeps %s', (text, kept) => {
-    expect(priceText(text)).toBe(kept)
-  })
-
-  it.each([
-    ['', false],
-    ['8', true],
-    ['8.50', true],
-    ['8.', false],
-    ['0', true],
-  ])('"%s" is a price: %s', (text, yes) => {
-    expect(isPrice(text)).toBe(yes)
-  })
-
   it('a refused key shows the hint about the point', () => {
     const { ctrl } = editor({})
     expect(ctrl.onPriceKey(',')).toBe(false)

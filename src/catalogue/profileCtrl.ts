@@ -2,7 +2,8 @@
 
 import { mergedUser } from '../core/user'
 import { reactive } from 'vue'
-import type { App } from '../app'
+import type { AppContext } from '../app'
+import type { StoreRecord } from '../core/records'
 import { withLoading } from '../ui/request'
 
 export interface ProfileForm {
@@ -16,7 +17,7 @@ export interface ProfileForm {
 /** The user record to keep after an update: the reply over what we had, never a session. */
 export { mergedUser }
 
-export function profileCtrl(app: App) {
+export function profileCtrl(app: AppContext) {
   const { holders, api } = app
   const t = (key: string) => app.ops.translate(key)
 
@@ -67,7 +68,7 @@ export function profileCtrl(app: App) {
   }
 
   /** A store switch of the list in gAllBusiness (no control of this screen calls it). */
-  async function changeCateState(store: Record<string, any>): Promise<void> {
+  async function changeCateState(store: StoreRecord): Promise<void> {
     const reply = await withLoading(app, t('LOADING') + '...', () =>
       api.call('business.update', { id: store.id, enabled: store.enabled }),
     )

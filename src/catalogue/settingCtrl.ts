@@ -1,21 +1,21 @@
 // The settings screen: push notifications on the backend; language, currency side and clock on the device.
 
 import { reactive } from 'vue'
-import type { App, LanguageRecord } from '../app'
+import type { AppContext, LanguageRecord } from '../app'
+import type { UserRecord } from '../core/records'
 import { STORE } from '../core/constants'
 import { mergedUser } from '../core/user'
 import { withLoading } from '../ui/request'
-import type { RootStateWithError } from '../startup/rootCtrl'
 
 export type CurrencyPosition = 'left' | 'right'
 export type TimeFormat = '12' | '24'
 
-export function settingCtrl(app: App) {
+export function settingCtrl(app: AppContext) {
   const { root, storage, holders, api, runtime } = app
   const t = (key: string) => app.ops.translate(key)
 
   const state = reactive({
-    user: {} as Record<string, any>,
+    user: {} as UserRecord,
     language: null as string | null,
     position: 'left' as string,
     timeformat: '24' as string,
@@ -67,7 +67,7 @@ export function settingCtrl(app: App) {
     await app.ops.getLanguages(() => {
       shown = app.alert.show(t('MOBILE_SUCCESS_UPDATE'))
     })
-    const error = (root as Partial<RootStateWithError>).languageError
+    const error = root.languageError
     if (!shown && error) shown = app.alert.show(error)
     await shown
   }

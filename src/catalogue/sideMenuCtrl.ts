@@ -3,7 +3,8 @@
 
 import { SIDE_MENU_BUSINESS_PARAMS, TUTORIAL_LAYOUT } from '../core/constants'
 import { reactive } from 'vue'
-import type { Addons, App } from '../app'
+import type { Addons, AppContext } from '../app'
+import type { StoreRecord } from '../core/records'
 import { APP_VERSION } from '../core/settings'
 import { withLoading } from '../ui/request'
 
@@ -40,12 +41,12 @@ export function menuEntries(addons: Partial<Addons> | undefined, side: 'left' | 
   )
 }
 
-export function sideMenuCtrl(app: App, menu: MenuPort) {
+export function sideMenuCtrl(app: AppContext, menu: MenuPort) {
   const { root, holders, api } = app
   const t = (key: string) => app.ops.translate(key)
 
   const state = reactive({
-    business: [] as Record<string, any>[],
+    business: [] as StoreRecord[],
     version: APP_VERSION,
   })
 
@@ -69,7 +70,7 @@ export function sideMenuCtrl(app: App, menu: MenuPort) {
       await app.alert.show(reply.result)
       return
     }
-    const list = reactive(Array.isArray(reply.result) ? reply.result : []) as Record<string, any>[]
+    const list = reactive(Array.isArray(reply.result) ? reply.result : []) as StoreRecord[]
     state.business = list
     const stillEmpty = holders.gAllBusiness.getData().length === 0
     if (stillEmpty) void menu.open(root.side_menu)
@@ -77,7 +78,7 @@ export function sideMenuCtrl(app: App, menu: MenuPort) {
   }
 
   /** Writes the switch as it stands; a refusal leaves the switch where the user put it. */
-  async function changeState(store: Record<string, any>): Promise<void> {
+  async function changeState(store: StoreRecord): Promise<void> {
     await withLoading(app, t('LOADING') + '...', () =>
       api.call('business.update', { id: store.id, enabled: store.enabled }),
     )

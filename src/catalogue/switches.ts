@@ -1,7 +1,7 @@
 // The on/off switches of stores, categories and products: the record takes the new flag at once, and a
 // refusal by the backend puts the old flag back, so a switch never shows what the backend did not do.
 
-import type { App, Reply } from '../app'
+import type { AppContext, Reply } from '../app'
 
 /** Backends send flags as true, 1, "1" or "true". */
 export function isOn(value: unknown): boolean {
@@ -10,7 +10,7 @@ export function isOn(value: unknown): boolean {
 
 /** Sets `record.enabled` to `checked` and writes it; on a refusal the alert shows and the old value returns. */
 export async function writeSwitch(
-  app: Pick<App, 'loading' | 'alert'>,
+  app: Pick<AppContext, 'loading' | 'alert'>,
   record: Record<string, any>,
   checked: boolean,
   message: string,

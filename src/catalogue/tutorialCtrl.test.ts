@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FAKE_DEVICE } from '../platform/fake'
+import { FAKE_DEVICE } from '../testing/fakePlatform'
 import { testApp } from '../testing/testApp'
 import { tutorialCtrl } from './tutorialCtrl'
 

@@ -2,7 +2,7 @@
 // it leaves a marker on the device, so that the login screen does not open it again.
 
 import { reactive } from 'vue'
-import type { App, DeviceInfo } from '../app'
+import type { AppContext, DeviceInfo } from '../app'
 import { STORE } from '../core/constants'
 import { deviceTypeOf } from '../platform/deviceType'
 
@@ -36,7 +36,7 @@ export function pictureFolder(device: string): 'mobile' | 'tablet' {
   return device === 'tablet' ? 'tablet' : 'mobile'
 }
 
-export function tutorialCtrl(app: App, scope: { cancelModal?: () => Promise<void> | void }) {
+export function tutorialCtrl(app: AppContext, scope: { cancelModal?: () => Promise<void> | void }) {
   const t = (key: string) => app.ops.translate(key)
   const device = tutorialDevice(app.platform.device)
   const folder = pictureFolder(device)

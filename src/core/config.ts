@@ -1,6 +1,7 @@
 // Build configuration: the tenant's JSON text becomes the constants every screen reads.
 import type { Addons, BuildSettings, Config, Runtime } from '../app'
 import { ADDON_DEFAULTS } from './constants'
+import { isRecord } from './values'
 
 /** A build fault: the configuration text cannot be used. The app stops at start. */
 export class ConfigError extends Error {
@@ -13,10 +14,6 @@ export class ConfigError extends Error {
 /** Present unless absent or null: false, 0 and "" count as given. */
 export function validProp(value: unknown): boolean {
   return value !== undefined && value !== null
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function pick<T>(record: Record<string, unknown>, key: string, fallback: T): T {

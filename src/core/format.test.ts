@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CURRENCY_SYMBOLS, Format, dateToInteger, getCurrencySymbol, parseDate } from './format'
+import { CURRENCY_SYMBOLS, Format, dateToInteger, escapeHtml, getCurrencySymbol, parseDate } from './format'
 
 // local time: Format reads the device's clock
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
@@ -153,5 +153,16 @@ describe('parseDate', () => {
     ['no such minute', '2026-12-23 10:60:00'],
   ])('%s input gives an empty text', (_label, value) => {
     expect(parseDate(value as string | null | undefined, true)).toBe('')
+  })
+})
+
+describe('escapeHtml', () => {
+  it.each([
+    ['<b>Tom & "Jerry"</b>', '&lt;b&gt;Tom &amp; &quot;Jerry&quot;&lt;/b&gt;'],
+    ["it's", 'it&#39;s'],
+    ['&amp;', '&amp;amp;'],
+    ['plain', 'plain'],
+  ])('%j shows as %j', (text, markup) => {
+    expect(escapeHtml(text)).toBe(markup)
   })
 })

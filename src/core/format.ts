@@ -245,3 +245,16 @@ export function parseDate(value: string | null | undefined, timeFormat24: boolea
   if (timeFormat24) return `${day}${words.comma}${two(hours)}:${minutes}`
   return `${day}${words.comma}${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${words.dayPeriod}`
 }
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+/** A text as markup that shows it as it stands: every character that markup reads is escaped. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+}

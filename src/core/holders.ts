@@ -2,6 +2,7 @@
 // record they were given (no copy), so a change made on one screen shows everywhere.
 import type { Holder, Holders, KeyValueStore } from '../app'
 import { STORE } from './constants'
+import type { CatalogueProduct, CategoryRecord, SiteRecord, StoreRecord, UserRecord } from './records'
 
 function holder<T>(initial: T, onSet?: (value: T) => void): Holder<T> {
   let value = initial
@@ -14,7 +15,7 @@ function holder<T>(initial: T, onSet?: (value: T) => void): Holder<T> {
   }
 }
 
-function readUser(storage: KeyValueStore | undefined): Record<string, any> {
+function readUser(storage: KeyValueStore | undefined): UserRecord {
   try {
     const text = storage?.getItem(STORE.USER)
     const parsed = text ? JSON.parse(text) : null
@@ -29,7 +30,7 @@ function readUser(storage: KeyValueStore | undefined): Record<string, any> {
  * the next start (the record carries no session: the token lives under "token" only).
  */
 export function createHolders(storage?: KeyValueStore): Holders {
-  const keepUser = (user: Record<string, any>) => {
+  const keepUser = (user: UserRecord) => {
     if (!storage) return
     try {
       if (user && Object.keys(user).length > 0) storage.setItem(STORE.USER, JSON.stringify(user))
@@ -39,13 +40,13 @@ export function createHolders(storage?: KeyValueStore): Holders {
     }
   }
   return {
-    gUser: holder<Record<string, any>>(readUser(storage), keepUser),
-    gSite: holder<Record<string, any>>({}),
+    gUser: holder<UserRecord>(readUser(storage), keepUser),
+    gSite: holder<SiteRecord>({}),
     gOrder: holder<Record<string, any> | null>(null),
     gOrders: holder<Record<string, any>[][]>([[], [], []]),
-    gAllBusiness: holder<Record<string, any>[]>([]),
-    gBusiness: holder<Record<string, any> | null>(null),
-    gCategory: holder<Record<string, any> | null>(null),
-    gProduct: holder<Record<string, any> | null>(null),
+    gAllBusiness: holder<StoreRecord[]>([]),
+    gBusiness: holder<StoreRecord | null>(null),
+    gCategory: holder<CategoryRecord | null>(null),
+    gProduct: holder<CatalogueProduct | null>(null),
   }
 }

@@ -16,3 +16,15 @@ export function sameValue(a: unknown, b: unknown): boolean {
   const x = numericValue(a)
   return x !== null && x === numericValue(b)
 }
+
+/** A plain record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Absent, null or the empty text: a field the backend left out. */
+export const isNone = (value: unknown): boolean => value === undefined || value === null || value === ''
+
+/** A value with something to show: not absent, not null, not blank. */
+export const isSet = (value: unknown): boolean =>
+  value !== null && value !== undefined && String(value).trim() !== ''

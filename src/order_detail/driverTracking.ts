@@ -2,10 +2,9 @@
 // records, the view over a set of points, and the live connection to the driver's room.
 
 import type { App, Realtime } from '../app'
-import { REALTIME_EVENTS } from '../backend/contract'
+import { dashboardProject, REALTIME_EVENTS } from '../backend/contract'
 import { driverRoom } from '../backend/realtime'
 import { STORE } from '../core/constants'
-import { dashboardProject } from '../orders/dashboardLive'
 import { getJson, type LatLng, type MapMarker, type MapView, type MarkerIcon } from '../platform/maps'
 
 export const IMG = {

@@ -3,11 +3,10 @@
 
 import { reactive } from 'vue'
 import type { App, Realtime } from '../app'
-import { REALTIME_EVENTS, roomNames } from '../backend/contract'
+import { dashboardProject, REALTIME_EVENTS, roomNames } from '../backend/contract'
 import { STORE } from '../core/constants'
 import { avoidDoubleClick } from '../core/guards'
 import { parseBackendTime } from '../orders/attention'
-import { dashboardProject } from '../orders/dashboardLive'
 import { sameValue } from '../orders/status'
 import {
   audienceText,

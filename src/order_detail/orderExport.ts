@@ -2,6 +2,8 @@
 // calculator counts). The detail screen wraps the copy in its own busy flag.
 
 import type { App, Calculator } from '../app'
+import { escapeHtml } from '../core/format'
+import { isSet } from '../core/values'
 import { numericValue, sameValue } from '../orders/status'
 
 type Rec = Record<string, any>
@@ -13,7 +15,6 @@ export interface TextDeps {
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
-const isSet = (value: unknown) => text(value).trim() !== ''
 const amount = (value: unknown) => numericValue(value) ?? 0
 
 function flag(value: unknown): boolean {
@@ -109,10 +110,6 @@ export function clipboardText(order: Rec, deps: TextDeps): string {
   if (calc.getServiceFee(order) > 0) lines.push(`${t('SERVICE_FEE')}: ${price(calc.getServiceFee(order))}`)
   lines.push(`${t('TOTAL')}: ${price(calc.getTotal(order))}`)
   return lines.join('\r\n')
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 }
 
 /** The text as alert markup: every line on its own, its leading blanks kept. */

@@ -1,9 +1,8 @@
 // Live changes of one order while its screen is shown. The screen owns this connection: it opens it on
 // entry and closes it on leave, apart from the dashboard's.
 import type { App, Unsubscribe } from '../app'
-import { REALTIME_EVENTS, roomNames } from '../backend/contract'
+import { dashboardProject, REALTIME_EVENTS, roomNames } from '../backend/contract'
 import { STORE } from '../core/constants'
-import { dashboardProject } from '../orders/dashboardLive'
 import { readOrder } from '../orders/readOrder'
 import { liveChange } from './detailRules'
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { calcAliases } from '../orders/calculator'
 import type { App } from '../app'
+import { isSet } from '../core/values'
 import { numericValue, sameValue } from '../orders/status'
 import {
   countsDeliveryMoney,
@@ -14,7 +15,6 @@ import {
 
 type Rec = Record<string, any>
 
-const isSet = (value: unknown) => value !== null && value !== undefined && String(value).trim() !== ''
 const amount = (value: unknown) => numericValue(value) ?? 0
 
 /** The total adds the tax only for a computed order with tax added on top and no custom sales tax. */

@@ -3,20 +3,11 @@
 // can never overwrite them with zeros.
 import { reactive } from 'vue'
 import type { App, PluginReply } from '../app'
+import { WEEK_KEYS, type WeekKey } from '../backend/plugin'
 import { STORE } from '../core/constants'
 import { weekdayMinutes } from './detailRules'
 
-export const WEEK_KEYS = [
-  'sunday_time',
-  'monday_time',
-  'tuesday_time',
-  'wednesday_time',
-  'thursday_time',
-  'friday_time',
-  'saturday_time',
-] as const
-
-export type WeekKey = (typeof WEEK_KEYS)[number]
+export { WEEK_KEYS, type WeekKey }
 export type WeeklyRecord = Record<WeekKey, number>
 
 const zeros = (): Record<WeekKey, string> =>

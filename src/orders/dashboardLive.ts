@@ -3,7 +3,7 @@
 // reaches the dashboard that is on show.
 
 import type { App, Realtime } from '../app'
-import { projectName } from '../backend/contract'
+import { dashboardProject } from '../backend/contract'
 import { DASHBOARD_SOCKET, STORE } from '../core/constants'
 
 export interface DashboardLive {
@@ -16,10 +16,7 @@ export interface DashboardLive {
   close(): void
 }
 
-/** The project in use: the site's, or the build's own; the same name for the query and every room. */
-export function dashboardProject(app: Pick<App, 'holders' | 'config'>): string {
-  return projectName(app.holders.gSite.getData()?.project, app.config.API_PROJECT_NAME)
-}
+export { dashboardProject }
 
 function closeDashboardLive(app: Pick<App, 'sockets'>): void {
   const held = app.sockets.get(DASHBOARD_SOCKET)

@@ -2,7 +2,7 @@
 // beside other apps). In a browser: one audio element per sound; browsers refuse sound until the user has
 // tapped the page, so the first tap (the sign-in tap, or the first one after a reload) unlocks it.
 
-import type { AudioService } from '../app'
+import type { AudioService } from './ports'
 
 interface NativeAudioPlugin {
   preload(options: {

@@ -1,7 +1,7 @@
 // The device type: what the user-agent parser reports ("mobile", "tablet", "tv", ...), corrected by the
 // screen's size, or undefined for a desktop browser and for a text the parser cannot place.
 import Bowser from 'bowser'
-import type { DeviceInfo } from '../app'
+import type { DeviceInfo } from './ports'
 
 /** The shorter screen side, in CSS pixels, from which a device counts as a tablet. */
 export const TABLET_MIN_SIDE = 600

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The maps service over the development backend's stand-in library: the same globals the real script
 // defines, so this also checks that the adapter speaks that surface.
 import { readFileSync } from 'node:fs'

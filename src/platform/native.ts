@@ -1,7 +1,7 @@
 // The platform inside the Capacitor shell on Android and iOS. Plugins are imported on demand, so the
 // web build never loads them. Capacitor is ready by the time the bundle runs.
 
-import type { Platform, WakeLock } from '../app'
+import type { Platform, WakeLock } from './ports'
 import type { SecureBackend } from '../core/storage'
 import { Capacitor } from '@capacitor/core'
 import { nativeCamera } from './camera'

@@ -1,7 +1,7 @@
 // The device's network state. On Android and iOS: the network plugin. In a browser: `navigator.onLine`,
 // which says "offline" only when the device has no network at all (the same meaning the watchdog needs).
 
-import type { NetworkService } from '../app'
+import type { NetworkService } from './ports'
 
 export function nativeNetwork(
   plugin: () => Promise<{ getStatus(): Promise<{ connected: boolean; connectionType: string }> }>,

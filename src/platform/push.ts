@@ -4,7 +4,8 @@
 
 import type { OSNotification } from 'onesignal-cordova-plugin'
 import type { io as ioType } from 'socket.io-client'
-import type { PushHandlers, PushPayload, PushService } from '../app'
+import { isRecord } from '../core/values'
+import type { PushHandlers, PushPayload, PushService } from './ports'
 
 /** The slice of the plugin that the app uses. */
 export interface NativePushPlugin {
@@ -62,10 +63,6 @@ export interface WebPushDeps {
   randomId?: () => string
   /** the access token in force: the channel serves only a signed-in session */
   getToken?: () => string | null
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Both forms of the development channel: `{ notification: { payload } }` when tapped, else the payload. */

@@ -1,7 +1,7 @@
 // Loads the maps and reCAPTCHA scripts at run time. Their addresses are parameters so that tests and
 // other deployments can point elsewhere.
 
-import type { ScriptLoader } from '../app'
+import type { ScriptLoader } from './ports'
 
 export interface ScriptUrls {
   mapsUrl?: string

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PushHandlers } from '../app'
+import type { PushHandlers } from './ports'
 import { webAudio } from './audio'
 import { nativeNetwork, webNetwork } from './network'
 import { dispatchWebPush, nativePush, webPush, WEB_DEVICE_KEY, type NativePushPlugin } from './push'

@@ -1,6 +1,6 @@
 // Picks push, audio and network for the platform the app runs on, and the restart.
 
-import type { AudioService, NetworkService, PushService } from '../app'
+import type { AudioService, NetworkService, PushService } from './ports'
 import { nativeAudio, webAudio } from './audio'
 import { nativeNetwork, webNetwork } from './network'
 import { nativePush, webPush, type NativePushPlugin } from './push'

@@ -3,7 +3,7 @@
 
 import { webClipboard } from './clipboard'
 import { webPrinter } from './printer'
-import type { DeviceInfo, Platform, RecaptchaWidget, WakeLock as AppWakeLock } from '../app'
+import type { DeviceInfo, Platform, RecaptchaWidget, WakeLock as AppWakeLock } from './ports'
 import { webCamera } from './camera'
 import { createMaps } from './maps'
 import { webNavigator } from './navigator'

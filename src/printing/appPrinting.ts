@@ -30,7 +30,7 @@ export function appPrinting(o: AppPrintingOptions): Printing {
       const [{ createPrintService }, receipt, { canvasRasterizer }, { ticketPage }] = await Promise.all([
         import('./printService'),
         import('../platform/receiptPrinter'),
-        import('../platform/ticketRaster'),
+        import('./ticketRaster'),
         import('./ticket'),
       ])
       const transport = o.native

@@ -10,7 +10,6 @@ import { createPrintQueue } from './printQueue'
 import { printRoute, readPrintSettings } from './settings'
 import type { JobState, PrintJob, PrintState, Store, TicketRow } from './types'
 
-
 export interface PrintServiceDeps {
   store: Store
   /** raw TCP to a network printer; absent in a plain browser */
@@ -34,7 +33,6 @@ export function printState(): PrintState {
 }
 
 export function createPrintService(deps: PrintServiceDeps, state: PrintState = printState()) {
-
   const settings = () => readPrintSettings(deps.store)
 
   function target(): PrinterTarget | null {

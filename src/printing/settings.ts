@@ -28,7 +28,11 @@ export function writePrintSettings(store: Store, settings: PrintSettings): void 
   store.setItem(PRINT_KEYS.PAPER, String(settings.paper))
 }
 
-export function printRoute(settings: PrintSettings, canReachNetwork: boolean, hasPagePrinter: boolean): PrintRoute {
+export function printRoute(
+  settings: PrintSettings,
+  canReachNetwork: boolean,
+  hasPagePrinter: boolean,
+): PrintRoute {
   if (canReachNetwork && parsePrinterAddress(settings.address)) return 'network'
   return hasPagePrinter ? 'browser' : 'none'
 }

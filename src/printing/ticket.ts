@@ -59,7 +59,11 @@ function moneyRows(order: OrderRecord, calc: Calculator, { t, price }: TextDeps)
 }
 
 /** The whole ticket, top to bottom. */
-export function ticketRows(order: OrderRecord, deps: TextDeps, formatDate: (value: unknown) => string): TicketRow[] {
+export function ticketRows(
+  order: OrderRecord,
+  deps: TextDeps,
+  formatDate: (value: unknown) => string,
+): TicketRow[] {
   const { t } = deps
   const delivery = sameValue(order.delivery_type, 1)
   const customer: Rec = order.customer ?? {}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Runtime } from '../app'
 import { createHolders } from '../core/holders'
-import { createFakeBackend, failed } from '../testing/fakeBackend'
+import { fakeBackend, failed } from '../testing/fakeBackend'
 import { registerDeviceToken } from './deviceToken'
 
 function world({ deviceToken = '', user = { id: 7, level: 2 } as Record<string, any> } = {}) {
@@ -13,7 +13,7 @@ function world({ deviceToken = '', user = { id: 7, level: 2 } as Record<string, 
   }
   const holders = createHolders()
   holders.gUser.setData(user)
-  const api = createFakeBackend()
+  const api = fakeBackend()
   return { root: { clickBusy: false } as any, runtime, holders, api }
 }
 

@@ -1,10 +1,10 @@
 // Registers this device for pushes at most once per run. The latch stays set after a request (whatever
 // the reply), and is freed when there is nothing to register yet, so the next dashboard entry retries.
 
-import type { App } from '../app'
+import type { AppContext } from '../app'
 import { APP_ID } from '../core/constants'
 
-export type DeviceTokenDeps = Pick<App, 'root' | 'runtime' | 'holders' | 'api'>
+export type DeviceTokenDeps = Pick<AppContext, 'root' | 'runtime' | 'holders' | 'api'>
 
 export async function registerDeviceToken(app: DeviceTokenDeps): Promise<void> {
   const { root, runtime } = app

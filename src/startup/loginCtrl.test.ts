@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { emailValue, levelAllowed, loginCtrl, OVERLAY_DELAY_MS } from './loginCtrl'
+import { loginCtrl, OVERLAY_DELAY_MS } from './loginCtrl'
 import { flush, testApp, type TestAppOptions } from '../testing/testApp'
 import type { RecaptchaWidget } from '../app'
 
@@ -155,30 +155,6 @@ describe('the form', () => {
     ctrl.setEmail('Mia@Store.TEST')
     ctrl.setProject('MyProject')
     expect(ctrl.state.login).toMatchObject({ email: 'mia@store.test', project: 'myproject' })
-  })
-
-  it.each([
-    ['mia@store.test', 'mia@store.test'],
-    ['mia@store', undefined],
-    ['mia', undefined],
-    ['', undefined],
-    ['a b@c.d', undefined],
-  ])('the e-mail %j counts as %j', (text, value) => {
-    expect(emailValue(text)).toBe(value)
-  })
-
-  it.each([
-    [2, false, true],
-    ['2', false, true],
-    [0, true, true],
-    [0, false, false],
-    ['0', true, true],
-    [1, true, false],
-    [3, true, false],
-    [null, true, false],
-    ['', true, false],
-  ])('level %j with login_admin %s may sign in: %s', (level, admin, allowed) => {
-    expect(levelAllowed(level, admin)).toBe(allowed)
   })
 })
 

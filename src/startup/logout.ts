@@ -1,15 +1,15 @@
 // The end of a sign-in, run at once when navigation is asked for the login screen.
 
-import type { App } from '../app'
+import type { AppContext } from '../app'
 import { DASHBOARD_SOCKET, DIRECT_KEYS, STORE } from '../core/constants'
 
 export { DASHBOARD_SOCKET }
 
 export async function logout(
-  app: Pick<App, 'api' | 'storage' | 'deviceStore' | 'holders' | 'sockets'>,
+  app: Pick<AppContext, 'api' | 'storage' | 'deviceStore' | 'holders' | 'sockets'>,
 ): Promise<void> {
   // a signed-out device rings for nobody
-  ;(app as Partial<Pick<App, 'ringing'>>).ringing?.stopAll()
+  ;(app as Partial<Pick<AppContext, 'ringing'>>).ringing?.stopAll()
   const tokenNotification = app.deviceStore.getItem(DIRECT_KEYS.TOKEN_NOTIFICATION)
   // the request is built now, so it still carries the token of the user who signs out
   const sent = app.api.call('users.logout', { token_notification: tokenNotification ?? null })

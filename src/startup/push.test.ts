@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeAudio, fakePush, type FakePush } from '../platform/fake'
+import { fakeAudio, fakePush, type FakePush } from '../testing/fakePlatform'
 import { order } from '../testing/builders'
 import { failed, flush, ok, testApp, type TestApp } from '../testing/testApp'
 import { notificationOpenedCallback, startPush } from './push'

@@ -2,7 +2,7 @@
 // kinds of notification. A notification received in the foreground rings when its order waits for the
 // store; a tapped one opens its order (on the messages tab for a chat message).
 
-import type { App, PushPayload } from '../app'
+import type { AppContext, PushPayload } from '../app'
 import { DIRECT_KEYS, STORE } from '../core/constants'
 import { ringsForStore } from '../orders/attention'
 import { readOrder } from '../orders/readOrder'
@@ -17,9 +17,9 @@ export const COLD_START_WAIT_MS = 30_000
 const WAIT_STEP_MS = 100
 
 export type PushDeps = Pick<
-  App,
+  AppContext,
   'api' | 'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage' | 'deviceStore' | 'runtime' | 'config'
-> & { ringing: App['ringing'] }
+> & { ringing: AppContext['ringing'] }
 
 /** Starts the push service where there is one and registers the device id. */
 export async function startPush(app: PushDeps): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '../app'
-import { fakeAudio, type FakeAudio } from '../platform/fake'
+import { fakeAudio, type FakeAudio } from '../testing/fakePlatform'
 import { order } from '../testing/builders'
 import { failed, flush, ok, testApp, type TestApp } from '../testing/testApp'
 import {

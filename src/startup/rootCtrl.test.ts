@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { DeviceInfo, LanguageRecord, Runtime, ScriptLoader } from '../app'
 import { APP_TEXTS } from '../core/appTexts'
 import { memoryStore } from '../core/storage'
-import { createFakeBackend, failed, ok } from '../testing/fakeBackend'
+import { fakeBackend, failed, ok } from '../testing/fakeBackend'
 import { createRootOps, createRootState } from './rootCtrl'
 
 const android: DeviceInfo = {
@@ -47,7 +47,7 @@ function world(stored: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(stored)) storage.setItem(k, v)
   const rt = runtime()
   const root = createRootState({ storage, runtime: rt, device: android })
-  const api = createFakeBackend()
+  const api = fakeBackend()
   const scripts = fakeScripts()
   const onRecaptchaReady = vi.fn()
   const ops = createRootOps({

@@ -14,6 +14,7 @@ import type {
 import { STORE } from '../core/constants'
 import { isIPhoneX } from '../core/guards'
 import { appText, isAppTextKey } from '../core/appTexts'
+import { isRecord } from '../core/values'
 import { startupText, type StartupKey } from './startupTexts'
 import type { EarlyCall } from '../backend/earlyCalls'
 
@@ -84,10 +85,6 @@ export interface RootOpsPart {
 // Backends send flags as true, 1 or "1".
 function isOn(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function failureText(result: unknown, fallback: string): string {

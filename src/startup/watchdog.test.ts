@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeNetwork, type FakeNetwork } from '../platform/fake'
+import { fakeNetwork, type FakeNetwork } from '../testing/fakePlatform'
 import { flush, testApp, type TestApp } from '../testing/testApp'
 import { createWatchdog, NO_INTERNET_LAYOUT, startWatchdog, TICK_MS, type WatchdogRoot } from './watchdog'
 

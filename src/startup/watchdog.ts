@@ -4,7 +4,7 @@
 // the app so that the start-up loads the real one.
 
 import { toRaw } from 'vue'
-import type { App, ModalView } from '../app'
+import type { AppContext, ModalView } from '../app'
 
 export const TICK_MS = 3000
 export const NO_INTERNET_LAYOUT = 'popup-no-internet'
@@ -26,10 +26,10 @@ export interface WatchdogRoot {
   onConnectRetry?: () => void
 }
 
-export type WatchdogDeps = Pick<App, 'root' | 'platform' | 'loading' | 'modal' | 'ops'>
+export type WatchdogDeps = Pick<AppContext, 'root' | 'platform' | 'loading' | 'modal' | 'ops'>
 
 export function createWatchdog(app: WatchdogDeps) {
-  const root = app.root as App['root'] & WatchdogRoot
+  const root = app.root as AppContext['root'] & WatchdogRoot
   let firstOffline = true
   let fallback: Record<string, string> | undefined
   let timer: ReturnType<typeof setInterval> | undefined

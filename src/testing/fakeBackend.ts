@@ -138,6 +138,3 @@ export function fakeBackend(options: FakeBackendOptions = {}): FakeBackend {
   }
   return fake
 }
-
-/** The name the first tests knew it by. */
-export const createFakeBackend = fakeBackend

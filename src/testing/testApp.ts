@@ -11,7 +11,7 @@
 import { markRaw, reactive } from 'vue'
 import type {
   Addons,
-  App,
+  AppContext,
   BuildSettings,
   Config,
   Holders,
@@ -36,7 +36,7 @@ import { ADDON_DEFAULTS } from '../core/constants'
 import { createRuntime } from '../core/config'
 import { createHolders } from '../core/holders'
 import { memoryStore } from '../core/storage'
-import { createFakePlatform, FAKE_DEVICE, type FakePlatform } from '../platform/fake'
+import { createFakePlatform, FAKE_DEVICE, type FakePlatform } from './fakePlatform'
 import { createRootState, type RootStateWithError } from '../startup/rootCtrl'
 
 export { ok, failed } from './fakeBackend'
@@ -346,7 +346,7 @@ export interface TestAppOptions {
 }
 
 export interface TestApp {
-  app: App
+  app: AppContext
   /** scripted replies and recorded calls; languages.all, translations.all and configs.all answer by default */
   backend: FakeBackend
   alerts: FakeAlerts

@@ -4,6 +4,7 @@
 
 import { markRaw, reactive } from 'vue'
 import type { ModalSvc, ModalView, MyAlert, MyLoading, RootState } from '../app'
+import { escapeHtml } from '../core/format'
 
 // ---------- ports ----------
 
@@ -98,16 +99,12 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'object') {
     try {
-      return escapeText(JSON.stringify(value))
+      return escapeHtml(JSON.stringify(value))
     } catch {
       return ''
     }
   }
   return String(value)
-}
-
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
 // ---------- popup stack ----------

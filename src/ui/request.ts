@@ -1,10 +1,10 @@
 // "Loading overlay, call, hide, alert on failure": the one shape of a request the user waits for.
 
-import type { App, Reply } from '../app'
+import type { AppContext, Reply } from '../app'
 
 /** Shows the overlay with `message` while `call` runs; a failed reply is shown in an alert. Never throws. */
 export async function withLoading<T>(
-  app: Pick<App, 'loading' | 'alert'>,
+  app: Pick<AppContext, 'loading' | 'alert'>,
   message: string,
   call: () => Promise<Reply<T>>,
 ): Promise<Reply<T>> {

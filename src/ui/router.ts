@@ -57,7 +57,7 @@ export function paramsOf(def: ScreenDef | undefined, q: Record<string, unknown>)
   return out
 }
 
-/** The RouterPort over Ionic's router (bound once App.vue has it) or plain vue-router before that. */
+/** The RouterPort over Ionic's router (bound once AppRoot.vue has it) or plain vue-router before that. */
 export function ionicRouterPort(router: Router, ionRouter: () => IonRouter | undefined): RouterPort {
   return {
     async show(screen: string, params: Record<string, unknown>, kind: MoveKind) {

@@ -1,12 +1,14 @@
-// The screen table: every screen by name, with its controller, layout, frame and parameters. Navigation
-// moves by these names; ui/router.ts turns the table into routes.
+// The index of screens: every screen by name, with its controller's module (the parts of one job and
+// the tests stand beside it), its layout, frame and parameters. Navigation moves by these names,
+// ui/router.ts draws each screen's layout in its frame, and a test holds every entry to the code.
 
 export type Frame = 'page' | 'side-menu' | 'order-page'
 
 export interface ScreenDef {
   /** dotted state name: `frame.sub` shows inside the frame's slot */
   name: string
-  controller: string
+  /** the controller's module under src/, named after the function it exports; absent for a bare frame */
+  controller: string | null
   /** layout base name (templates/<layout>.vue) */
   layout: string
   /** where it is placed: the page itself, or a frame screen */
@@ -21,7 +23,7 @@ export interface ScreenDef {
 
 function screen(
   name: string,
-  controller: string,
+  controller: string | null,
   layout: string,
   params: Record<string, unknown> = {},
 ): ScreenDef {
@@ -32,22 +34,22 @@ function screen(
 }
 
 export const SCREENS: readonly ScreenDef[] = [
-  screen('login', 'loginCtrl', 'login-page'),
-  screen('side-menu', 'sideMenuCtrl', 'menu'),
-  screen('side-menu.my-order', 'myOrderCtrl', 'menu-my-order'),
-  screen('side-menu.business', 'businessCtrl', 'menu-business-list'),
-  screen('side-menu.category', 'categoriesCtrl', 'category-list'),
-  screen('side-menu.product', 'productCtrl', 'product-list'),
-  screen('side-menu.productdetail', 'productDetailCtrl', 'product'),
-  screen('side-menu.profile', 'profileCtrl', 'menu-profile'),
-  screen('side-menu.setting', 'settingCtrl', 'menu-setting'),
-  screen('side-menu.preparationTime', 'preparetionTimeCrtl', 'menu-preparation-time'),
-  screen('side-menu.search', 'orderSearchCtrl', 'order-search-result'),
-  screen('order-page', 'orderPageCtrl', 'order-page'),
-  screen('detail', 'orderDetailCtrl', 'order-detail', { tab: 0 }),
-  screen('order-page.reject', 'orderRejectCtrl', 'order-reject'),
-  screen('order-page.print', 'orderPrintCtrl', 'order-printer-template'),
-  screen('order-page.location', 'orderLocationCtrl', 'order-location'),
+  screen('login', 'startup/loginCtrl', 'login-page'),
+  screen('side-menu', 'catalogue/sideMenuCtrl', 'menu'),
+  screen('side-menu.my-order', 'orders/myOrderCtrl', 'menu-my-order'),
+  screen('side-menu.business', 'catalogue/businessCtrl', 'menu-business-list'),
+  screen('side-menu.category', 'catalogue/categoriesCtrl', 'category-list'),
+  screen('side-menu.product', 'catalogue/productCtrl', 'product-list'),
+  screen('side-menu.productdetail', 'catalogue/productDetailCtrl', 'product'),
+  screen('side-menu.profile', 'catalogue/profileCtrl', 'menu-profile'),
+  screen('side-menu.setting', 'catalogue/settingCtrl', 'menu-setting'),
+  screen('side-menu.preparationTime', 'order_detail/preparetionTimeCrtl', 'menu-preparation-time'),
+  screen('side-menu.search', 'orders/orderSearchCtrl', 'order-search-result'),
+  screen('order-page', null, 'order-page'),
+  screen('detail', 'order_detail/orderDetailCtrl', 'order-detail', { tab: 0 }),
+  screen('order-page.reject', 'order_detail/orderRejectCtrl', 'order-reject'),
+  screen('order-page.print', 'order_detail/orderPrintCtrl', 'order-printer-template'),
+  screen('order-page.location', 'order_detail/orderLocationCtrl', 'order-location'),
 ]
 
 export type ScreenTable = ReadonlyMap<string, ScreenDef>

@@ -1,9 +1,9 @@
 // Fakes of the maps, navigation-app and camera services for controller tests: each records what it was
 // asked and answers as the test sets it.
 
-import type { Camera, PictureOptions, PictureSource } from './camera'
-import type { LatLng, MapMarker, MapOptions, MapView, Maps, MarkerSpec } from './maps'
-import type { LaunchResult, NavigationApp } from './navigator'
+import type { Camera, PictureOptions, PictureSource } from '../platform/camera'
+import type { LatLng, MapMarker, MapOptions, MapView, Maps, MarkerSpec } from '../platform/maps'
+import type { LaunchResult, NavigationApp } from '../platform/navigator'
 
 export interface FakeMarker extends MapMarker {
   spec: MarkerSpec

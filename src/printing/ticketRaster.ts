@@ -1,8 +1,8 @@
 // Draws a ticket's lines as a picture for the receipt printer, with the device's own fonts: the way to
 // print letters that no printer code page holds, right to left where the language reads so.
 
-import type { Bitmap, Rasterizer } from '../printing/escpos'
-import type { TicketRow } from '../printing/ticket'
+import type { Bitmap, Rasterizer } from './escpos'
+import type { TicketRow } from './types'
 
 const LINE = 30
 const FONT = 24
