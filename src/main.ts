@@ -221,7 +221,9 @@ async function start(): Promise<void> {
         pagePrinter: platform.printer,
         onGaveUp: (job) => {
           const t = self.ops.translate
-          void self.alert.show(`${t('TICKET_NOT_PRINTED')}: ${t('Order_V2')} ${job.orderId}. ${t('TICKET_CHECK_PRINTER')}`)
+          void self.alert.show(
+            `${t('TICKET_NOT_PRINTED')}: ${t('Order_V2')} ${job.orderId}. ${t('TICKET_CHECK_PRINTER')}`,
+          )
         },
       }),
     nav: (self) =>

@@ -126,6 +126,13 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     reviewsOn: () => !!config.ADDONS?.user_reviews,
     tab: () => state.tab,
     locale: () => app.storage.getItem(STORE.LANG_CODE) || 'en',
+    ticketFailed: (orderId) => app.printing?.stateOf(Number(orderId)) === 'failed',
+  }
+
+  /** The ticket of an order that did not print, tried again. */
+  function onClickRetryPrint(order: OrderRecord): void {
+    const id = Number(order.id)
+    if (Number.isSafeInteger(id)) void app.printing?.retry(id)
   }
 
   /** "No current orders" only once a load found nothing, never under the loading overlay. */
@@ -161,6 +168,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     catchUp: recovery.catchUp,
     goDetailPage,
     onClickReady,
+    onClickRetryPrint,
     review: reviewOrder,
     translate: (key: string) => ops.translate(key),
     ...calcAliases(app.calc),
