@@ -31,8 +31,10 @@ describe('the test receipt printer', () => {
     for (const mode of ['fail', 'drop']) {
       expect((await post('/dev/printer/mode', { mode })).status).toBe(200)
       const refused = await post('/dev/printer/print', { data: TICKET.toString('base64'), timeout_ms: 300 })
-      expect(refused.status).toBe(502)
-      expect((await refused.json()).result).toMatch(/did not print/)
+      expect(await refused.json()).toMatchObject({
+        error: true,
+        result: expect.stringMatching(/did not print/),
+      })
     }
     expect(server.printer!.tickets()).toHaveLength(1)
   })

@@ -295,9 +295,8 @@ export function registerPrinterDev(app: FastifyInstance, printer: TestPrinter): 
       await printer.print(Buffer.from(data, 'base64'), timeout)
       return ok('printed')
     } catch (e) {
-      return reply
-        .code(502)
-        .send({ error: true, result: `The printer did not print: ${(e as Error).message}.` })
+      // answered, not failed: the page's console is kept for the app's own faults
+      return { error: true, result: `The printer did not print: ${(e as Error).message}.` }
     }
   })
 }
