@@ -1,7 +1,11 @@
 // A receipt printer on loopback for development: it takes ESC/POS over TCP as a network printer does
 // (port 9100 by default), decodes what it gets into lines of text and pictures, and keeps each ticket
 // once it is cut. Its faults are set on demand, so an app's print queue meets each of them for real.
-import { createServer, Socket, type Server } from 'node:net'
+import { createServer, type Server, type Socket } from 'node:net'
+import { STATUS_REQUEST } from '../src/platform/receiptPrinter'
+import { nodeReceiptTransport } from './receiptClient'
+
+export { STATUS_REQUEST }
 import CodepageEncoder from '@point-of-sale/codepage-encoder'
 import type { FastifyInstance } from 'fastify'
 
@@ -134,10 +138,8 @@ export interface TestPrinter {
 }
 
 const MAX_TICKET_BYTES = 4 * 1024 * 1024
-/** DLE EOT 1: the printer answers one status byte; bit 3 set means offline */
-export const STATUS_REQUEST = [0x10, 0x04, 0x01]
+// the answer to a status request (DLE EOT 1): online, paper in, no error
 const STATUS_ONLINE = 0x12
-const STATUS_OFFLINE = 0x08
 const KEPT = 200
 
 export async function startTestPrinter(
@@ -228,35 +230,14 @@ export async function startTestPrinter(
   }
 }
 
-/** What a network client does: connect, send the ticket and a status request, wait for the status byte.
- * A refusal, a reset, or no status in time is an error: only an answer says the printer took it. */
+/** What a network client does: the app's own transport over Node's sockets, to this printer. */
 export function sendToPrinter(
   host: string,
   port: number,
   bytes: Uint8Array,
   timeoutMs: number,
 ): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const socket = new Socket()
-    let settled = false
-    const done = (error?: Error) => {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      socket.destroy()
-      if (error) reject(error)
-      else resolve()
-    }
-    const timer = setTimeout(() => done(new Error('the printer did not answer in time')), timeoutMs)
-    socket.once('error', (e: Error) => done(e))
-    socket.once('close', () => done(new Error('the printer closed the connection')))
-    socket.once('data', (answer: Buffer) =>
-      (answer[0] & STATUS_OFFLINE) === 0 ? done() : done(new Error('the printer is offline')),
-    )
-    socket.connect(port, host, () => {
-      socket.write(Buffer.concat([Buffer.from(bytes), Buffer.from(STATUS_REQUEST)]))
-    })
-  })
+  return nodeReceiptTransport().send({ host, port }, bytes, timeoutMs)
 }
 
 /** The printer's development endpoints: its tickets, its faults, and the browsers' bridge to it. */
