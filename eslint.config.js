@@ -82,7 +82,7 @@ export default [
       message: 'startup/ is a service: it imports no screen of a feature.',
     },
   ),
-  layer(['src/orders/**/*.ts'], ...CONTROLLER_OF('!./reviewCtrl'), {
+  layer(['src/orders/**/*.ts'], ...CONTROLLER, {
     group: ['../order_detail/*', '../catalogue/*', '../startup/*', '../templates/*'],
     message: 'orders/ holds the shared order rules: it imports no other feature.',
   }),

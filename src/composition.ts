@@ -25,6 +25,7 @@ import { createCalculator, createMoneyFormat } from './orders/calculator'
 import { getOrderState } from './orders/status'
 import { createRootOps, type RootStateWithError } from './startup/rootCtrl'
 import { registerDeviceToken } from './startup/deviceToken'
+import { review } from './orders/reviewCtrl'
 import { createRinging, type Ringing } from './startup/ringing'
 
 export interface AppParts {
@@ -89,8 +90,8 @@ export function createAppContext(parts: AppParts): AppContext {
     parseNumber: (value, separator, length) => money.parseNumber(value, separator, length),
     parsePrice: (value, separator, length) => money.parsePrice(value, separator, length),
     getOrderState: (status) => getOrderState(status, rootOps.translate),
-    // the dashboard installs the real one when it is created
-    review: async () => {},
+    // the review link of a Done row: one review popup per tap
+    review: (order, event) => review(app, order, event),
     reloadOrderViewPage: () => {},
     ...parts.ops,
   }

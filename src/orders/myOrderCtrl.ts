@@ -4,7 +4,8 @@
 // It composes its parts (dashboard/): the shared state, the paging of the tabs, the live queue, the
 // catch-up after a drop, the groups and the texts; the tab queries (tabs.ts), the one update rule
 // (applyOrderUpdate.ts), the connection (dashboardLive.ts), the live payload checks (liveEvents.ts), the
-// row values (rowView.ts), ready/complete (readyComplete.ts) and the review (reviewCtrl.ts) live beside it.
+// row values (rowView.ts) and ready/complete (readyComplete.ts) live beside it; the review is a root
+// operation.
 
 import { computed, reactive } from 'vue'
 import type { App } from '../app'
@@ -22,7 +23,6 @@ import { dashboardProject } from './dashboardLive'
 import { liveOrder } from './liveEvents'
 import type { OrderRecord } from './order'
 import { markReadyOrComplete } from './readyComplete'
-import { review } from './reviewCtrl'
 import { orderRow, type RowContext } from './rowView'
 
 export type { DashboardState, DashboardView } from './dashboard/state'
@@ -59,7 +59,6 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     state.canLoaded = [true, true, true]
     root.backBusy = false
     root.getOrders = paging.getOrders
-    ops.review = reviewOrder
     ops.reloadOrderViewPage = () => void paging.reload()
   }
 
@@ -103,7 +102,8 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
 
   // ---------- row actions ----------
 
-  const reviewOrder = (order: OrderRecord, event?: Event) => review(app, order, event)
+  // the root operation, which the composition root makes
+  const reviewOrder = ops.review
 
   function goDetailPage(order: OrderRecord) {
     app.nav.goDetailPage(order)
