@@ -49,6 +49,7 @@ import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
 import { createNavigation, LOGIN } from './ui/navigation'
 import { createAppRouter, followRouter, ionicRouterPort } from './ui/router'
 import { registerScreens } from './ui/screens'
+import { startServiceWorker } from './ui/serviceWorker'
 import { APP_KEY, MENU_PORT_KEY } from './ui/useApp'
 
 type IonRouter = ReturnType<typeof useIonRouter>
@@ -249,6 +250,16 @@ async function start(): Promise<void> {
     // the no-internet dialog must open without the network: its code and picture are fetched now
     void loadLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
     offlinePicture.src = NO_INTERNET_PICTURE
+    // in a browser the built app opens without a connection; a new version waits for the user's word
+    if (!native && import.meta.env.PROD) {
+      startServiceWorker({
+        win: window,
+        translate,
+        langCode: () => storage.getItem(STORE.LANG_CODE),
+        restart: platform.restart,
+        sanitize: (html) => sanitize(html),
+      })
+    }
   })
 }
 
