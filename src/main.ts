@@ -49,7 +49,7 @@ import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
 import { createNavigation, LOGIN } from './ui/navigation'
 import { createAppRouter, followRouter, ionicRouterPort } from './ui/router'
 import { registerScreens } from './ui/screens'
-import { startServiceWorker } from './ui/serviceWorker'
+import { startServiceWorker, takeWaitingVersion } from './ui/serviceWorker'
 import { APP_KEY, MENU_PORT_KEY } from './ui/useApp'
 
 type IonRouter = ReturnType<typeof useIonRouter>
@@ -111,6 +111,9 @@ async function start(): Promise<void> {
   }
 
   const native = Capacitor.isNativePlatform()
+  const worker = !native && import.meta.env.PROD
+  // a new version that waits since the last run is taken before anything shows: nobody works in it yet
+  if (worker && (await takeWaitingVersion(window).catch(() => false))) return
   const secure: SecureBackend | undefined = native ? nativeSecureBackend() : undefined
   const device = deviceStorage()
   // 2. the one-time wipe, before anything reads the store
@@ -251,7 +254,7 @@ async function start(): Promise<void> {
     void loadLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
     offlinePicture.src = NO_INTERNET_PICTURE
     // in a browser the built app opens without a connection; a new version waits for the user's word
-    if (!native && import.meta.env.PROD) {
+    if (worker) {
       startServiceWorker({
         win: window,
         translate,

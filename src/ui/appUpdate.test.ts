@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CHECK_EVERY_MS, createAppUpdate, updateTexts, type UpdateTexts } from './appUpdate'
+import {
+  CHECK_EVERY_MS,
+  createAppUpdate,
+  takeWaitingAtStart,
+  updateTexts,
+  type UpdateTexts,
+} from './appUpdate'
 
 /** A service worker, a notice and a page; `answer` is what the user taps on the next notice. */
-function world(options: { untouched?: boolean; dictionary?: Record<string, string>; lang?: string } = {}) {
+function world(options: { dictionary?: Record<string, string>; lang?: string } = {}) {
   const events: string[] = []
   let waiting: (() => void) | undefined
   let answer: (yes: boolean) => void = () => {}
@@ -28,7 +34,6 @@ function world(options: { untouched?: boolean; dictionary?: Record<string, strin
     translate: (key) => options.dictionary?.[key] ?? key,
     langCode: () => options.lang ?? 'en',
     restart: () => events.push('restart'),
-    untouched: () => options.untouched ?? false,
   })
   return {
     update,
@@ -48,14 +53,6 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('a new version', () => {
-  it('is taken at once while nobody has used the page yet (the next start)', async () => {
-    const w = world({ untouched: true })
-    await w.update.start()
-    w.newVersion()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(w.events).toEqual(['activate', 'restart'])
-  })
-
   it('during work only shows the notice: nothing reloads until the user accepts', async () => {
     const w = world()
     await w.update.start()
@@ -86,14 +83,36 @@ describe('a new version', () => {
     expect(w.shown).toHaveLength(1)
   })
 
-  it('that cannot take over leaves the page as it is, with no restart', async () => {
-    const w = world({ untouched: true })
-    w.worker.activate.mockRejectedValueOnce(new Error('redundant'))
+  it('accepted but held back by this page still restarts: the next start takes it', async () => {
+    const w = world()
+    w.worker.activate.mockRejectedValueOnce(new Error('did not take over'))
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await w.update.start()
     w.newVersion()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(w.events).toEqual([])
+    await w.answer(true)
+    expect(w.events).toEqual(['notice', 'restart'])
+  })
+})
+
+describe('at the start, before anything shows', () => {
+  it.each([
+    ['nothing waits', { waiting: async () => false, activate: async () => {} }, false],
+    ['a version waits', { waiting: async () => true, activate: async () => {} }, true],
+    [
+      'it does not take over',
+      { waiting: async () => true, activate: () => Promise.reject(new Error('x')) },
+      false,
+    ],
+    [
+      'the browser cannot say',
+      { waiting: () => Promise.reject(new Error('x')), activate: async () => {} },
+      false,
+    ],
+  ])('%s: restarts only into a version that took over', async (_case, port, restarted) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const restart = vi.fn()
+    expect(await takeWaitingAtStart(port, restart)).toBe(restarted)
+    expect(restart).toHaveBeenCalledTimes(restarted ? 1 : 0)
   })
 })
 

@@ -1,6 +1,6 @@
 // New versions of the installed web app. The service worker installs a new version in the background and
-// lets it wait: it is taken on the next start (a page nobody has used yet), or when the user accepts the
-// notice. Never a reload in the middle of someone's work. No DOM here: ui/serviceWorker.ts draws it.
+// lets it wait: it is taken on the next start, before anything shows, or when the user accepts the notice.
+// Never a reload in the middle of someone's work. No DOM here: ui/serviceWorker.ts draws it.
 
 export const UPDATE_KEYS = {
   message: 'APP_UPDATE_READY',
@@ -23,7 +23,7 @@ export const CHECK_EVERY_MS = 60 * 60 * 1000
 export interface ServiceWorkerPort {
   /** Registers the worker; `onWaiting` runs for each new version that waits (one found waiting at start too). */
   register(onWaiting: () => void): Promise<void>
-  /** Lets the waiting version take over; settles once it is active. */
+  /** Lets the waiting version take over; rejects when it has not taken over in a while. */
   activate(): Promise<void>
   /** Asks the server for a newer version. */
   check(): Promise<void>
@@ -42,8 +42,29 @@ export interface AppUpdateDeps {
   langCode(): string | null
   /** loads the page afresh, at the sign-in */
   restart(): void
-  /** true while nobody has used the page since it opened: a waiting version can be taken at once */
-  untouched(): boolean
+}
+
+export interface StartPort {
+  /** true when a new version waits behind the one that serves this page */
+  waiting(): Promise<boolean>
+  activate(): Promise<void>
+}
+
+/**
+ * At the start, before the app shows anything: a version that waits since the last run takes over and
+ * the page loads again from it. True when the page is being loaded again.
+ */
+export async function takeWaitingAtStart(port: StartPort, restart: () => void): Promise<boolean> {
+  try {
+    if (!(await port.waiting())) return false
+    await port.activate()
+  } catch (e) {
+    // the version that serves the page goes on; the notice offers the new one later
+    console.warn('the new version could not be taken at start', e)
+    return false
+  }
+  restart()
+  return true
 }
 
 /** The dictionary's texts where it has them, else the app's own in the language chosen, else English. */
@@ -73,19 +94,15 @@ export function createAppUpdate(deps: AppUpdateDeps) {
     try {
       await deps.worker.activate()
     } catch (e) {
-      // the version on show goes on working; the next start tries again
-      applying = false
-      console.warn('the new version could not be taken', e)
-      return
+      // what holds the new version back (a request of this page) ends with the page: the start takes it
+      console.warn('the new version has not taken over yet', e)
     }
     deps.restart()
   }
 
   async function onWaiting(): Promise<void> {
-    if (applying) return
-    if (deps.untouched()) return apply()
     // one notice at a time: a newer version waiting behind it is the one the notice takes
-    if (noticeUp) return
+    if (applying || noticeUp) return
     noticeUp = true
     let accepted: boolean
     try {

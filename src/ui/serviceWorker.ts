@@ -6,34 +6,66 @@ import { Workbox } from 'workbox-window'
 import '../styles/update-notice.css'
 import {
   createAppUpdate,
+  takeWaitingAtStart,
   type AppUpdate,
   type ServiceWorkerPort,
   type UpdateNoticePort,
   type UpdateTexts,
 } from './appUpdate'
 
-/** After this long, or after the first tap or key, the page counts as in use. */
-const START_MS = 10_000
-/** A version that does not say it is active by then is taken by the restart all the same. */
-const ACTIVATE_WAIT_MS = 10_000
+/** A waiting version that has not taken over by then is left for the next start. */
+const ACTIVATE_WAIT_MS = 3000
+
+/** Tells the waiting worker to take over; settles once it controls the page or is active. */
+function skipWaiting(win: Window, waiting: ServiceWorker | null | undefined): Promise<void> {
+  if (!waiting) return Promise.reject(new Error('no version is waiting'))
+  return new Promise<void>((resolve, reject) => {
+    const container = win.navigator.serviceWorker
+    const done = () => {
+      win.clearTimeout(limit)
+      container.removeEventListener('controllerchange', done)
+      resolve()
+    }
+    const limit = win.setTimeout(() => {
+      container.removeEventListener('controllerchange', done)
+      reject(new Error('the new version did not take over'))
+    }, ACTIVATE_WAIT_MS)
+    container.addEventListener('controllerchange', done)
+    // a page that no worker controls sees no controller change: the worker's own state says it then
+    waiting.addEventListener('statechange', () => {
+      if (waiting.state === 'activated') done()
+    })
+    waiting.postMessage({ type: 'SKIP_WAITING' })
+  })
+}
+
+/**
+ * Before the app starts: a version that waits since the last run is taken now, while the page has no
+ * live connection open (one would hold the new version back). True when the page loads again.
+ */
+export async function takeWaitingVersion(win: Window): Promise<boolean> {
+  const container = win.navigator.serviceWorker
+  if (!container?.controller) return false
+  let registration: ServiceWorkerRegistration | undefined
+  return takeWaitingAtStart(
+    {
+      waiting: async () => !!(registration = await container.getRegistration())?.waiting,
+      activate: () => skipWaiting(win, registration?.waiting),
+    },
+    () => win.location.reload(),
+  )
+}
 
 function workboxPort(win: Window, scriptUrl: string): ServiceWorkerPort {
   const wb = new Workbox(scriptUrl, { scope: './' })
+  let registration: ServiceWorkerRegistration | undefined
   return {
     async register(onWaiting) {
       wb.addEventListener('waiting', () => onWaiting())
-      const registration = await wb.register({ immediate: true })
+      registration = await wb.register({ immediate: true })
       if (!registration) throw new Error('not registered')
     },
-    activate() {
-      return new Promise<void>((resolve) => {
-        // a page that no worker controlled yet never sees 'controlling': 'activated' is enough for a restart
-        wb.addEventListener('activated', () => resolve())
-        wb.addEventListener('controlling', () => resolve())
-        win.setTimeout(resolve, ACTIVATE_WAIT_MS)
-        wb.messageSkipWaiting()
-      })
-    },
+    activate: () => skipWaiting(win, registration?.waiting),
     async check() {
       await wb.update()
     },
@@ -77,17 +109,12 @@ export interface ServiceWorkerOptions {
 export function startServiceWorker(options: ServiceWorkerOptions): AppUpdate | undefined {
   const { win } = options
   if (!('serviceWorker' in win.navigator)) return undefined
-  let used = false
-  const markUsed = () => (used = true)
-  win.addEventListener('pointerdown', markUsed, { capture: true, once: true })
-  win.addEventListener('keydown', markUsed, { capture: true, once: true })
   const update = createAppUpdate({
     worker: workboxPort(win, options.scriptUrl ?? './sw.js'),
     notice: toastNotice(options.sanitize),
     translate: options.translate,
     langCode: options.langCode,
     restart: options.restart,
-    untouched: () => !used && win.performance.now() < START_MS,
   })
   void update.start()
   return update
