@@ -105,7 +105,7 @@ function readAppIndex(appDir: string): Buffer | undefined {
  * The page, the service worker and the manifest are checked at every load, so a new version is found;
  * the assets carry their content hash in their name and never change.
  */
-export function cacheControl(file: string): string {
+function cacheControl(file: string): string {
   const path = file.split(/[\\/]/).join('/')
   if (/^assets\//.test(path)) return 'public, max-age=31536000, immutable'
   return 'no-cache'
