@@ -3,9 +3,9 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Server } from 'socket.io'
 import { CONTRACT, pathParams, type OperationName, type OperationSpec } from '../src/backend/contract'
@@ -101,6 +101,25 @@ export function loadDictionaries(dir: string): Map<string, Record<string, string
     } catch {}
   }
   return out
+}
+
+/** The built page, read now; none while the app is not built. */
+function readAppIndex(appDir: string): Buffer | undefined {
+  try {
+    return readFileSync(join(appDir, 'index.html'))
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The page, the service worker and the manifest are checked at every load, so a new version is found;
+ * the assets carry their content hash in their name and never change.
+ */
+function cacheControl(file: string): string {
+  const path = file.split(/[\\/]/).join('/')
+  if (/^assets\//.test(path)) return 'public, max-age=31536000, immutable'
+  return 'no-cache'
 }
 
 function noAppPage(): string {
@@ -272,23 +291,31 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
   }
 
   const appDir = resolve(options.appDir ?? join(REPO_ROOT, 'dist', 'demo'))
-  const hasApp = existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory()
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
-    decorateReply: !hasApp,
+    decorateReply: false,
     index: false,
   })
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false })
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(noAppPage()))
-  }
+  // the build as it is at each request, not as it was at start: a rebuild while the server runs is served
+  // at once (the file lookup stays inside appDir and skips dot files)
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: true,
+    decorateReply: false,
+    setHeaders: (reply, path) => reply.header('cache-control', cacheControl(relative(appDir, path))),
+  })
   app.setNotFoundHandler(async (req, reply) => {
     const bare = req.url.split('?')[0]
     const ours = /^\/(api|dev|plugin|uploads|socket\.io)(\/|$)/.test(bare)
-    if (hasApp && req.method === 'GET' && !ours && (req.headers.accept ?? '').includes('text/html')) {
-      return reply.type('text/html; charset=utf-8').send(readFileSync(join(appDir, 'index.html')))
+    const page =
+      req.method === 'GET' && !ours && (bare === '/' || (req.headers.accept ?? '').includes('text/html'))
+    if (page) {
+      const index = readAppIndex(appDir)
+      if (index !== undefined)
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index)
+      if (bare === '/') return reply.type('text/html; charset=utf-8').send(noAppPage())
     }
     const text = say`The server does not offer ${req.method} ${bare}.`
     return reply.code(404).send(refusal(inLanguage(text, languageInUrl(req.url))))
@@ -306,7 +333,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     const sim = { ...simulatorDefaults(), ...(options.simulator === true ? {} : options.simulator) }
     simulator = startSimulator(db, rnd, hub, sim, log)
   }
-  log(`listening on ${url}${hasApp ? '' : ' (app not built)'}`)
+  log(`listening on ${url}${readAppIndex(appDir) !== undefined ? '' : ' (app not built)'}`)
 
   let closed = false
   return {

@@ -52,6 +52,7 @@ import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
 import { createNavigation, LOGIN } from './ui/navigation'
 import { createAppRouter, followRouter, ionicRouterPort } from './ui/router'
 import { registerScreens } from './ui/screens'
+import { startServiceWorker, takeWaitingVersion } from './ui/serviceWorker'
 import { APP_KEY, MENU_PORT_KEY } from './ui/useApp'
 
 type IonRouter = ReturnType<typeof useIonRouter>
@@ -108,6 +109,9 @@ async function start(): Promise<void> {
   }
 
   const native = Capacitor.isNativePlatform()
+  const worker = !native && import.meta.env.PROD
+  // a new version that waits since the last run is taken before anything shows: nobody works in it yet
+  if (worker && (await takeWaitingVersion(window).catch(() => false))) return
   const secure: SecureBackend | undefined = native ? nativeSecureBackend() : undefined
   const device = deviceStorage()
   // 2. the one-time wipe, before anything reads the store
@@ -263,6 +267,16 @@ async function start(): Promise<void> {
     // the no-internet dialog must open without the network: its code and picture are fetched now
     void loadLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
     offlinePicture.src = NO_INTERNET_PICTURE
+    // in a browser the built app opens without a connection; a new version waits for the user's word
+    if (worker) {
+      startServiceWorker({
+        win: window,
+        translate,
+        langCode: () => storage.getItem(STORE.LANG_CODE),
+        restart: platform.restart,
+        sanitize: (html) => sanitize(html),
+      })
+    }
   })
 }
 
