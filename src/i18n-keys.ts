@@ -24,8 +24,6 @@ export const PLATFORM_KEYS = [
   'MOBILE_PROCESSING',
   'MOBILE_SUCCESS_UPDATE',
   // a new version of the installed web app
-  'APP_UPDATE_READY',
-  'APP_UPDATE_NOW',
   // connectivity
   'MOBILE_OOPS',
   'MOBILE_NO_INTERNET',

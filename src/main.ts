@@ -13,6 +13,7 @@ import '@ionic/vue/css/flex-utils.css'
 import '@ionic/vue/css/display.css'
 import './styles/theme.css'
 import './styles/app.css'
+import './styles/update-notice.css'
 
 import AppRoot from './AppRoot.vue'
 import type { KeyValueStore, Runtime } from './app'

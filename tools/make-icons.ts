@@ -4,7 +4,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { checkShapesOnly } from './make-assets'
+import { checkShapesOnly } from './drawings'
 import { ICON_DIR, ICONS, type Icon } from './icons.ts'
 
 export { ICON_DIR, ICONS }

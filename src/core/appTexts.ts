@@ -114,6 +114,9 @@ const EN = {
   TICKET_NOT_PRINTED: 'Not printed',
   TICKET_RETRY: 'Retry',
   TICKET_CHECK_PRINTER: 'Check the printer, then tap Retry on the order.',
+  // a new version of the installed app
+  APP_UPDATE_READY: 'A new version of the app is ready.',
+  APP_UPDATE_NOW: 'Update now',
 } as const
 
 export type AppTextKey = keyof typeof EN
@@ -229,6 +232,9 @@ const ES: Record<AppTextKey, string> = {
   TICKET_NOT_PRINTED: 'No impreso',
   TICKET_RETRY: 'Reintentar',
   TICKET_CHECK_PRINTER: 'Revise la impresora y pulse Reintentar en el pedido.',
+  // a new version of the installed app
+  APP_UPDATE_READY: 'Hay una nueva versión de la aplicación.',
+  APP_UPDATE_NOW: 'Actualizar ahora',
 }
 
 const AR: Record<AppTextKey, string> = {
@@ -342,6 +348,9 @@ const AR: Record<AppTextKey, string> = {
   TICKET_NOT_PRINTED: 'لم تُطبع',
   TICKET_RETRY: 'إعادة المحاولة',
   TICKET_CHECK_PRINTER: 'افحص الطابعة ثم اضغط إعادة المحاولة في الطلب.',
+  // a new version of the installed app
+  APP_UPDATE_READY: 'يتوفر إصدار جديد من التطبيق.',
+  APP_UPDATE_NOW: 'حدّث الآن',
 }
 
 /** The app's own texts by language code. */

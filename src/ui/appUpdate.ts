@@ -2,6 +2,8 @@
 // lets it wait: it is taken on the next start, before anything shows, or when the user accepts the notice.
 // Never a reload in the middle of someone's work. No DOM here: ui/serviceWorker.ts draws it.
 
+import { APP_TEXTS } from '../core/appTexts'
+
 export const UPDATE_KEYS = {
   message: 'APP_UPDATE_READY',
   update: 'APP_UPDATE_NOW',
@@ -10,11 +12,18 @@ export const UPDATE_KEYS = {
 
 export type UpdateTexts = Record<keyof typeof UPDATE_KEYS, string>
 
+// the app's own texts for its keys, and for the platform's LATER where a dictionary lacks it
+const own = (lang: 'en' | 'es' | 'ar', later: string): UpdateTexts => ({
+  message: APP_TEXTS[lang].APP_UPDATE_READY,
+  update: APP_TEXTS[lang].APP_UPDATE_NOW,
+  later,
+})
+
 /** The app's own texts, for a dictionary that lacks the keys (or none yet). */
 export const UPDATE_TEXTS: Record<string, UpdateTexts> = {
-  en: { message: 'A new version of the app is ready.', update: 'Update now', later: 'Later' },
-  es: { message: 'Hay una nueva versión de la aplicación.', update: 'Actualizar ahora', later: 'Más tarde' },
-  ar: { message: 'يتوفر إصدار جديد من التطبيق.', update: 'حدّث الآن', later: 'لاحقاً' },
+  en: own('en', 'Later'),
+  es: own('es', 'Más tarde'),
+  ar: own('ar', 'لاحقاً'),
 }
 
 /** How often a page left open asks the server for a newer version. */

@@ -3,7 +3,6 @@
 
 import { toastController } from '@ionic/vue'
 import { Workbox } from 'workbox-window'
-import '../styles/update-notice.css'
 import {
   createAppUpdate,
   takeWaitingAtStart,
