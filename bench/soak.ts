@@ -35,7 +35,8 @@ export async function benchSoak(): Promise<void> {
     // a ring asks about the new orders: answered "later", as a busy cook would
     const later = async () => {
       const button = page.locator('ion-alert .alert-button-role-cancel, [data-test="ring-later"]').first()
-      if (await button.isVisible().catch(() => false)) await button.click({ timeout: 2000 }).catch(() => undefined)
+      if (await button.isVisible().catch(() => false))
+        await button.click({ timeout: 2000 }).catch(() => undefined)
     }
     const trip = async () => {
       await later()

@@ -18,7 +18,15 @@ function newest(path: string): number {
   return t
 }
 
-const sources = ['src', 'public', 'tools', 'index.html', `tenants/${tenant}.json`, 'vite.config.ts', 'package.json']
+const sources = [
+  'src',
+  'public',
+  'tools',
+  'index.html',
+  `tenants/${tenant}.json`,
+  'vite.config.ts',
+  'package.json',
+]
 const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))))
 if (!existsSync(out) || statSync(out).mtimeMs < sourceTime) {
   console.log(`Building the app for tenant "${tenant}"...`)

@@ -98,7 +98,7 @@ const EN = {
   PRINT_ON_ACCEPT: 'Print the ticket when an order is accepted',
   PRINT_COPIES: 'Copies',
   PRINTER_ADDRESS: 'Receipt printer address',
-  PRINTER_ADDRESS_HINT: 'The printer\'s IP address on this network, such as 192.168.1.50 (port 9100)',
+  PRINTER_ADDRESS_HINT: "The printer's IP address on this network, such as 192.168.1.50 (port 9100)",
   PRINTER_ADDRESS_WRONG: 'This is not a printer address: write it as 192.168.1.50 or 192.168.1.50:9100',
   PRINTER_PAPER: 'Paper width',
   PRINTER_PAPER_80: '80 mm roll',
@@ -106,8 +106,10 @@ const EN = {
   PRINTER_TEST: 'Test print',
   PRINTER_TEST_TICKET: 'Test ticket',
   PRINTER_TEST_OK: 'The printer printed the test ticket.',
-  PRINTER_TEST_FAILED: 'The printer did not answer. Check that it is on, has paper and is on the same network as this device.',
-  PRINTER_BROWSER_ONLY: 'A browser cannot reach a network receipt printer: tickets open the browser\'s print window.',
+  PRINTER_TEST_FAILED:
+    'The printer did not answer. Check that it is on, has paper and is on the same network as this device.',
+  PRINTER_BROWSER_ONLY:
+    "A browser cannot reach a network receipt printer: tickets open the browser's print window.",
   TICKET_PRINTING: 'Printing the ticket…',
   TICKET_PRINTED: 'Ticket printed',
   TICKET_SENT: 'Ticket sent to the printer',
@@ -217,15 +219,18 @@ const ES: Record<AppTextKey, string> = {
   PRINT_COPIES: 'Copias',
   PRINTER_ADDRESS: 'Dirección de la impresora de tickets',
   PRINTER_ADDRESS_HINT: 'La dirección IP de la impresora en esta red, por ejemplo 192.168.1.50 (puerto 9100)',
-  PRINTER_ADDRESS_WRONG: 'Esta no es una dirección de impresora: escríbala como 192.168.1.50 o 192.168.1.50:9100',
+  PRINTER_ADDRESS_WRONG:
+    'Esta no es una dirección de impresora: escríbala como 192.168.1.50 o 192.168.1.50:9100',
   PRINTER_PAPER: 'Ancho del papel',
   PRINTER_PAPER_80: 'Rollo de 80 mm',
   PRINTER_PAPER_58: 'Rollo de 58 mm',
   PRINTER_TEST: 'Imprimir una prueba',
   PRINTER_TEST_TICKET: 'Ticket de prueba',
   PRINTER_TEST_OK: 'La impresora imprimió el ticket de prueba.',
-  PRINTER_TEST_FAILED: 'La impresora no respondió. Compruebe que esté encendida, tenga papel y esté en la misma red que este dispositivo.',
-  PRINTER_BROWSER_ONLY: 'Un navegador no puede llegar a una impresora de tickets en red: los tickets abren la ventana de impresión del navegador.',
+  PRINTER_TEST_FAILED:
+    'La impresora no respondió. Compruebe que esté encendida, tenga papel y esté en la misma red que este dispositivo.',
+  PRINTER_BROWSER_ONLY:
+    'Un navegador no puede llegar a una impresora de tickets en red: los tickets abren la ventana de impresión del navegador.',
   TICKET_PRINTING: 'Imprimiendo el ticket…',
   TICKET_PRINTED: 'Ticket impreso',
   TICKET_SENT: 'Ticket enviado a la impresora',
@@ -341,7 +346,8 @@ const AR: Record<AppTextKey, string> = {
   PRINTER_TEST_TICKET: 'تذكرة تجريبية',
   PRINTER_TEST_OK: 'طبعت الطابعة التذكرة التجريبية.',
   PRINTER_TEST_FAILED: 'لم تستجب الطابعة. تأكد من أنها تعمل وفيها ورق وعلى نفس شبكة هذا الجهاز.',
-  PRINTER_BROWSER_ONLY: 'لا يستطيع المتصفح الوصول إلى طابعة إيصالات على الشبكة: تفتح التذاكر نافذة الطباعة في المتصفح.',
+  PRINTER_BROWSER_ONLY:
+    'لا يستطيع المتصفح الوصول إلى طابعة إيصالات على الشبكة: تفتح التذاكر نافذة الطباعة في المتصفح.',
   TICKET_PRINTING: 'جارٍ طباعة التذكرة…',
   TICKET_PRINTED: 'طُبعت التذكرة',
   TICKET_SENT: 'أُرسلت التذكرة إلى الطابعة',
