@@ -12,6 +12,9 @@ const EN = {
   HOURS: 'Hours',
   SWITCH_ENABLED: 'Available:',
   SCHEDULE_NOT_EDITABLE: "Opening hours are changed in the platform's control panel.",
+  CONFIRM_STORE_OFF: 'Close this store? Customers cannot order from it until it is switched on again.',
+  CLOSE_STORE: 'Close store',
+  STORE_CLOSED: 'Closed',
   // order search
   CLOSE_WINDOW: 'Close',
   CLEAR_DATE: 'Clear date',
@@ -132,6 +135,9 @@ const ES: Record<AppTextKey, string> = {
   HOURS: 'Horario',
   SWITCH_ENABLED: 'Disponible:',
   SCHEDULE_NOT_EDITABLE: 'El horario se cambia en el panel de control de la plataforma.',
+  CONFIRM_STORE_OFF: '¿Cerrar esta tienda? Los clientes no podrán pedir en ella hasta que se vuelva a activar.',
+  CLOSE_STORE: 'Cerrar tienda',
+  STORE_CLOSED: 'Cerrada',
   // order search
   CLOSE_WINDOW: 'Cerrar',
   CLEAR_DATE: 'Borrar fecha',
@@ -251,6 +257,9 @@ const AR: Record<AppTextKey, string> = {
   HOURS: 'ساعات العمل',
   SWITCH_ENABLED: 'متاح:',
   SCHEDULE_NOT_EDITABLE: 'تُغيَّر ساعات العمل من لوحة تحكم المنصة.',
+  CONFIRM_STORE_OFF: 'إغلاق هذا المتجر؟ لن يتمكن العملاء من الطلب منه حتى تتم إعادة تشغيله.',
+  CLOSE_STORE: 'إغلاق المتجر',
+  STORE_CLOSED: 'مغلق',
   // order search
   CLOSE_WINDOW: 'إغلاق',
   CLEAR_DATE: 'مسح التاريخ',

@@ -11,6 +11,7 @@ import { computed, reactive } from 'vue'
 import type { App } from '../app'
 import { roomNames } from '../backend/contract'
 import { DIRECT_KEYS, STORE } from '../core/constants'
+import { closedStores } from '../core/flags'
 import { pendingCount } from './attention'
 import { calcAliases } from './calculator'
 import { dashboardCatchUp } from './dashboard/catchUp'
@@ -140,8 +141,21 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     () => core.shown.value.length === 0 && !state.loading && state.tab < 3 && !!state.loaded[state.tab],
   )
 
+  /**
+   * The user's stores that are switched off, as the side menu or the last refresh loaded them; a switch
+   * changes the very records, so the strip follows it.
+   */
+  const closed = computed(() => closedStores(reactive(holders.gAllBusiness.getData() ?? [])))
+
   return {
     state,
+    closedStores: closed,
+    /** "Closed: Corner Pizza, Sushi Bar" while any store is off, else nothing */
+    closedText: computed(() =>
+      closed.value.length
+        ? `${ops.translate('STORE_CLOSED')}: ${closed.value.map((s) => String(s.name ?? '')).join(', ')}`
+        : '',
+    ),
     /** the orders of the loaded lists that wait for the store, for the Pending tab */
     waiting: computed(() => pendingCount(state.orders)),
     shown: core.shown,
@@ -163,6 +177,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     getWhere: paging.getWhere,
     filter: paging.filter,
     getOrders: paging.getOrders,
+    refresh: paging.refresh,
     doInfinite: paging.doInfinite,
     filterByOrderGroup: groups.filterByOrderGroup,
     catchUp: recovery.catchUp,
