@@ -36,7 +36,7 @@ if (!existsSync(out) || statSync(out).mtimeMs < sourceTime) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, TENANT: tenant },
+      env: { ...process.env, TENANT: tenant, NODE_ENV: 'production' },
     },
   )
   if (r.status !== 0) process.exit(r.status ?? 1)
