@@ -240,6 +240,25 @@ describe('events', () => {
     expect(await log.next('tracking_driver')).toEqual({ driver_id: 5, location: { lat: 35.23, lng: -80.84 } })
   })
 
+  it('acknowledges a ping on a live connection', async () => {
+    expect(await store.rt.ping(2000)).toBe('ack')
+  })
+
+  it('sends a development event as it stands to the rooms of that store only', async () => {
+    const damaged = { id: 999_001, status: 99, products: 'none' }
+    expect(await dev('/dev/realtime/emit', { business_id: 2, event: 'orders_register', payload: damaged }))
+      .toMatchObject({ error: false })
+    expect(await store.log.next('orders_register', (o) => o.id === 999_001)).toEqual(damaged)
+    await admin.log.next('orders_register', (o) => o.id === 999_001)
+    expect(other.log.seen.some((e) => e.payload?.id === 999_001)).toBe(false)
+    for (const bad of [
+      { business_id: 2, event: 'tracking_driver', payload: {} },
+      { business_id: 2, event: 'join', payload: {} },
+      { business_id: 9999, event: 'orders_register', payload: {} },
+    ])
+      expect((await dev('/dev/realtime/emit', bad)).error).toBe(true)
+  })
+
   it('after the server drops every connection the client comes back, rejoins and gets events again', async () => {
     const again = new Promise<void>((resolve) => store.rt.onConnectedAgain(resolve))
     await dev('/dev/realtime/drop')
