@@ -208,5 +208,7 @@ export function dashboardLiveQueue(
     connect,
     /** the connection this dashboard opened */
     connection: () => live?.connection,
+    /** the same, with its staleness guard */
+    channel: () => live,
   }
 }
