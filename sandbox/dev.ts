@@ -99,8 +99,11 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
 
   app.post('/dev/orders', async (req) => {
     const a = body(req)
+    // `announce: false` makes an order nobody is told of (no event, no push): a journey announces it itself
+    const silent = a.announce === false
+    const events = silent ? Object.create(hub, { orderRegistered: { value: () => {} } }) : hub
     return ok(
-      createOrder(db, rnd, hub, {
+      createOrder(db, rnd, events, {
         business_id: requireInt(a, 'business_id'),
         status: intArg(a, 'status', { min: 0, max: 23 }),
         delivery_type: intArg(a, 'delivery_type', { min: 1, max: 5 }),
@@ -224,6 +227,14 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
       throw notFound(`Store ${businessId} was not found.`)
     hub.raw(businessId, event as RawEvent, a.payload ?? null)
     return ok({ business_id: businessId, event })
+  })
+
+  // `{ answer: false }`: pings go unanswered, as over a connection that died quietly; `true` sets it back
+  app.post('/dev/realtime/pings', async (req) => {
+    const answer = body(req).answer
+    if (typeof answer !== 'boolean') throw badRequest('The value "answer" must be true or false.')
+    hub.answerPings(answer)
+    return ok({ answer })
   })
 
   // the next handshakes are refused, as a server under maintenance would: `{ count }` (default 1)

@@ -240,17 +240,28 @@ describe('events', () => {
     expect(await log.next('tracking_driver')).toEqual({ driver_id: 5, location: { lat: 35.23, lng: -80.84 } })
   })
 
-  it('acknowledges a ping on a live connection', async () => {
+  it('acknowledges a ping on a live connection, unless told to leave pings unanswered', async () => {
     expect(await store.rt.ping(2000)).toBe('ack')
+    await dev('/dev/realtime/pings', { answer: false })
+    try {
+      expect(await store.rt.ping(200)).toBe('timeout')
+    } finally {
+      await dev('/dev/realtime/pings', { answer: true })
+    }
+    expect(await store.rt.ping(2000)).toBe('ack')
+    expect((await dev('/dev/realtime/pings', { answer: 'no' })).error).toBe(true)
   })
 
-  it('sends a development event as it stands to the rooms of that store only', async () => {
-    const damaged = { id: 999_001, status: 99, products: 'none' }
-    expect(await dev('/dev/realtime/emit', { business_id: 2, event: 'orders_register', payload: damaged }))
-      .toMatchObject({ error: false })
-    expect(await store.log.next('orders_register', (o) => o.id === 999_001)).toEqual(damaged)
-    await admin.log.next('orders_register', (o) => o.id === 999_001)
-    expect(other.log.seen.some((e) => e.payload?.id === 999_001)).toBe(false)
+  it('makes an order nobody is told of, and sends a damaged announcement of it to that store only', async () => {
+    const { result: made } = await dev('/dev/orders', { business_id: 2, announce: false })
+    const damaged = { id: made.id, status: 99, products: 'none' }
+    expect(
+      await dev('/dev/realtime/emit', { business_id: 2, event: 'orders_register', payload: damaged }),
+    ).toMatchObject({ error: false })
+    expect(await store.log.next('orders_register', (o) => o.id === made.id)).toEqual(damaged)
+    await admin.log.next('orders_register', (o) => o.id === made.id)
+    expect(store.log.seen.filter((e) => e.payload?.id === made.id)).toHaveLength(1)
+    expect(other.log.seen.some((e) => e.payload?.id === made.id)).toBe(false)
     for (const bad of [
       { business_id: 2, event: 'tracking_driver', payload: {} },
       { business_id: 2, event: 'join', payload: {} },

@@ -28,6 +28,8 @@ export interface Hub extends Events {
   drop(): void
   /** sends an event as it stands, well-formed or not, to a store's rooms for that event (development aid) */
   raw(businessId: number, event: RawEvent, payload: unknown): void
+  /** pings go unanswered while false, as over a connection that died without either side noticing */
+  answerPings(answer: boolean): void
   /** the next `count` handshakes are refused (a development aid for reconnection tests) */
   refuseHandshakes(count: number): void
   close(): Promise<void>
@@ -176,6 +178,7 @@ export function createHub(
   }
 
   let refusing = 0
+  let answeringPings = true
   io.use((socket, next) => {
     if (refusing > 0) {
       refusing -= 1
@@ -202,7 +205,7 @@ export function createHub(
     })
     // a cheap liveness check for a client whose channel has been quiet
     socket.on(REALTIME_SENT.ping, (ack?: unknown) => {
-      if (typeof ack === 'function') ack({ ok: true })
+      if (typeof ack === 'function' && answeringPings) ack({ ok: true })
     })
   })
 
@@ -333,6 +336,10 @@ export function createHub(
             : rooms.orders
       log(`sending a raw ${event} to store ${businessId}`)
       emit(toStore(businessId, room), event, payload)
+    },
+    answerPings(answer) {
+      answeringPings = answer
+      log(answer ? 'answering pings again' : 'leaving pings unanswered')
     },
     refuseHandshakes(count) {
       refusing = Math.max(0, Math.min(1000, Math.floor(count)))

@@ -191,20 +191,23 @@ describe('a damaged order event is a hint: the backend is asked what it announce
     ['an id that is no order id', { id: -11, status: 0 }, [], 1],
     ['an id with a fraction', { id: 11.5, status: 0 }, [], 1],
     ['an id past the safe numbers', { id: '99999999999999999999', status: 0 }, [], 1],
-  ])('with %s, lists the order the backend holds and rings for it', async (_what, payload, read, catchUps) => {
-    const { d, rang, catchUps: counted } = await withNewOrderOnServer()
-    const quiet = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    d.conn().fire('orders_register', payload)
-    await flush()
-    quiet.mockRestore()
-    expect(ids(d.ctrl.shown.value)).toEqual([11, 10])
-    expect(d.reads()).toEqual(read)
-    expect(counted()).toBe(catchUps)
-    expect(rang.mock.calls.map(([o]) => (o as OrderRecord).id)).toEqual([11])
-    // the record rung is the listed one, so the detail it opens is the dashboard's own
-    expect(rang.mock.calls[0][0]).toBe(d.ctrl.state.orders[0].find((o) => o.id === 11))
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
-  })
+  ])(
+    'with %s, lists the order the backend holds and rings for it',
+    async (_what, payload, read, catchUps) => {
+      const { d, rang, catchUps: counted } = await withNewOrderOnServer()
+      const quiet = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      d.conn().fire('orders_register', payload)
+      await flush()
+      quiet.mockRestore()
+      expect(ids(d.ctrl.shown.value)).toEqual([11, 10])
+      expect(d.reads()).toEqual(read)
+      expect(counted()).toBe(catchUps)
+      expect(rang.mock.calls.map(([o]) => (o as OrderRecord).id)).toEqual([11])
+      // the record rung is the listed one, so the detail it opens is the dashboard's own
+      expect(rang.mock.calls[0][0]).toBe(d.ctrl.state.orders[0].find((o) => o.id === 11))
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    },
+  )
 
   it.each([
     ['null', null],
