@@ -39,7 +39,6 @@ export function dashboardCatchUp(core: DashboardCore, paging: DashboardPaging) {
       return { tab, list, limit, reply: app.api.call('orders.all', paging.listArgs(tab, undefined, limit)) }
     })
     const before = core.shown.value[0]
-    const known = new Set(state.orders.flat().map((o) => String(o.id)))
     let failure: Reply | undefined
     const pages: FreshPage[] = []
     for (const { tab, list, limit, reply: pending } of asked) {
@@ -53,6 +52,8 @@ export function dashboardCatchUp(core: DashboardCore, paging: DashboardPaging) {
       const fresh = pageRecords(reply.result)
       pages.push({ tab, fresh, complete: fresh.length < limit })
     }
+    // what was listed meanwhile (a live event, an order read by id) has rung on its own way in
+    const known = new Set(state.orders.flat().map((o) => String(o.id)))
     reconcileTabs(state.orders, pages)
     for (const { tab } of pages) state.loaded[tab] = true
     // an order that came while no live event could tell of it was heard by nobody: it rings now, as a

@@ -269,6 +269,38 @@ describe('a damaged order event is a hint: the backend is asked what it announce
     expect(ids(d.ctrl.shown.value)).toEqual([11, 10])
   })
 
+  it('in a storm of damaged announcements, every order the backend holds is listed once and rings once', async () => {
+    const { d, rang } = await withNewOrderOnServer()
+    const fresh = orders(40, 60)
+    d.server[0].unshift(...fresh)
+    const damage = [
+      (id: number) => ({ id, status: 99 }),
+      (id: number) => ({ id: String(id), products: 'none' }),
+      (id: number) => JSON.parse(`{"__proto__":{"polluted":true},"id":${id},"status":0}`),
+      (id: number) => ({ id, status: 0, products: [null] }),
+      () => ({ status: 0 }),
+      () => null,
+    ]
+    let seed = 7
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n)
+    const quiet = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    for (let i = 0; i < 400; i++) {
+      d.conn().fire('orders_register', damage[next(damage.length)](fresh[next(fresh.length)].id as number))
+      if (i % 50 === 0) await flush()
+    }
+    // and each of them once more, after the storm
+    for (const o of fresh) d.conn().fire('orders_register', { id: o.id, status: 99 })
+    for (let i = 0; i < 20; i++) await flush()
+    quiet.mockRestore()
+    const listed = ids(d.ctrl.state.orders[0]).map(Number)
+    expect(new Set(listed).size).toBe(listed.length)
+    expect([...listed].sort((a, b) => b - a)).toEqual([...ids(fresh), 11, 10])
+    const rung = rang.mock.calls.map(([o]) => Number((o as OrderRecord).id))
+    expect(new Set(rung).size).toBe(rung.length)
+    expect(rung.sort((a, b) => b - a)).toEqual([...ids(fresh), 11])
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
   it('a damaged update of a listed order moves it where the backend says it is', async () => {
     const d = await opened({ server: [[order({ id: 20 })], [], []] })
     const listed = d.ctrl.state.orders[0][0]
