@@ -49,8 +49,19 @@ export interface Realtime {
   /** Called with true on connect and false on disconnect. */
   onStatus(handler: (connected: boolean) => void): Unsubscribe
   readonly connected: boolean
+  /**
+   * Asks the server to acknowledge a ping: 'ack' when it did within `timeoutMs`, 'timeout' when it did not
+   * (a server may not know the event), 'down' when the connection is not live.
+   */
+  ping(timeoutMs: number): Promise<PingAnswer>
+  /** Drops the transport and connects again now, rather than waiting for a heartbeat to time out. */
+  reconnect(): void
+  /** The server refused the connection because the session has ended: no further attempt is made. */
+  onSessionEnded(handler: () => void): Unsubscribe
   close(): void
 }
+
+export type PingAnswer = 'ack' | 'timeout' | 'down'
 
 export interface RealtimeOptions {
   url: string
@@ -187,6 +198,8 @@ export interface RootState {
   searchOrderList: Record<string, any>[]
   /** the real-time connection of the dashboard is down (banner) */
   realtimeDown: boolean
+  /** runs the connectivity watchdog's look at the network now (set once the watchdog runs) */
+  checkConnectivity?: () => void
   /** why start-up cannot go on (no languages, no default language); empty while all is well */
   languageError?: string
 }

@@ -21,6 +21,7 @@ import { createBackendApi } from './backend/api'
 import { withEarlyCalls } from './backend/earlyCalls'
 import { createPluginServer } from './backend/plugin'
 import { lazyRealtimeFactory } from './backend/lazyRealtime'
+import { sessionEndingRealtime } from './backend/realtimeSession'
 import { createAppContext, readSite } from './composition'
 import { ConfigError, createRuntime, parseConfig } from './core/config'
 import { createHolders } from './core/holders'
@@ -161,6 +162,12 @@ async function start(): Promise<void> {
   const holders = createHolders(storage)
   holders.gSite.setData(readSite(storage))
   const root = reactive(createRootState({ storage, runtime, device: platform.device }))
+  // a session that ended on the server (its end time, a logout elsewhere) sends the user to sign-in
+  const sessionEnded = (message: string) => {
+    app.nav.navigateTo(LOGIN)
+    // said even when the refused request was one nobody waits for (the device registration)
+    void app.alert.show(message)
+  }
   // the first screen's three replies are asked for while the page is still being set up
   const api = withEarlyCalls(
     createBackendApi({
@@ -168,12 +175,7 @@ async function start(): Promise<void> {
       getToken: () => storage.getItem(STORE.TOKEN),
       getLangCode: () => storage.getItem(STORE.LANG_CODE),
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
-      // a session that ended on the server (its end time, a logout elsewhere) sends the user to sign-in
-      onSessionEnded: (message) => {
-        app.nav.navigateTo(LOGIN)
-        // said even when the refused request was one nobody waits for (the device registration)
-        void app.alert.show(message)
-      },
+      onSessionEnded: (message) => sessionEnded(message),
       // failure sentences from the dictionary in force, else our own in the language last chosen here
       text: (key) =>
         isAppTextKey(key) ? ownText(key, root.MLanguages, storage.getItem(STORE.LANG_CODE)) : undefined,
@@ -205,7 +207,13 @@ async function start(): Promise<void> {
     root,
     // every reply and live event that tells an order's status can stop its ringing
     api: ringingApi(api, () => app?.ringing),
-    realtime: ringingRealtime(lazyRealtimeFactory(loadRealtime), () => app?.ringing),
+    realtime: ringingRealtime(
+      sessionEndingRealtime(lazyRealtimeFactory(loadRealtime), {
+        currentToken: () => storage.getItem(STORE.TOKEN),
+        onSessionEnded: () => sessionEnded(app.ops.translate('SESSION_ENDED')),
+      }),
+      () => app?.ringing,
+    ),
     plugin: createPluginServer({
       baseUrl: BUILD_SETTINGS.plugin_base_url,
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,

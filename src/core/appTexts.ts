@@ -7,6 +7,8 @@ const EN = {
   // connectivity
   CONNECTION_LOST: 'Connection lost',
   LIVE_UPDATES_PAUSED: 'Live updates paused — reconnecting…',
+  LIVE_STATUS_LIVE: 'Live',
+  LIVE_STATUS_UPDATED: 'Updated {seconds} s ago',
   // stores, categories and products
   STORE_PICKUP_TIME: 'Pickup time',
   HOURS: 'Hours',
@@ -130,6 +132,8 @@ const ES: Record<AppTextKey, string> = {
   // connectivity
   CONNECTION_LOST: 'Se perdió la conexión',
   LIVE_UPDATES_PAUSED: 'Actualizaciones en vivo en pausa — reconectando…',
+  LIVE_STATUS_LIVE: 'En vivo',
+  LIVE_STATUS_UPDATED: 'Actualizado hace {seconds} s',
   // stores, categories and products
   STORE_PICKUP_TIME: 'Tiempo de recogida',
   HOURS: 'Horario',
@@ -252,6 +256,8 @@ const AR: Record<AppTextKey, string> = {
   // connectivity
   CONNECTION_LOST: 'انقطع الاتصال',
   LIVE_UPDATES_PAUSED: 'التحديثات المباشرة متوقفة — جارٍ إعادة الاتصال…',
+  LIVE_STATUS_LIVE: 'مباشر',
+  LIVE_STATUS_UPDATED: 'آخر تحديث قبل {seconds} ث',
   // stores, categories and products
   STORE_PICKUP_TIME: 'وقت الاستلام',
   HOURS: 'ساعات العمل',

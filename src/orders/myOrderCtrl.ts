@@ -17,6 +17,7 @@ import { calcAliases } from './calculator'
 import { dashboardCatchUp } from './dashboard/catchUp'
 import { dashboardGroups } from './dashboard/groups'
 import { dashboardLiveQueue, type LiveQueueOptions } from './dashboard/liveQueue'
+import { dashboardLiveness } from './dashboard/liveness'
 import { dashboardPaging } from './dashboard/paging'
 import { dashboardCore } from './dashboard/state'
 import { dashboardTexts } from './dashboard/texts'
@@ -47,6 +48,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
   const groups = dashboardGroups(core, paging.reload)
   const live = dashboardLiveQueue(core, paging, groups, options)
   const recovery = dashboardCatchUp(core, paging)
+  const liveness = dashboardLiveness(core, paging, live.channel)
   const texts = dashboardTexts(app)
   let readyBusy = false
 
@@ -55,7 +57,15 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
   function create() {
     Object.assign(state, roomNames(dashboardProject(app), holders.gUser.getData() ?? {}))
     void groups.loadGroups()
-    live.connect(recovery)
+    live.connect({
+      ...recovery,
+      onStatus(connected) {
+        liveness.onStatus(connected)
+        recovery.onStatus(connected)
+      },
+      onHeard: liveness.heard,
+    })
+    liveness.start()
     root.realtimeDown = false
     state.canLoaded = [true, true, true]
     root.backBusy = false
@@ -168,6 +178,9 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     /** the display values of one order (the row component keeps them per change of its order) */
     rowOf: (order: OrderRecord) => orderRow(rowContext, order),
     bannerText: texts.bannerText,
+    /** the header's liveness label */
+    liveText: computed(() => texts.liveText(liveness.isLive.value, liveness.quietSeconds.value)),
+    isLive: liveness.isLive,
     countText: texts.countText,
     bindView: core.bindView,
     scrollToTop: core.scrollToTop,
