@@ -114,6 +114,16 @@ const EN = {
   TICKET_NOT_PRINTED: 'Not printed',
   TICKET_RETRY: 'Retry',
   TICKET_CHECK_PRINTER: 'Check the printer, then tap Retry on the order.',
+  // rush mode and the accept confirmation
+  RUSH_MODE: 'Rush mode',
+  RUSH_EXTRA: 'Extra time',
+  RUSH_FOR: 'For',
+  RUSH_START: 'Start rush',
+  RUSH_TIME_LEFT: 'Time left',
+  RUSH_INCLUDED: 'Includes rush',
+  ACCEPT_STEP_DOWN: '5 minutes less',
+  ACCEPT_STEP_UP: '5 minutes more',
+  ACCEPT_NO_TIME: 'No preparation time',
 } as const
 
 export type AppTextKey = keyof typeof EN
@@ -229,6 +239,16 @@ const ES: Record<AppTextKey, string> = {
   TICKET_NOT_PRINTED: 'No impreso',
   TICKET_RETRY: 'Reintentar',
   TICKET_CHECK_PRINTER: 'Revise la impresora y pulse Reintentar en el pedido.',
+  // rush mode and the accept confirmation
+  RUSH_MODE: 'Modo hora punta',
+  RUSH_EXTRA: 'Tiempo extra',
+  RUSH_FOR: 'Durante',
+  RUSH_START: 'Empezar hora punta',
+  RUSH_TIME_LEFT: 'Tiempo restante',
+  RUSH_INCLUDED: 'Incluye hora punta',
+  ACCEPT_STEP_DOWN: '5 minutos menos',
+  ACCEPT_STEP_UP: '5 minutos más',
+  ACCEPT_NO_TIME: 'Sin tiempo de preparación',
 }
 
 const AR: Record<AppTextKey, string> = {
@@ -342,6 +362,16 @@ const AR: Record<AppTextKey, string> = {
   TICKET_NOT_PRINTED: 'لم تُطبع',
   TICKET_RETRY: 'إعادة المحاولة',
   TICKET_CHECK_PRINTER: 'افحص الطابعة ثم اضغط إعادة المحاولة في الطلب.',
+  // rush mode and the accept confirmation
+  RUSH_MODE: 'وضع الذروة',
+  RUSH_EXTRA: 'وقت إضافي',
+  RUSH_FOR: 'لمدة',
+  RUSH_START: 'ابدأ وضع الذروة',
+  RUSH_TIME_LEFT: 'الوقت المتبقي',
+  RUSH_INCLUDED: 'يشمل وقت الذروة',
+  ACCEPT_STEP_DOWN: 'أقل بخمس دقائق',
+  ACCEPT_STEP_UP: 'أكثر بخمس دقائق',
+  ACCEPT_NO_TIME: 'بدون وقت تحضير',
 }
 
 /** The app's own texts by language code. */
