@@ -109,4 +109,29 @@ describe('rush mode', () => {
       expect(told?.body.prepared_in).toBe(weekday + 10 - 5)
     },
   )
+
+  it('Escape closes the accept confirmation without accepting, and Accept asks again', async () => {
+    t = await signedIn()
+    const page = t.page
+    const created = await createOrder(t, { status: 0, delivery_type: 2 })
+    const row = dashboard(page).locator(`.order-row[data-order-id="${created.id}"]`)
+    await row.waitFor({ timeout: 10_000 })
+    await row.locator('.row-main').click()
+    const accept = detail(page).locator('ion-button[data-test="accept"]')
+    await accept.waitFor()
+    await settled(page)
+    await accept.click()
+    const dialog = acceptConfirmation(page)
+    await dialog.locator('[data-test="confirm-minutes"]').waitFor()
+    // no rush runs: today's time as it stands
+    expect(await dialog.locator('[data-test="confirm-rush"]').count()).toBe(0)
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    await page.waitForTimeout(700)
+    expect(await preparedInOf(t, created.id)).toBeFalsy()
+    await accept.click()
+    expect(await confirmAccept(t)).toContain(String(await todaysMinutes(t)))
+    await detail(page).locator('ion-button[data-test="print"]').waitFor()
+    expect(await preparedInOf(t, created.id)).toBe(await todaysMinutes(t))
+  })
 })
