@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { weekdayKey } from '../src/backend/plugin'
 import { createCalculator, createMoneyFormat } from '../src/orders/calculator'
 import { backendOf, settled, type OpenApp } from './harness'
-import { dictionary, dashboard, detail, createOrder, signedIn } from './journeys'
+import { confirmAccept, dictionary, dashboard, detail, createOrder, signedIn } from './journeys'
 
 const EN = dictionary('en')
 
@@ -102,7 +102,7 @@ describe('the order detail screen', () => {
     expect(await button(page, 'copy').count()).toBe(0)
 
     await button(page, 'accept').click()
-    await confirmWith(t, EN.CONFIRM_ACCEPT_ORDER)
+    await confirmAccept(t)
     await button(page, 'copy').waitFor()
     await button(page, 'print').waitFor()
     expect(await button(page, 'accept').count()).toBe(0)
@@ -168,7 +168,7 @@ describe('the order detail screen', () => {
     expect(await dialog.locator('input[data-test="prepared-in"]').inputValue()).toBe('18')
     await t.checkScreen('detail-manual-preparation-time')
     await dialog.locator('ion-button[data-test="accept-manual"]').click()
-    await confirmWith(t, EN.CONFIRM_ACCEPT_ORDER)
+    await confirmAccept(t)
     await dialog.waitFor({ state: 'detached' })
     await button(page, 'copy').waitFor()
     expect(await orderOf(t, created.id)).toMatchObject({ status: 7, prepared_in: 18 })
@@ -288,7 +288,7 @@ describe('the order detail screen', () => {
         updates.push(req.url())
     })
     await button(page, 'accept').dblclick()
-    await confirmWith(t, EN.CONFIRM_ACCEPT_ORDER)
+    await confirmAccept(t)
     await button(page, 'copy').waitFor()
     await page.waitForTimeout(300)
     expect(updates).toHaveLength(1)
@@ -336,7 +336,7 @@ describe('the weekly preparation times', () => {
     const created = await createOrder(t, { status: 0, delivery_type: 2 })
     await openOrder(t, created.id)
     await button(page, 'accept').click()
-    await confirmWith(t, EN.CONFIRM_ACCEPT_ORDER)
+    await confirmAccept(t)
     await button(page, 'copy').waitFor()
     expect((await orderOf(t, created.id)).prepared_in).toBe(25)
   })

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { settled, type OpenApp } from './harness'
-import { createOrder, dashboard, detail, dictionary, signedIn } from './journeys'
+import { confirmAccept, createOrder, dashboard, detail, dictionary, signedIn } from './journeys'
 import type { Language } from './harness'
 
 let t: OpenApp | undefined
@@ -53,14 +53,14 @@ async function switchPrintingOn(app: OpenApp, words: Record<string, string>): Pr
   await dashboard(app.page).waitFor()
 }
 
-async function acceptFromDetail(app: OpenApp, words: Record<string, string>, id: number): Promise<void> {
+async function acceptFromDetail(app: OpenApp, id: number): Promise<void> {
   const row = dashboard(app.page).locator(`.order-row[data-order-id="${id}"]`)
   await row.waitFor({ timeout: 10_000 })
   await row.locator('.row-main').click()
   await button(app.page, 'accept').waitFor()
   await settled(app.page)
   await button(app.page, 'accept').click()
-  await answer(app, words.CONFIRM_ACCEPT_ORDER, words.OK)
+  await confirmAccept(app)
   await button(app.page, 'print').waitFor()
 }
 
@@ -75,7 +75,7 @@ describe('kitchen tickets', () => {
     const before = (await printer(t)).tickets.length
 
     const first = await createOrder(t, { status: 0, delivery_type: 2 })
-    await acceptFromDetail(t, EN, first.id)
+    await acceptFromDetail(t, first.id)
     await expect.poll(async () => (await printer(t!)).tickets.length, { timeout: 15_000 }).toBe(before + 1)
     const ticket = (await printer(t)).tickets.at(-1)!
     expect(ticket.lines.map((l) => l.trim())).toContain(`${EN.INVOICE_ORDER_NO} ${first.id}`)
@@ -95,7 +95,7 @@ describe('kitchen tickets', () => {
     // the printer fails: three tries, then Not printed on the order and an alert
     await t.dev('/dev/printer/mode', { mode: 'fail' })
     const second = await createOrder(t, { status: 0, delivery_type: 2 })
-    await acceptFromDetail(t, EN, second.id)
+    await acceptFromDetail(t, second.id)
     await answer(t, EN.TICKET_NOT_PRINTED, EN.MOBILE_FOURTH_PAGE_OK)
     await expect.poll(() => ticketState(page).getAttribute('data-state')).toBe('failed')
     await settled(page)
@@ -126,7 +126,7 @@ describe('kitchen tickets', () => {
     await switchPrintingOn(t, words)
     const before = (await printer(t)).tickets.length
     const order = await createOrder(t, { status: 0, delivery_type: 1 })
-    await acceptFromDetail(t, words, order.id)
+    await acceptFromDetail(t, order.id)
     await expect.poll(async () => (await printer(t!)).tickets.length, { timeout: 15_000 }).toBe(before + 1)
     const ticket = (await printer(t)).tickets.at(-1)!
     expect(ticket.images).toHaveLength(1)

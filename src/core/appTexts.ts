@@ -124,6 +124,16 @@ const EN = {
   // a new version of the installed app
   APP_UPDATE_READY: 'A new version of the app is ready.',
   APP_UPDATE_NOW: 'Update now',
+  // rush mode and the accept confirmation
+  RUSH_MODE: 'Rush mode',
+  RUSH_EXTRA: 'Extra time',
+  RUSH_FOR: 'For',
+  RUSH_START: 'Start rush',
+  RUSH_TIME_LEFT: 'Time left',
+  RUSH_INCLUDED: 'Includes rush',
+  ACCEPT_STEP_DOWN: '5 minutes less',
+  ACCEPT_STEP_UP: '5 minutes more',
+  ACCEPT_NO_TIME: 'No preparation time',
 } as const
 
 export type AppTextKey = keyof typeof EN
@@ -250,6 +260,16 @@ const ES: Record<AppTextKey, string> = {
   // a new version of the installed app
   APP_UPDATE_READY: 'Hay una nueva versión de la aplicación.',
   APP_UPDATE_NOW: 'Actualizar ahora',
+  // rush mode and the accept confirmation
+  RUSH_MODE: 'Modo hora punta',
+  RUSH_EXTRA: 'Tiempo extra',
+  RUSH_FOR: 'Durante',
+  RUSH_START: 'Empezar hora punta',
+  RUSH_TIME_LEFT: 'Tiempo restante',
+  RUSH_INCLUDED: 'Incluye hora punta',
+  ACCEPT_STEP_DOWN: '5 minutos menos',
+  ACCEPT_STEP_UP: '5 minutos más',
+  ACCEPT_NO_TIME: 'Sin tiempo de preparación',
 }
 
 const AR: Record<AppTextKey, string> = {
@@ -372,6 +392,16 @@ const AR: Record<AppTextKey, string> = {
   // a new version of the installed app
   APP_UPDATE_READY: 'يتوفر إصدار جديد من التطبيق.',
   APP_UPDATE_NOW: 'حدّث الآن',
+  // rush mode and the accept confirmation
+  RUSH_MODE: 'وضع الذروة',
+  RUSH_EXTRA: 'وقت إضافي',
+  RUSH_FOR: 'لمدة',
+  RUSH_START: 'ابدأ وضع الذروة',
+  RUSH_TIME_LEFT: 'الوقت المتبقي',
+  RUSH_INCLUDED: 'يشمل وقت الذروة',
+  ACCEPT_STEP_DOWN: 'أقل بخمس دقائق',
+  ACCEPT_STEP_UP: 'أكثر بخمس دقائق',
+  ACCEPT_NO_TIME: 'بدون وقت تحضير',
 }
 
 /** The app's own texts by language code. */

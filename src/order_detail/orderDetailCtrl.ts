@@ -68,6 +68,7 @@ export function orderDetailCtrl(app: App) {
     release = undefined
     chat.value.leave()
     guard.reset()
+    actions.closeConfirm()
     for (const dialog of [state.accept_modal, state.delay_modal]) if (dialog) void dialog.remove()
     state.accept_modal = null
     state.delay_modal = null

@@ -1,7 +1,7 @@
 // Print on accept, from the detail screen's Accept to the printer: once per copy, and never again for
 // the same order, whatever brings the order back on screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openedDetail, updatedOrder } from '../testing/detailScreen'
+import { answeringConfirm, openedDetail, updatedOrder } from '../testing/detailScreen'
 import { blankRasterizer } from '../testing/nodeReceiptTransport'
 import { flush } from '../testing/testApp'
 import type { ReceiptTransport } from '../platform/receiptPrinter'
@@ -49,7 +49,7 @@ async function acceptingDetail(onAccept: boolean, copies: 1 | 2 | 3 = 1) {
 describe('print on accept', () => {
   it('prints each copy of the ticket once, and nothing when the order comes back', async () => {
     const { ctrl, t, sent } = await acceptingDetail(true, 2)
-    await ctrl.onClickAccept1()
+    await answeringConfirm(t, ctrl.onClickAccept1)
     await vi.runAllTimersAsync()
     expect(sent).toHaveLength(2)
     expect(ctrl.ticket.value).toBe('printed')
@@ -64,7 +64,7 @@ describe('print on accept', () => {
 
   it('prints nothing while the setting is off, and Print stays a reprint', async () => {
     const { ctrl, t, sent } = await acceptingDetail(false)
-    await ctrl.onClickAccept1()
+    await answeringConfirm(t, ctrl.onClickAccept1)
     await vi.runAllTimersAsync()
     expect(sent).toEqual([])
     expect(ctrl.ticket.value).toBeNull()
