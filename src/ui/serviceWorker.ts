@@ -12,8 +12,8 @@ import {
   type UpdateTexts,
 } from './appUpdate'
 
-/** A waiting version that has not taken over by then is left for the next start. */
-const ACTIVATE_WAIT_MS = 3000
+/** A waiting version that has not taken over by then is left for the next start (a slow tablet needs a while). */
+const ACTIVATE_WAIT_MS = 8000
 
 /** Tells the waiting worker to take over; settles once it controls the page or is active. */
 function skipWaiting(win: Window, waiting: ServiceWorker | null | undefined): Promise<void> {
