@@ -163,8 +163,10 @@ async function start(): Promise<void> {
       getToken: () => storage.getItem(STORE.TOKEN),
       getLangCode: () => storage.getItem(STORE.LANG_CODE),
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
-      // a session that ended on the server (its end time, a logout elsewhere) sends the user to sign-in
+      // a session that ended on the server (its end time, a logout elsewhere): signed in again over the
+      // screen on show where it can stay, else at the sign-in screen
       onSessionEnded: (message) => {
+        if (app.session.onSessionEnded()) return
         app.nav.navigateTo(LOGIN)
         // said even when the refused request was one nobody waits for (the device registration)
         void app.alert.show(message)
