@@ -101,14 +101,32 @@ describe('the live channel line', () => {
 })
 
 describe('the screen, battery and printer lines', () => {
-  it('the screen is unknown where the platform cannot tell, ready while kept on', async () => {
+  it('the screen is unknown where the platform cannot tell, and the check itself keeps it on', async () => {
     const unknown = screen({ wakeLock: { acquire: async () => {}, release: async () => {} } })
     expect(unknown.line('awake')!.state).toBe('unknown')
-    const { t, ctrl, line } = screen()
-    expect(line('awake')).toMatchObject({ state: 'bad', action: 'openOrders' })
-    await t.app.platform.wakeLock.acquire()
+    const t = testApp({ storage: { token: 'tok' } })
+    const ctrl = readinessCtrl(t.app, { keepsAwake: true })
     await ctrl.enter()
-    expect(line('awake')!.state).toBe('ok')
+    expect(ctrl.lines.value.find((l) => l.key === 'awake')!.state).toBe('ok')
+    t.nav.setCurrent('side-menu.my-order')
+    ctrl.leave()
+    expect(t.platform.calls.filter((c) => c.startsWith('wakeLock'))).toEqual(['wakeLock.acquire'])
+    await ctrl.enter()
+    t.nav.setCurrent('side-menu.profile')
+    ctrl.leave()
+    expect(t.platform.wakeLock.held).toBe(false)
+  })
+
+  it('a device that refuses to keep the screen on is wrong', async () => {
+    const { ctrl, line } = screen({
+      wakeLock: {
+        held: false,
+        acquire: async () => Promise.reject(new Error('no')),
+        release: async () => {},
+      },
+    })
+    await ctrl.enter()
+    expect(line('awake')!.state).toBe('bad')
     ctrl.leave()
   })
 
@@ -169,6 +187,11 @@ describe('the session line and the dashboard strip', () => {
     await ctrl.enter()
     expect(ctrl.problems.value.map((l) => l.key)).toEqual(['sound'])
     expect(ctrl.allReady.value).toBe(false)
+    // a dashboard that has just opened is still making its connection: the strip waits
+    expect(ctrl.stripShown.value).toBe(false)
+    vi.advanceTimersByTime(2000)
+    expect(ctrl.stripShown.value).toBe(true)
+    expect(ctrl.stripFix.value).toMatchObject({ key: 'sound', action: 'unlockSound' })
     ctrl.leave()
   })
 })

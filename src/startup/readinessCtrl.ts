@@ -27,6 +27,9 @@ export const READ_EVERY_MS = 1000
 /** below this, a battery that is not charging is a problem */
 export const LOW_BATTERY = 0.5
 const DASHBOARD = 'side-menu.my-order'
+const READINESS = 'side-menu.readiness'
+/** the dashboard's strip waits this many readings (seconds) before it shows: a connection is being opened */
+export const STRIP_AFTER_READS = 3
 
 /** What the device's sensors said at the last reading; the rest is read from the app as it stands. */
 export interface DeviceReadings {
@@ -38,7 +41,11 @@ export function fill(text: string, values: Record<string, string | number>): str
   return text.replace(/\{(\w+)\}/g, (all, name: string) => (name in values ? String(values[name]) : all))
 }
 
-export function readinessCtrl(app: App) {
+const quietly = (p: Promise<unknown>) => p.catch(() => undefined)
+
+/** `keepsAwake`: the readiness screen holds the screen on while shown; the dashboard's strip leaves that to the dashboard. */
+export function readinessCtrl(app: App, options: { keepsAwake?: boolean } = {}) {
+  const keepsAwake = options.keepsAwake === true
   const t = (key: string) => app.ops.translate(key)
   const state = reactive({
     now: Date.now(),
@@ -111,17 +118,7 @@ export function readinessCtrl(app: App) {
     const held = app.platform.wakeLock.held
     if (held === undefined) return { key: 'awake', state: 'unknown', title, detail: t('READY_AWAKE_UNKNOWN') }
     if (held) return { key: 'awake', state: 'ok', title, detail: t('READY_AWAKE_ON') }
-    const onOrders = app.nav.current() === DASHBOARD || !!app.sockets.get(DASHBOARD_SOCKET)
-    return onOrders
-      ? { key: 'awake', state: 'bad', title, detail: t('READY_AWAKE_REFUSED') }
-      : {
-          key: 'awake',
-          state: 'bad',
-          title,
-          detail: t('READY_AWAKE_OFF'),
-          action: 'openOrders',
-          actionText: t('MOBILE_FRONT_MY_ORDERS'),
-        }
+    return { key: 'awake', state: 'bad', title, detail: t('READY_AWAKE_REFUSED') }
   }
 
   function batteryLine(): ReadinessLine {
@@ -194,8 +191,14 @@ export function readinessCtrl(app: App) {
   /** what the dashboard's strip lists */
   const problems = computed(() => lines.value.filter((l) => l.state === 'bad'))
   const allReady = computed(() => problems.value.length === 0)
+  /** the strip's own button: the first fix to be had there (My orders is where the strip already is) */
+  const stripFix = computed(() => problems.value.find((l) => l.action && l.action !== 'openOrders'))
+  /** the strip waits a few seconds after the dashboard opens: its connection is still being made */
+  const stripShown = computed(() => state.reads >= STRIP_AFTER_READS && problems.value.length > 0)
 
   async function readDevice() {
+    // the check keeps the screen on itself, as My orders does: whether the device allows it is the answer
+    if (keepsAwake && app.platform.wakeLock.held === false) await quietly(app.platform.wakeLock.acquire())
     const [battery, notifications] = await Promise.all([
       app.platform.battery ? app.platform.battery().catch(() => null) : Promise.resolve(undefined),
       app.platform.isNative && app.platform.push?.readiness
@@ -226,6 +229,8 @@ export function readinessCtrl(app: App) {
   function leave() {
     clearInterval(timer)
     timer = undefined
+    // My orders holds the lock itself: letting it go on the way there would turn its screen off
+    if (keepsAwake && app.nav.current() !== DASHBOARD) void quietly(app.platform.wakeLock.release())
   }
 
   async function act(action: LineAction | undefined): Promise<void> {
@@ -265,7 +270,10 @@ export function readinessCtrl(app: App) {
     lines,
     problems,
     allReady,
+    stripFix,
+    stripShown,
     testText,
+    openCheck: () => app.nav.navigateTo(READINESS),
     enter,
     leave,
     act,
