@@ -102,6 +102,17 @@ describe('signing in again in place', () => {
     expect(t.nav.moves()).toEqual([])
   })
 
+  it('one owner holds one handler: a screen made anew replaces the earlier one', async () => {
+    const t = onDashboard()
+    const [first, second] = [vi.fn(), vi.fn()]
+    t.app.session.onRenewed(first, 'dashboard')
+    t.app.session.onRenewed(second, 'dashboard')
+    t.backend.reply('users.auth', signInReply('fresh'))
+    t.app.session.setPassword('secret')
+    await t.app.session.renew()
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1])
+  })
+
   it.each([
     ['a wrong password', failed('The e-mail address or the password is not correct.'), 'not correct'],
     ['a reply without a token', ok({ id: 5, session: {} }), 'did not work'],

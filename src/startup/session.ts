@@ -68,6 +68,7 @@ export function createSession(app: SessionDeps, options: { now?: () => number } 
     failure: '',
   })
   const renewed = new Set<() => void>()
+  const owned = new Map<string, () => void>()
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function schedule() {
@@ -208,10 +209,21 @@ export function createSession(app: SessionDeps, options: { now?: () => number } 
     closeDialog: () => void (state.dialog === 'renew' && (state.dialog = null)),
     dismissWarning: () => void (state.warning = false),
     setPassword: (text: string) => void (state.password = text ?? ''),
-    /** a session was renewed: connections opened with the old token must open again */
-    onRenewed(handler: () => void): Unsubscribe {
+    /**
+     * A session was renewed: connections opened with the old token must open again. An `owner` holds one
+     * handler at a time, so a screen made anew replaces its earlier one instead of piling them up.
+     */
+    onRenewed(handler: () => void, owner?: string): Unsubscribe {
+      if (owner !== undefined) {
+        const earlier = owned.get(owner)
+        if (earlier) renewed.delete(earlier)
+        owned.set(owner, handler)
+      }
       renewed.add(handler)
-      return () => renewed.delete(handler)
+      return () => {
+        renewed.delete(handler)
+        if (owner !== undefined && owned.get(owner) === handler) owned.delete(owner)
+      }
     },
   }
 }
