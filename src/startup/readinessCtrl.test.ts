@@ -164,7 +164,7 @@ describe('the session line and the dashboard strip', () => {
     t.app.session.started({ expires_in: 3600 })
     void ctrl.enter()
     expect(line('session')).toMatchObject({ state: 'ok' })
-    expect(line('session')!.detail).toContain('60')
+    expect(line('session')!.detail).toMatch(/1 h 0 min/)
     vi.advanceTimersByTime(51 * 60_000)
     expect(line('session')).toMatchObject({ state: 'bad', action: 'signInAgain' })
     expect(ctrl.problems.value.map((l) => l.key)).toContain('session')

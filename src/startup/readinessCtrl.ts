@@ -178,7 +178,12 @@ export function readinessCtrl(app: App, options: { keepsAwake?: boolean } = {}) 
         action: 'signInAgain',
         actionText: t('SESSION_SIGN_IN_AGAIN'),
       }
-    return { key: 'session', state: 'ok', title, detail: fill(t('READY_SESSION_LEFT'), { n: minutes(ms) }) }
+    const m = minutes(ms)
+    const detail =
+      m < 60
+        ? fill(t('READY_SESSION_LEFT'), { n: m })
+        : fill(t('READY_SESSION_LEFT_HOURS'), { h: Math.floor(m / 60), n: m % 60 })
+    return { key: 'session', state: 'ok', title, detail }
   }
 
   const lines = computed<ReadinessLine[]>(() => {
@@ -197,8 +202,6 @@ export function readinessCtrl(app: App, options: { keepsAwake?: boolean } = {}) 
   const stripShown = computed(() => state.reads >= STRIP_AFTER_READS && problems.value.length > 0)
 
   async function readDevice() {
-    // the check keeps the screen on itself, as My orders does: whether the device allows it is the answer
-    if (keepsAwake && app.platform.wakeLock.held === false) await quietly(app.platform.wakeLock.acquire())
     const [battery, notifications] = await Promise.all([
       app.platform.battery ? app.platform.battery().catch(() => null) : Promise.resolve(undefined),
       app.platform.isNative && app.platform.push?.readiness
@@ -208,21 +211,33 @@ export function readinessCtrl(app: App, options: { keepsAwake?: boolean } = {}) 
     state.readings = { battery, notifications }
   }
 
+  /**
+   * The check keeps the screen on itself, as My orders does: whether the device allows it is the answer.
+   * Asked again while not held: the screen left behind may let the lock go after this one took it.
+   */
+  async function keepAwake() {
+    if (!keepsAwake || app.platform.wakeLock.held !== false) return
+    await quietly(app.platform.wakeLock.acquire())
+    tick()
+  }
+
   function tick() {
     state.now = Date.now()
     state.reads += 1
   }
 
-  function enter(): Promise<void> {
+  async function enter(): Promise<void> {
     tick()
     if (timer === undefined) {
       timer = setInterval(() => {
+        void keepAwake()
         tick()
         // the sensors are asked less often than the clock moves
         if (Math.floor(state.now / READ_EVERY_MS) % 10 === 0) void readDevice()
       }, READ_EVERY_MS)
       ;(timer as { unref?: () => void }).unref?.()
     }
+    await keepAwake()
     return readDevice()
   }
 

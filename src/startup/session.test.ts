@@ -11,6 +11,13 @@ function onDashboard(storage: Record<string, string> = { token: 'old' }) {
   return t
 }
 
+/** Signed in during this run, on the dashboard. */
+function signedInHere() {
+  const t = onDashboard()
+  t.app.session.started({})
+  return t
+}
+
 const signInReply = (token: string, id = 5) =>
   ok({ id, email: 'mia@example.com', session: { access_token: token, expires_in: 3600 } })
 
@@ -63,6 +70,12 @@ describe('the session clock', () => {
     expect(gone.state.since).toBeNull()
   })
 
+  it('a session found ended when the app opens again goes to the sign-in screen: nothing on show to keep', () => {
+    const t = onDashboard()
+    expect(t.app.session.onSessionEnded()).toBe(false)
+    expect(t.app.session.state.dialog).toBeNull()
+  })
+
   it('logout clears the times and stops the warning', () => {
     const t = onDashboard()
     t.app.session.started({ expires_in: 60 })
@@ -80,6 +93,7 @@ describe('a refused session', () => {
     ['with no address to sign in with', 'side-menu.my-order', '', false],
   ])('%s: kept in place = %s', (_name, screen, email, kept) => {
     const t = testApp({ user: { id: 5, email }, storage: { token: 'old' } })
+    t.app.session.started({ expires_in: 3600 })
     t.nav.setCurrent(screen)
     expect(t.app.session.onSessionEnded()).toBe(kept)
     expect(t.app.session.state.dialog).toBe(kept ? 'ended' : null)
@@ -88,7 +102,7 @@ describe('a refused session', () => {
 
 describe('signing in again in place', () => {
   it('renews the token for the same person, closes the dialog and tells whoever holds a connection', async () => {
-    const t = onDashboard()
+    const t = signedInHere()
     const renewed = vi.fn()
     t.app.session.onRenewed(renewed)
     t.app.session.onSessionEnded()
@@ -103,7 +117,7 @@ describe('signing in again in place', () => {
   })
 
   it('one owner holds one handler: a screen made anew replaces the earlier one', async () => {
-    const t = onDashboard()
+    const t = signedInHere()
     const [first, second] = [vi.fn(), vi.fn()]
     t.app.session.onRenewed(first, 'dashboard')
     t.app.session.onRenewed(second, 'dashboard')
@@ -118,7 +132,7 @@ describe('signing in again in place', () => {
     ['a reply without a token', ok({ id: 5, session: {} }), 'did not work'],
     ['another person signed in', signInReply('fresh', 9), 'did not work'],
   ])('%s keeps the old token and the dialog open, and says why', async (_name, reply, says) => {
-    const t = onDashboard()
+    const t = signedInHere()
     t.app.session.onSessionEnded()
     t.backend.reply('users.auth', reply)
     t.app.session.setPassword('secret')
@@ -129,7 +143,7 @@ describe('signing in again in place', () => {
   })
 
   it('a refusal that arrives while renewing is the renewal answering, not a second end', async () => {
-    const t = onDashboard()
+    const t = signedInHere()
     t.app.session.askRenewal()
     t.backend.reply('users.auth', () => {
       expect(t.app.session.onSessionEnded()).toBe(true)
@@ -141,7 +155,7 @@ describe('signing in again in place', () => {
   })
 
   it('a renewal asked for can be put off; an ended session cannot, only left for the sign-in screen', () => {
-    const t = onDashboard()
+    const t = signedInHere()
     t.app.session.askRenewal()
     t.app.session.closeDialog()
     expect(t.app.session.state.dialog).toBeNull()

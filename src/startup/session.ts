@@ -70,6 +70,7 @@ export function createSession(app: SessionDeps, options: { now?: () => number } 
   const renewed = new Set<() => void>()
   const owned = new Map<string, () => void>()
   let timer: ReturnType<typeof setTimeout> | undefined
+  let signedInThisRun = false
 
   function schedule() {
     clearTimeout(timer)
@@ -95,13 +96,17 @@ export function createSession(app: SessionDeps, options: { now?: () => number } 
   /** A sign-in succeeded: its reply's session record tells the end, where it does. */
   function started(session: unknown) {
     const at = now()
+    signedInThisRun = true
     keep({ since: at, endsAt: sessionEndsAt(session, at) })
   }
 
-  /** The screen can stay when someone is signed in on it and their address is known. */
+  /**
+   * The screen can stay when it was filled by this session in this run and the person's address is known.
+   * A session found ended when the app opens again has nothing on screen to keep: that goes to sign-in.
+   */
   function canStay(): boolean {
     const email = app.holders.gUser.getData()?.email
-    return app.nav.current() !== LOGIN && typeof email === 'string' && email !== ''
+    return signedInThisRun && app.nav.current() !== LOGIN && typeof email === 'string' && email !== ''
   }
 
   function endedInPlace() {
@@ -178,6 +183,7 @@ export function createSession(app: SessionDeps, options: { now?: () => number } 
 
   /** The session is over by logout: no notice, no dialog. */
   function clear() {
+    signedInThisRun = false
     keep(null)
     state.dialog = null
     state.password = ''
