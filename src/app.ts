@@ -8,6 +8,7 @@ import type { OperationName } from './backend/contract'
 import type { Printing } from './printing/types'
 import type { CatalogueProduct, CategoryRecord, SiteRecord, StoreRecord, UserRecord } from './core/records'
 import type { Platform, Unsubscribe } from './platform/ports'
+import type { Session } from './startup/session'
 
 // the device and outside services are declared in platform/, where their implementations live
 export type {
@@ -200,6 +201,8 @@ export interface RootState {
   realtimeDown: boolean
   /** runs the connectivity watchdog's look at the network now (set once the watchdog runs) */
   checkConnectivity?: () => void
+  /** when the dashboard's live channel was last heard (an event, a connect, an answered check), ms */
+  liveHeardAt?: number
   /** why start-up cannot go on (no languages, no default language); empty while all is well */
   languageError?: string
 }
@@ -330,6 +333,8 @@ export interface RingingService {
   dismissNotice(key: number): void
   unlockSound(): Promise<void> | undefined
   needsSoundUnlock(): boolean
+  /** one ring of the order sound through the ringing path: false where nothing could play it */
+  testRing(): Promise<boolean>
   isRinging(id: unknown): boolean
 }
 
@@ -361,6 +366,8 @@ export interface AppContext {
   ringing: RingingService
   /** kitchen tickets: absent where the app is built without them (tests that do not print) */
   printing?: Printing
+  /** the session's clock, its warning and its renewal over the current screen */
+  session: Session
 }
 
 /** The same context under its short name, which the controllers have long used. */

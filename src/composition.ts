@@ -27,6 +27,7 @@ import { createRootOps, type RootStateWithError } from './startup/rootCtrl'
 import { registerDeviceToken } from './startup/deviceToken'
 import { review } from './orders/reviewCtrl'
 import { createRinging, type Ringing } from './startup/ringing'
+import { createSession, type Session } from './startup/session'
 
 export interface AppParts {
   config: Config
@@ -116,9 +117,11 @@ export function createAppContext(parts: AppParts): AppContext {
     plugin: parts.plugin,
     platform: parts.platform,
     ringing: undefined as unknown as Ringing,
+    session: undefined as unknown as Session,
   }
   app.nav = parts.nav(app)
   app.ringing = createRinging(app, { quiet: parts.quietRinging })
+  app.session = createSession(app)
   app.printing = parts.printing?.(app)
   return app
 }

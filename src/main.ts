@@ -163,7 +163,10 @@ async function start(): Promise<void> {
   holders.gSite.setData(readSite(storage))
   const root = reactive(createRootState({ storage, runtime, device: platform.device }))
   // a session that ended on the server (its end time, a logout elsewhere) sends the user to sign-in
+  // a session that ended on the server (its end time, a logout elsewhere): signed in again over the
+  // screen on show where it can stay, else at the sign-in screen
   const sessionEnded = (message: string) => {
+    if (app.session.onSessionEnded()) return
     app.nav.navigateTo(LOGIN)
     // said even when the refused request was one nobody waits for (the device registration)
     void app.alert.show(message)

@@ -36,6 +36,21 @@ describe('creation', () => {
     expect(first.t.realtime.instances).toHaveLength(2)
   })
 
+  it('a session signed in again connects afresh with the new token and brings the lists up to date', async () => {
+    const d = await opened({ server: [[], [], []] })
+    const old = d.conn()
+    d.t.backend.reply('users.auth', { error: false, result: { id: 5, session: { access_token: 'tok-2' } } })
+    const listed = d.t.backend.callsOf('orders.all').length
+    d.t.app.holders.gUser.getData().email = 'mia@example.com'
+    d.t.app.session.setPassword('secret')
+    expect(await d.t.app.session.renew()).toBe(true)
+    await flush()
+    expect(old.closed).toBe(true)
+    expect(d.conn().options.token).toBe('tok-2')
+    expect(d.t.app.sockets.get(SOCKET_KEY)).toBe(d.conn())
+    expect(d.t.backend.callsOf('orders.all').length).toBeGreaterThan(listed)
+  })
+
   it('publishes its refresh and review for the header and rows, and frees the back button', () => {
     const d = dashboard({ root: { backBusy: true } })
     d.ctrl.create()

@@ -10,7 +10,7 @@
 import { computed, reactive } from 'vue'
 import type { App } from '../app'
 import { roomNames } from '../backend/contract'
-import { DIRECT_KEYS, STORE } from '../core/constants'
+import { DASHBOARD_SOCKET, DIRECT_KEYS, STORE } from '../core/constants'
 import { closedStores } from '../core/flags'
 import { pendingCount } from './attention'
 import { calcAliases } from './calculator'
@@ -66,6 +66,20 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
       onHeard: liveness.heard,
     })
     liveness.start()
+    // the server ends a session's connection with it: a session signed in again over this screen connects
+    // afresh with the new token, and brings the lists up to date for whatever the gap held
+    app.session.onRenewed(() => {
+      if (app.sockets.get(DASHBOARD_SOCKET) !== live.connection()) return
+      live.connect({
+        ...recovery,
+        onStatus(connected) {
+          liveness.onStatus(connected)
+          recovery.onStatus(connected)
+        },
+        onHeard: liveness.heard,
+      })
+      void recovery.catchUp()
+    }, DASHBOARD_SOCKET)
     root.realtimeDown = false
     state.canLoaded = [true, true, true]
     root.backBusy = false

@@ -223,6 +223,14 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     openNotice,
     dismissNotice,
     unlockSound: () => audio()?.unlock(),
+    /** one ring of the order sound, as a new order rings: false where nothing can play it */
+    async testRing() {
+      const sound = audio()
+      if (!sound) return false
+      await sound.preload(SOUND_NAME, SOUND_PATH)
+      await sound.play(SOUND_NAME)
+      return true
+    },
     /** the browser holds the sound back while orders could ring: a tap must turn it on */
     needsSoundUnlock: () => !state.quiet && state.soundBlocked && state.listening > 0,
     isRinging: (id: unknown) => active.has(String(id)),

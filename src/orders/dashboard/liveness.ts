@@ -33,6 +33,8 @@ export function dashboardLiveness(
 
   function heard() {
     state.heardAt = state.now = Date.now()
+    // the readiness check reads the same moment
+    app.root.liveHeardAt = state.heardAt
   }
 
   function onStatus(connected: boolean) {
