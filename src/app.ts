@@ -364,6 +364,8 @@ export interface AppContext {
   platform: Platform
   /** the ringing of orders that wait for the store (pushes, new orders, their answers) */
   ringing: RingingService
+  /** the short sounds of a cancellation by someone else and of a customer message */
+  eventSounds?: import('./orders/eventSounds').EventSounds
   /** kitchen tickets: absent where the app is built without them (tests that do not print) */
   printing?: Printing
   /** the session's clock, its warning and its renewal over the current screen */

@@ -1,6 +1,7 @@
 // Builds the App object from its pieces. main.ts gives the real ones (Ionic dialogs, the router, the
 // device store); src/testing/testApp.ts gives fakes. Nothing here touches the DOM or Ionic.
 
+import { createEventSounds, ownChangesApi } from './orders/eventSounds'
 import type { Printing } from './printing/types'
 import type {
   AppContext,
@@ -111,7 +112,8 @@ export function createAppContext(parts: AppParts): AppContext {
     loading: parts.loading,
     modal: parts.modal,
     nav: undefined as unknown as Navigation,
-    api: parts.api,
+    // the app's own status changes are marked before they go out: their live echo makes no sound
+    api: ownChangesApi(parts.api, () => app.eventSounds),
     realtime: parts.realtime,
     sockets: new Map(),
     plugin: parts.plugin,
@@ -121,6 +123,11 @@ export function createAppContext(parts: AppParts): AppContext {
   }
   app.nav = parts.nav(app)
   app.ringing = createRinging(app, { quiet: parts.quietRinging })
+  app.eventSounds = createEventSounds({
+    audio: () => app.platform.audio,
+    userId: () => app.holders.gUser.getData()?.id,
+    quiet: () => app.ringing.state.quiet,
+  })
   app.session = createSession(app)
   app.printing = parts.printing?.(app)
   return app

@@ -68,6 +68,8 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
   let view: ChatView | undefined
   let conn: Realtime | undefined
   let left = false
+  // a message of the thread on show makes no sound
+  const stopReading = app.eventSounds?.readingFrom(() => (detail.tab === 1 ? order().id : undefined))
 
   function bindView(v: ChatView | undefined) {
     view = v
@@ -228,6 +230,7 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
 
   function leave() {
     left = true
+    stopReading?.()
     conn?.close()
     conn = undefined
   }

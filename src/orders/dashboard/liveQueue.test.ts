@@ -4,6 +4,8 @@ import { dashboard, ids, opened, orders } from '../../testing/dashboard'
 import { flush, testApp } from '../../testing/testApp'
 import type { OrderRecord } from '../order'
 import { myOrderCtrl } from '../myOrderCtrl'
+import { fakeAudio } from '../../testing/fakePlatform'
+import { orderRejectCtrl } from '../../order_detail/orderRejectCtrl'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -164,6 +166,43 @@ describe('live events', () => {
       expect(pending[0].unread_count).toBe(1)
       expect(d.ctrl.rowOf(progress[0]).hasUnread).toBe(true)
     })
+  })
+})
+
+describe('the short sounds of live events', () => {
+  async function withSound() {
+    const audio = fakeAudio()
+    const d = await opened({
+      platform: { audio },
+      server: [[order({ id: 3, status: 0 }), order({ id: 2, status: 0 })], [], []],
+    })
+    return { d, played: () => audio.calls.filter((c) => c.startsWith('play:')) }
+  }
+
+  it("sounds for an order cancelled by someone else, not for this app's own rejection", async () => {
+    const { d, played } = await withSound()
+    // the echo of the app's own rejection arrives before the reply, as it can on a fast channel
+    d.t.backend.reply('orders.update', (args) => {
+      d.conn().fire('update_order', { id: args.id, status: args.status })
+      return { error: false, result: { id: args.id, status: args.status } }
+    })
+    d.t.app.holders.gOrder.setData(d.ctrl.state.orders[0][0])
+    const reject = orderRejectCtrl(d.t.app)
+    reject.enter()
+    await reject.onClickConfirmReject()
+    await flush()
+    expect(played()).toEqual([])
+    d.conn().fire('update_order', { id: 2, status: 16 })
+    await flush()
+    expect(played()).toEqual(['play:cancelled'])
+  })
+
+  it('sounds for a customer message, never for one of the store', async () => {
+    const { d, played } = await withSound()
+    d.conn().fire('message', { id: 1, order_id: 3, author_id: 5, comment: 'mine' })
+    d.conn().fire('message', { id: 2, order_id: 3, author_id: 40, comment: 'Where is it?' })
+    await flush()
+    expect(played()).toEqual(['play:message'])
   })
 })
 

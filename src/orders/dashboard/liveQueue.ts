@@ -64,7 +64,12 @@ export function dashboardLiveQueue(
       receive(p, liveNewOrder, (order) => ({ kind: 'register', order }), 'register'),
     )
     live.on(E.orderUpdated, (p) => receive(p, liveOrder, (order) => ({ kind: 'update', order }), 'update'))
-    live.on(E.message, (p) => receive(p, othersMessage, (m) => ({ kind: 'message', orderId: m.order_id })))
+    live.on(E.message, (p) =>
+      receive(p, othersMessage, (m) => {
+        app.eventSounds?.onMessage(m)
+        return { kind: 'message', orderId: m.order_id }
+      }),
+    )
     live.on(E.groupRegistered, (p) => receive(p, liveGroup, (group) => ({ kind: 'groupRegister', group })))
     live.on(E.groupUpdated, (p) => receive(p, liveGroup, (group) => ({ kind: 'groupUpdate', group })))
     live.onStatus(to.onStatus)
@@ -173,6 +178,7 @@ export function dashboardLiveQueue(
         return 'current'
       }
       case 'update': {
+        app.eventSounds?.onOrderChange(listedStatus(event.order.id), event.order)
         const outcome = applyOrderUpdate(state.orders, event.order)
         if (!outcome.held) return outcome.target
         return outcome.left.length > 0 ? 'current' : undefined
@@ -187,6 +193,14 @@ export function dashboardLiveQueue(
         groups.updateGroup(event.group)
         return undefined
     }
+  }
+
+  function listedStatus(id: unknown): unknown {
+    for (const list of state.orders) {
+      const at = indexOfId(list, id)
+      if (at >= 0) return list[at].status
+    }
+    return undefined
   }
 
   function isListed(id: unknown): boolean {
