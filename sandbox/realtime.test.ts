@@ -331,11 +331,17 @@ describe('push for development', () => {
     expect(await phone.next((p) => p.additionalData.order_id === order.id)).toEqual({
       body: `New order #${order.id} for Green Fork Kitchen`,
       additionalData: { order_id: order.id, type: 'order' },
+      existing_android_channel_id: 'new_orders',
+      priority: 10,
+      ios_sound: 'notification.wav',
+      ios_interruption_level: 'time_sensitive',
     })
     await dev('/dev/messages', { order_id: order.id, comment: 'Hello?' })
-    expect(await phone.next((p) => p.additionalData.type === 'order_message')).toMatchObject({
-      additionalData: { order_id: order.id, type: 'order_message' },
-    })
+    const message = await phone.next((p) => p.additionalData.type === 'order_message')
+    expect(message).toMatchObject({ additionalData: { order_id: order.id, type: 'order_message' } })
+    // a message never rings with the new-order sound
+    expect(message).not.toHaveProperty('existing_android_channel_id')
+    expect(message).not.toHaveProperty('ios_sound')
     expect(await dev('/dev/push', { device: 'phone-1', body: 'marker', order_id: 1 })).toMatchObject({
       error: false,
     })

@@ -48,7 +48,22 @@ export type RawEvent = (typeof RAW_EVENTS)[number]
 export interface PushPayload {
   body: string
   additionalData: { order_id: number; type: string }
+  /** how the push service delivers it: the native projects' channel and sound, and its urgency */
+  existing_android_channel_id?: string
+  /** Android: 10 wakes the device and shows at once (high priority) */
+  priority?: number
+  ios_sound?: string
+  /** iOS: "time_sensitive" breaks through Focus and scheduled summaries */
+  ios_interruption_level?: string
 }
+
+/** A new order rings on a locked or backgrounded device with the app's own sound (tools/native-setup.ts). */
+export const NEW_ORDER_DELIVERY = {
+  existing_android_channel_id: 'new_orders',
+  priority: 10,
+  ios_sound: 'notification.wav',
+  ios_interruption_level: 'time_sensitive',
+} as const
 
 const rooms = REALTIME_ROOMS
 
@@ -267,6 +282,7 @@ export function createHub(
       pushToUsers(ownersOf(db, businessId), {
         body: `New order #${order.id} for ${store}`,
         additionalData: { order_id: order.id as number, type: 'order' },
+        ...NEW_ORDER_DELIVERY,
       })
     },
     orderUpdated(businessId, change) {

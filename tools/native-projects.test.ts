@@ -112,6 +112,11 @@ describe('the Android project', () => {
     expect(activity).toContain(`"${CHANNEL_ID}"`)
     expect(activity).toContain(`"${APP_NAME}: new orders"`)
     expect(activity).toContain('/raw/notification')
+    // high importance: the notification of a new order may come up over the lock screen
+    expect(activity).toMatch(/new NotificationChannel\([^;]*NotificationManager\.IMPORTANCE_HIGH\s*\)/)
+    expect(file('android/app/src/main/AndroidManifest.xml')).toContain(
+      'android:name="android.permission.USE_FULL_SCREEN_INTENT"',
+    )
     expect(readFileSync(join(dir, 'android/app/src/main/res/raw/notification.mp3'))).toEqual(
       readFileSync(join(ROOT, 'public/sounds/notification.mp3')),
     )
@@ -126,6 +131,10 @@ describe('the iOS project', () => {
     ['App/App/Info.plist', /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/],
     ['App/App.xcodeproj/project.pbxproj', `CODE_SIGN_ENTITLEMENTS = App/${IOS_ENTITLEMENTS};`],
     [`App/App/${IOS_ENTITLEMENTS}`, /<key>aps-environment<\/key>/],
+    [
+      `App/App/${IOS_ENTITLEMENTS}`,
+      /<key>com\.apple\.developer\.usernotifications\.time-sensitive<\/key>\s*<true\/>/,
+    ],
   ])('%s holds %s', (path, text) => {
     expect(file(join('ios', path))).toMatch(text)
   })

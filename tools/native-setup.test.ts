@@ -7,6 +7,7 @@ import {
   ANDROID_PERMISSIONS,
   CHANNEL_ID,
   IOS_USAGE,
+  entitlementsWithFlags,
   infoPlistWithUsage,
   mainActivityText,
   manifestWithPermissions,
@@ -60,9 +61,30 @@ describe('the native configuration for background ringing', () => {
     // the App target's Debug and Release, not the project-wide configurations
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
     expect(pbxprojWithEntitlements(project)).toBe(project)
-    expect(readFileSync(join(dir, 'ios/App/App/App.entitlements'), 'utf8')).toMatch(
-      /<key>aps-environment<\/key>\s*<string>development<\/string>/,
+    const entitlements = readFileSync(join(dir, 'ios/App/App/App.entitlements'), 'utf8')
+    expect(entitlements).toMatch(/<key>aps-environment<\/key>\s*<string>development<\/string>/)
+    expect(entitlements).toMatch(
+      /<key>com\.apple\.developer\.usernotifications\.time-sensitive<\/key>\s*<true\/>/,
     )
+  })
+
+  it.each([
+    [
+      'a file of the developer without it gets it',
+      '<key>aps-environment</key>\n\t<string>production</string>\n',
+      /<true\/>/,
+    ],
+    [
+      'a value the developer set stays',
+      '<key>com.apple.developer.usernotifications.time-sensitive</key>\n\t<false/>\n',
+      /<false\/>/,
+    ],
+  ])('iOS entitlements: %s, named once, and a second run changes nothing', (_label, entries, expected) => {
+    const file = `<?xml version="1.0"?>\n<plist version="1.0">\n<dict>\n\t${entries}</dict>\n</plist>\n`
+    const once = entitlementsWithFlags(file)
+    expect(once).toMatch(expected)
+    expect(once.split('usernotifications.time-sensitive</key>')).toHaveLength(2)
+    expect(entitlementsWithFlags(once)).toBe(once)
   })
 
   it('Android: a permission the developer declared is not declared again; the missing ones come once', () => {

@@ -4,7 +4,9 @@
 //
 //   Android: the permissions the app uses; the sound as the raw resource `notification`, and a "new_orders"
 //            notification channel of high importance that rings with it; the backend names that channel.
-//   iOS:     the usage texts of camera and photo library, the push capability (entitlements) and its
+//            The channel may put a new order over the lock screen (full-screen intent permission).
+//   iOS:     the usage texts of camera and photo library, the push capability and time-sensitive
+//            notifications (entitlements; they break through Focus and scheduled summaries) and the push
 //            background mode; the sound as notification.wav in the app bundle (iOS plays only linear PCM
 //            for notifications); the backend names it as the push's sound.
 //
@@ -31,6 +33,9 @@ export const ANDROID_PERMISSIONS: readonly { name: string; maxSdkVersion?: numbe
   { name: 'android.permission.POST_NOTIFICATIONS' },
   { name: 'android.permission.VIBRATE' },
   { name: 'android.permission.WAKE_LOCK' },
+  // a new order's notification may take the whole screen of a locked device (Android 14 and later ask
+  // the store to allow it in the system settings)
+  { name: 'android.permission.USE_FULL_SCREEN_INTENT' },
   { name: 'android.permission.ACCESS_NETWORK_STATE' },
   { name: 'android.permission.CAMERA' },
   // the photo library up to Android 12; later ones pick photos without a permission
@@ -45,6 +50,10 @@ export const IOS_USAGE: Readonly<Record<string, string>> = {
   NSPhotoLibraryUsageDescription: 'Photos from your library can be chosen as product photos.',
   NSPhotoLibraryAddUsageDescription: 'Product photos you take can be kept in your library.',
 }
+/** Entitlements the App target needs beside the ones a developer adds: new orders are time-sensitive. */
+export const IOS_ENTITLEMENT_FLAGS: readonly string[] = [
+  'com.apple.developer.usernotifications.time-sensitive',
+]
 // pushes that arrive in the background (the push service's plugin needs it)
 const IOS_BACKGROUND_MODE = 'remote-notification'
 
@@ -182,6 +191,16 @@ export function infoPlistWithUsage(text: string): string {
   return out
 }
 
+/** Adds our entitlement flags that the file does not name yet; one the developer set keeps its value. */
+export function entitlementsWithFlags(text: string): string {
+  const end = text.lastIndexOf('</dict>')
+  if (end < 0) throw new Error('the entitlements file has no top-level dict')
+  const add = IOS_ENTITLEMENT_FLAGS.filter((key) => !text.includes(`<key>${key}</key>`))
+    .map((key) => `\t<key>${key}</key>\n\t<true/>\n`)
+    .join('')
+  return text.slice(0, end) + add + text.slice(end)
+}
+
 export function setUpIos(iosDir: string, log: (m: string) => void): boolean {
   const appDir = join(iosDir, 'App/App')
   const project = join(iosDir, 'App/App.xcodeproj/project.pbxproj')
@@ -195,8 +214,11 @@ export function setUpIos(iosDir: string, log: (m: string) => void): boolean {
   // a developer may add capabilities to the entitlements: an existing file stays
   const entitlements = join(appDir, IOS_ENTITLEMENTS)
   if (!existsSync(entitlements)) copyFileSync(join(ROOT, 'native/ios', IOS_ENTITLEMENTS), entitlements)
+  writeFileSync(entitlements, entitlementsWithFlags(readFileSync(entitlements, 'utf8')))
   writeFileSync(project, pbxprojWithEntitlements(pbxprojWithSound(readFileSync(project, 'utf8'))))
-  log(`ios: ${IOS_SOUND} in the App bundle's resources, the push capability in ${IOS_ENTITLEMENTS}`)
+  log(
+    `ios: ${IOS_SOUND} in the App bundle's resources, the push capability and time-sensitive notifications in ${IOS_ENTITLEMENTS}`,
+  )
   return true
 }
 
