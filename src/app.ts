@@ -191,6 +191,8 @@ export interface MyAlert {
     okLabel?: string,
     options?: { signal?: AbortSignal },
   ): Promise<boolean>
+  /** popups open now, the one on show and those under it (reactive where the dialogs are real) */
+  openCount?(): number
 }
 
 export interface MyLoading {
@@ -209,7 +211,8 @@ export interface ModalView {
 export interface ModalSvc {
   showTemplate(
     layout: string,
-    options: { scope: Record<string, any>; animation?: string },
+    /** `keepAcrossScreens`: not closed when the screen that opened it is left */
+    options: { scope: Record<string, any>; animation?: string; keepAcrossScreens?: boolean },
   ): Promise<ModalView>
   setModalView(layout: string): Promise<void>
   closeModal(): void
