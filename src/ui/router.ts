@@ -79,7 +79,7 @@ export async function drawnMove(router: Router, doc: Document, start: () => void
     start()
     const limit = Date.now() + DRAW_LIMIT_MS
     // quiet twice in a row: the outlet's own work after a transition has run by then
-    for (let inRow = 0; inRow < 2 && Date.now() < limit; ) {
+    for (let inRow = 0; inRow < 2 && Date.now() < limit;) {
       await sleep()
       inRow = quiet() ? inRow + 1 : 0
     }
