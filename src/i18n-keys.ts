@@ -274,6 +274,7 @@ export const DICTIONARY_KEYS = [
   'MOBILE_PRINT_FAILED',
   // ringing, new order notices and the order chat
   'NEW_ORDER_ARRIVED',
+  'ORDERS_WAITING_ANSWER',
   'TAP_TO_TURN_SOUND_ON',
   'DISMISS_NOTICE',
   'ORDER_WAITING_FOR',
