@@ -39,7 +39,7 @@ async function okOpensNewOrder(app: OpenApp, from: string) {
   await settled(page)
   expect(await ringList(page).count()).toBe(0)
   // nothing of the screen it came from is left over the order
-  expect(await visible(page, 'ion-modal:not(.ring-orders-modal)').count(), from).toBe(0)
+  expect(await visible(page, 'ion-modal:not(.layout-ring-orders)').count(), from).toBe(0)
   expect(await visible(page, 'ion-alert').count(), from).toBe(0)
   await detail(page).locator('[data-test="back-button"]').waitFor()
   return created
@@ -93,7 +93,7 @@ describe("the ring's OK opens the new order from any screen", () => {
     await okOpensNewOrder(t, 'map')
     await backToDashboard(page)
     expect(t.pageErrors).toEqual([])
-  }, 150_000)
+  })
 
   it('on a phone, in English: from the catalogue, the settings and the search dialog', async () => {
     t = await signedIn({ ringing: true, viewport: { width: 390, height: 844 } })
@@ -114,7 +114,7 @@ describe("the ring's OK opens the new order from any screen", () => {
     await okOpensNewOrder(t, 'search dialog')
     await backToDashboard(page)
     expect(t.pageErrors).toEqual([])
-  }, 150_000)
+  })
 
   it('on a tablet, in Arabic: the list is mirrored, and OK opens the order from a detail and the settings', async () => {
     t = await signedIn({ ringing: true, language: 'ar', viewport: { width: 1024, height: 768 } })

@@ -119,6 +119,37 @@ describe('ringing orders that wait for the store', () => {
   })
 })
 
+describe('the popup on screen', () => {
+  const ringViews = () => t.modals.views.filter((v) => v.layout === 'ring-orders')
+  const open = () => ringViews().filter((v) => v.shown && !v.removed)
+
+  it('opens once for many orders, goes at Later, comes back for the next new order', async () => {
+    const r = t.app.ringing
+    r.ring(order({ id: 1 }))
+    r.ring(order({ id: 2 }))
+    await r.popupSettled()
+    expect(open()).toHaveLength(1)
+    r.later()
+    await r.popupSettled()
+    expect(open()).toHaveLength(0)
+    r.ring(order({ id: 3 }))
+    await r.popupSettled()
+    expect(open()).toHaveLength(1)
+    expect(ringViews()).toHaveLength(2)
+  })
+
+  it('a tap beside it or a back gesture counts as Later', async () => {
+    const r = t.app.ringing
+    r.ring(order({ id: 4 }))
+    await r.popupSettled()
+    open()[0].scope.onViewDismissed()
+    await r.popupSettled()
+    expect(r.popupShown()).toBe(false)
+    vi.advanceTimersByTime(RING_EVERY_MS * 2)
+    expect(plays()).toBe(0)
+  })
+})
+
 describe('an order answered elsewhere leaves the list', () => {
   it.each([
     ['accepted', { status: 7 }],

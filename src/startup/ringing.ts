@@ -4,7 +4,7 @@
 // the session and by every reply or live update that tells an order's status.
 
 import { computed, reactive, watch } from 'vue'
-import type { App, BackendApi, Realtime, RealtimeFactory, Reply } from '../app'
+import type { App, BackendApi, ModalView, Realtime, RealtimeFactory, Reply } from '../app'
 import { REALTIME_EVENTS } from '../backend/contract'
 import { STORE } from '../core/constants'
 import { answeredByStore, needsNotice, ringsForStore } from '../orders/attention'
@@ -20,6 +20,7 @@ export { RING_EVERY_MS } from './ringQueue'
 export const OPEN_DELAY_MS = 250
 export const NOTICE_MS = 8000
 const DASHBOARD = 'side-menu.my-order'
+export const RING_LAYOUT = 'ring-orders'
 
 export interface Notice {
   key: number
@@ -255,9 +256,39 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     () => !quiet && queue.state.open && queue.state.lines.length > 0 && (app.alert.openCount?.() ?? 0) === 0,
   )
 
+  // the popup is a modal view of its own layout, opened and closed as the list asks
+  let view: ModalView | undefined
+  let syncing = Promise.resolve()
+  function syncPopup() {
+    syncing = syncing
+      .then(async () => {
+        const wanted = popupShown.value
+        if (wanted && !view) {
+          const opened = await app.modal.showTemplate(RING_LAYOUT, {
+            // a tap beside it or a back gesture is a Later
+            scope: { onViewDismissed: () => queue.later() },
+            animation: 'pop',
+            keepAcrossScreens: true,
+          })
+          view = opened
+          await opened.show()
+        } else if (!wanted && view) {
+          const closing = view
+          view = undefined
+          await closing.remove()
+        }
+        // asked otherwise while this step ran
+        if (popupShown.value !== !!view) syncPopup()
+      })
+      .catch((e) => console.error('ring popup', e))
+  }
+  watch(popupShown, syncPopup, { flush: 'sync' })
+
   return {
     state,
     queue,
+    /** settles once the popup on screen is the one the list asks for */
+    popupSettled: () => syncing,
     /** the list of orders waiting for an answer, newest first */
     lines: queue.state.lines,
     popupShown: () => popupShown.value,

@@ -301,9 +301,13 @@ function createModalView(
     },
     async show() {
       if (removed || handle) return
-      handle = port.present(layout, scope, animation, () => {
+      const presented: Promise<ModalHandle> = port.present(layout, scope, animation, () => {
+        // still the view's own handle: it went by other means (a back gesture, the backdrop)
+        const byOthers = handle === presented
         handle = undefined
+        if (byOthers) scope.onViewDismissed?.()
       })
+      handle = presented
       await handle
     },
     async hide() {
