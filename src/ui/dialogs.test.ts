@@ -426,3 +426,26 @@ describe("a screen's dialogs go with the screen", () => {
     expect(d.modals).toHaveLength(2)
   })
 })
+
+describe('a modal view closed by other means', () => {
+  it('tells its scope when a back gesture or the backdrop took it away, not when the app closed it', async () => {
+    const closers: (() => void)[] = []
+    const fake = fakeControllers()
+    fake.controllers.modal.present = async (_layout, _scope, _animation, onClosed) => {
+      closers.push(onClosed)
+      // Ionic reports every dismissal, also one the app asked for
+      return { dismiss: async () => onClosed() }
+    }
+    const d = createDialogs(testRoot(), (k) => k, sanitizeHtml, fake.controllers)
+    const told: string[] = []
+    const view = await d.ModalSvc.showTemplate('ring-orders', {
+      scope: { onViewDismissed: () => told.push('x') },
+    })
+    await view.show()
+    await view.hide()
+    expect(told).toEqual([])
+    await view.show()
+    closers.at(-1)!()
+    expect(told).toEqual(['x'])
+  })
+})
