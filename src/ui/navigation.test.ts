@@ -237,8 +237,9 @@ describe('one move at a time', () => {
     const { app } = testApp()
     const { router, log } = slowRouter(ms)
     const left: string[] = []
+    const root = testRoot({ myOrderState: { accept: false, reject: false, detail: true, subState: false } })
     const nav = createNavigation({
-      root: testRoot({ myOrderState: { accept: false, reject: false, detail: true, subState: false } }),
+      root,
       holders: app.holders,
       screens: registerScreens('/'),
       router,
@@ -246,7 +247,7 @@ describe('one move at a time', () => {
       logout: vi.fn(),
       screenLeft: (screen) => left.push(screen),
     })
-    return { nav, log, left, holders: app.holders }
+    return { nav, log, left, holders: app.holders, busy: () => root.backBusy }
   }
 
   it('a move asked for while the one before is still drawn starts once that one is drawn', async () => {
@@ -271,6 +272,22 @@ describe('one move at a time', () => {
     ])
     expect(nav.history()).toEqual(['side-menu.my-order', 'detail'])
     expect(holders.gOrder.getData()).toEqual({ id: 2 })
+  })
+
+  it('a back move clears backBusy 500 ms after the tap, not 500 ms after it is drawn', async () => {
+    const { nav, busy } = slowSetup(300)
+    const done = async (move: Promise<void>) => {
+      await vi.runAllTimersAsync()
+      await move
+    }
+    await done(nav.goToOrders())
+    await done(nav.goDetailPage({ id: 1 }))
+    const back = nav.onClickBack()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(busy()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await back
+    expect(busy()).toBe(false)
   })
 
   it('tells which screen was left, on every kind of move, and not for a move to the same screen', async () => {

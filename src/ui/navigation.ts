@@ -131,6 +131,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     if (root.backBusy) return
     root.backBusy = true
     let toRoot = false
+    let cleared: Promise<void> = Promise.resolve()
     await inTurn(async () => {
       if (history.length < 2 || top().screen === SEARCH) {
         toRoot = true
@@ -140,11 +141,13 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
       const before = top().screen
       history.pop()
       left(before)
+      // 500 ms from the move on, however long the shell takes to draw it
+      cleared = delay(500)
       await router.back()
     })
     // backBusy stays set after a move to the dashboard: the dashboard clears it when it is created
     if (toRoot) return
-    await delay(500)
+    await cleared
     root.backBusy = false
   }
 
