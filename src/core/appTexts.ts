@@ -25,6 +25,7 @@ const EN = {
   MOBILE_PRINT_FAILED: 'Printing failed. Check the printer and try again.',
   // ringing, new order notices and the order chat
   NEW_ORDER_ARRIVED: 'New order',
+  ORDERS_WAITING_ANSWER: 'Waiting for your answer',
   TAP_TO_TURN_SOUND_ON: 'Tap to turn the sound on',
   DISMISS_NOTICE: 'Dismiss',
   ORDER_WAITING_FOR: 'Waiting for',
@@ -213,6 +214,7 @@ const ES: Record<AppTextKey, string> = {
   MOBILE_PRINT_FAILED: 'La impresión falló. Revisa la impresora e inténtalo de nuevo.',
   // ringing, new order notices and the order chat
   NEW_ORDER_ARRIVED: 'Nuevo pedido',
+  ORDERS_WAITING_ANSWER: 'Esperan tu respuesta',
   TAP_TO_TURN_SOUND_ON: 'Toca para activar el sonido',
   DISMISS_NOTICE: 'Descartar',
   ORDER_WAITING_FOR: 'Esperando desde hace',
@@ -400,6 +402,7 @@ const AR: Record<AppTextKey, string> = {
   MOBILE_PRINT_FAILED: 'فشلت الطباعة. تحقق من الطابعة وحاول مرة أخرى.',
   // ringing, new order notices and the order chat
   NEW_ORDER_ARRIVED: 'طلب جديد',
+  ORDERS_WAITING_ANSWER: 'بانتظار ردّك',
   TAP_TO_TURN_SOUND_ON: 'اضغط لتشغيل الصوت',
   DISMISS_NOTICE: 'إغلاق التنبيه',
   ORDER_WAITING_FOR: 'في الانتظار منذ',
