@@ -284,6 +284,7 @@ export const DICTIONARY_KEYS = [
   'CHAT_PICTURE',
   'MESSAGE_AUDIENCE',
   'NO_MESSAGES_YET',
+  'CHAT_OLDER_MESSAGES',
   // order detail, actions and weekly preparation times
   'GO_BACK',
   'PREP_TIME_UNAVAILABLE',
@@ -299,6 +300,7 @@ export const DICTIONARY_KEYS = [
   'PREP_TIMES_LOAD_FAILED',
   'PREP_TIMES_SAVE_FAILED',
   'PREP_TIMES_INVALID',
+  'PREP_TIMES_MISSING_DAYS',
   'TRY_AGAIN',
   // texts for everyone: screen-reader labels, start-up messages before and without a dictionary
   'MENU_BUTTON',
