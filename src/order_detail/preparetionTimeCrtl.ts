@@ -107,7 +107,9 @@ export function preparetionTimeCrtl(app: App) {
     const days = state.missing.map((key) => all[WEEK_KEYS.indexOf(key)])
     let list: string
     try {
-      list = new Intl.ListFormat(app.storage.getItem(STORE.LANG_CODE) || 'en', { type: 'conjunction' }).format(days)
+      list = new Intl.ListFormat(app.storage.getItem(STORE.LANG_CODE) || 'en', {
+        type: 'conjunction',
+      }).format(days)
     } catch {
       list = days.join(', ')
     }

@@ -187,7 +187,9 @@ describe('the search modal', () => {
     const again = searchModalCtrl(t.app, scope).onClickSearch()
     await vi.advanceTimersByTimeAsync(100)
     await again
-    const wheres = t.backend.calls.filter((c) => c.operation === 'orders.all').map((c) => JSON.parse(String(c.args.where)))
+    const wheres = t.backend.calls
+      .filter((c) => c.operation === 'orders.all')
+      .map((c) => JSON.parse(String(c.args.where)))
     expect(wheres[0][0]).toEqual({ attribute: 'id', value: 113 })
     expect(wheres[1]).toEqual([{ attribute: 'status', value: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] }])
   })
@@ -226,7 +228,11 @@ describe('the search result', () => {
       [order({ id: 4, delivery_type: 1, status: '0' }), 'alert', true],
       [order({ id: 5, status: 1 }), 'check', false],
       // a faulty record shows what it can instead of breaking the list
-      [{ id: 6, status: 0, delivery_type: { kind: 1 }, delivery_datetime: 12, products: 'none' }, 'alert', true],
+      [
+        { id: 6, status: 0, delivery_type: { kind: 1 }, delivery_datetime: 12, products: 'none' },
+        'alert',
+        true,
+      ],
     ] as const
     const { ctrl } = await searched([rows.map(([o]) => o as Record<string, any>)], 10)
     expect(ctrl.rows().map(({ view }) => [view.picture, view.icon, view.isNew])).toEqual(
