@@ -45,7 +45,13 @@ export const CONTRACT = {
   'configs.all': op('GET', '/configs', ['mode'], [], true),
   'orders.all': op('GET', '/orders', ['mode', 'where', 'limit', 'offset', 'orderBy', 'params']),
   'orders.update': op('PUT', '/orders/:id', ['id', 'status', 'prepared_in', 'comment', 'driver_id'], ['id']),
-  'orders.messages.all': op('GET', '/orders/:order_id/messages', ['order_id'], ['order_id']),
+  // limit and before page the thread: the newest messages first, older ones on request
+  'orders.messages.all': op(
+    'GET',
+    '/orders/:order_id/messages',
+    ['order_id', 'limit', 'before'],
+    ['order_id'],
+  ),
   'orders.messages.add': op(
     'POST',
     '/orders/:order_id/messages',
