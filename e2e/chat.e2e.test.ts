@@ -143,8 +143,8 @@ describe('the order chat', () => {
     const row = dashboard(page).locator(`.order-row[data-order-id="${order.id}"]`)
     await row.waitFor()
     expect(await row.locator('.unread-dot').count()).toBe(0)
-    // the hostile message's picture address ("x") stays a dead picture: the only error of the page
-    expect(t.pageErrors.filter((e) => !e.includes('404'))).toEqual([])
+    // the hostile message's picture address ("x") is not the platform's: shown as text, never fetched
+    expect(t.pageErrors).toEqual([])
   })
 
   it('fetches no outside picture, opens links apart, and keeps the name apart from its role', async () => {
