@@ -76,6 +76,8 @@ async function stormRun(orders: number): Promise<void> {
       (u) => u.origin !== new URL(server.url).origin,
       (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
     )
+    // the frames of the lists are measured, not the ring of the orders waiting at sign-in
+    await context.addInitScript(() => sessionStorage.setItem('quiet_ringing', '1'))
     const page = await context.newPage()
     await page.goto(server.url + '/')
     await page.locator('ion-input[data-test="email"] input').fill('store@demo.test')

@@ -219,6 +219,8 @@ export interface MyAlert {
     okLabel?: string,
     options?: { signal?: AbortSignal },
   ): Promise<boolean>
+  /** popups open now, the one on show and those under it (reactive where the dialogs are real) */
+  openCount?(): number
 }
 
 export interface MyLoading {
@@ -237,7 +239,8 @@ export interface ModalView {
 export interface ModalSvc {
   showTemplate(
     layout: string,
-    options: { scope: Record<string, any>; animation?: string },
+    /** `keepAcrossScreens`: not closed when the screen that opened it is left */
+    options: { scope: Record<string, any>; animation?: string; keepAcrossScreens?: boolean },
   ): Promise<ModalView>
   setModalView(layout: string): Promise<void>
   closeModal(): void
@@ -301,9 +304,7 @@ export interface Notice {
 export interface RingingState {
   /** the browser holds the sound back until a tap */
   soundBlocked: boolean
-  /** ids of the orders ringing now */
-  ringing: string[]
-  /** short notices of new orders, newest last */
+  /** the short notice of a new order that does not ring; one at a time, the newest */
   notices: Notice[]
   /** the dashboard's tab, told by the dashboard; undefined when none is on show */
   dashboardTab: number | undefined
@@ -314,21 +315,37 @@ export interface RingingState {
 }
 
 /** The ringing of orders that wait for the store (startup/ringing.ts builds it). */
+/** One line of the list of orders waiting for an answer. */
+export interface RingLine {
+  key: string
+  order: Record<string, any>
+}
+
 export interface RingingService {
   state: RingingState
-  /** resolves with the user's answer, or undefined when it did not ring or was closed elsewhere */
-  ring(order: Record<string, any>, message: string): Promise<boolean | undefined>
-  ringAndOpen(order: Record<string, any>, message: string): Promise<void>
+  /** adds orders to the one list that rings for the store; false when none of them is new */
+  ring(...orders: Record<string, any>[]): boolean
+  ringAndOpen(order: Record<string, any>): boolean
   stop(id: unknown): void
   stopAll(): void
   /** a record that tells an order's status: an answered order stops ringing */
   settle(record: unknown): void
   openOrder(order: Record<string, any>, tab?: number): void
+  /** OK on a line of the list: that order opens */
+  openLine(id: unknown): void
+  /** silence until the next new order */
+  later(): void
+  /** the list of orders waiting for an answer, newest first */
+  lines: RingLine[]
+  popupShown(): boolean
+  /** settles once the popup on screen is the one the list asks for */
+  popupSettled(): Promise<void> | null
   /** a new order on the live channel */
   onRegistered(record: unknown): void
   /** listens to a connection that carries the store's order events */
   watch(conn: Realtime): void
-  observe(operation: string, reply: Reply): void
+  /** a reply of the backend: what it tells of orders settles their ringing (the arguments say which list) */
+  observe(operation: string, reply: Reply, args?: Record<string, any>): void
   openNotice(item: Notice): void
   dismissNotice(key: number): void
   unlockSound(): Promise<void> | undefined

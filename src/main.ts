@@ -193,6 +193,7 @@ async function start(): Promise<void> {
     ionicDialogControllers(loadLayout),
     {
       fallbackTitle: BUILD_SETTINGS.app_name,
+      currentScreen: () => app?.nav.current(),
     },
   )
 
@@ -250,6 +251,7 @@ async function start(): Promise<void> {
         router: ionicRouterPort(router, () => ionRouter),
         menu,
         logout: () => logout(self),
+        screenLeft: (screen) => dialogs.screenLeft(screen),
       }),
   })
   followRouter(router, screens, app.nav as ReturnType<typeof createNavigation>)

@@ -25,6 +25,7 @@ const EN = {
   MOBILE_PRINT_FAILED: 'Printing failed. Check the printer and try again.',
   // ringing, new order notices and the order chat
   NEW_ORDER_ARRIVED: 'New order',
+  ORDERS_WAITING_ANSWER: 'Waiting for your answer',
   TAP_TO_TURN_SOUND_ON: 'Tap to turn the sound on',
   DISMISS_NOTICE: 'Dismiss',
   ORDER_WAITING_FOR: 'Waiting for',
@@ -148,9 +149,12 @@ const EN = {
   READY_TURN_SOUND_ON: 'Turn sound on',
   READY_NOTIFY_ON: 'Notifications allowed, with the new-order sound.',
   READY_NOTIFY_OFF: 'Notifications are not allowed: allow them for this app in the device settings.',
-  READY_NOTIFY_UNKNOWN: 'This device does not say: check in its settings that notifications are allowed for this app.',
-  READY_CHANNEL_SILENT: 'The New orders notifications are silent: turn their sound on in the device settings.',
-  READY_CHANNEL_UNKNOWN: 'Notifications allowed. Check in the device settings that New orders plays its sound.',
+  READY_NOTIFY_UNKNOWN:
+    'This device does not say: check in its settings that notifications are allowed for this app.',
+  READY_CHANNEL_SILENT:
+    'The New orders notifications are silent: turn their sound on in the device settings.',
+  READY_CHANNEL_UNKNOWN:
+    'Notifications allowed. Check in the device settings that New orders plays its sound.',
   READY_LIVE: 'Live orders',
   READY_LIVE_ON: 'Connected and listening for new orders.',
   READY_LIVE_DOWN: 'Not connected, reconnecting: check the internet connection.',
@@ -158,7 +162,8 @@ const EN = {
   READY_LAST_HEARD: 'last heard {n} s ago',
   READY_AWAKE: 'Screen kept on',
   READY_AWAKE_ON: 'On: the screen does not turn off.',
-  READY_AWAKE_REFUSED: 'The device refused to keep the screen on: turn battery saver off, or set the screen timeout to never.',
+  READY_AWAKE_REFUSED:
+    'The device refused to keep the screen on: turn battery saver off, or set the screen timeout to never.',
   READY_AWAKE_UNKNOWN: 'This device does not say: set its screen timeout to never.',
   READY_BATTERY: 'Battery',
   READY_BATTERY_CHARGING: '{n}%, charging.',
@@ -187,6 +192,9 @@ const EN = {
   SESSION_PASSWORD: 'Password',
   SESSION_RENEW_FAILED: 'Signing in again did not work. Try again.',
   SESSION_SIGN_OUT: 'Go to the sign-in screen',
+  // weekly times with days missing, and the chat in pages
+  PREP_TIMES_MISSING_DAYS: 'No time is kept yet for:',
+  CHAT_OLDER_MESSAGES: 'Older messages',
 } as const
 
 export type AppTextKey = keyof typeof EN
@@ -202,7 +210,8 @@ const ES: Record<AppTextKey, string> = {
   HOURS: 'Horario',
   SWITCH_ENABLED: 'Disponible:',
   SCHEDULE_NOT_EDITABLE: 'El horario se cambia en el panel de control de la plataforma.',
-  CONFIRM_STORE_OFF: '¿Cerrar esta tienda? Los clientes no podrán pedir en ella hasta que se vuelva a activar.',
+  CONFIRM_STORE_OFF:
+    '¿Cerrar esta tienda? Los clientes no podrán pedir en ella hasta que se vuelva a activar.',
   CLOSE_STORE: 'Cerrar tienda',
   STORE_CLOSED: 'Cerrada',
   // order search
@@ -213,6 +222,7 @@ const ES: Record<AppTextKey, string> = {
   MOBILE_PRINT_FAILED: 'La impresión falló. Revisa la impresora e inténtalo de nuevo.',
   // ringing, new order notices and the order chat
   NEW_ORDER_ARRIVED: 'Nuevo pedido',
+  ORDERS_WAITING_ANSWER: 'Esperan tu respuesta',
   TAP_TO_TURN_SOUND_ON: 'Toca para activar el sonido',
   DISMISS_NOTICE: 'Descartar',
   ORDER_WAITING_FOR: 'Esperando desde hace',
@@ -336,10 +346,14 @@ const ES: Record<AppTextKey, string> = {
   READY_SOUND_NONE: 'Este dispositivo no puede reproducir el timbre: use otro dispositivo o navegador.',
   READY_TURN_SOUND_ON: 'Activar sonido',
   READY_NOTIFY_ON: 'Notificaciones permitidas, con el sonido de pedido nuevo.',
-  READY_NOTIFY_OFF: 'Las notificaciones no están permitidas: permítalas para esta app en los ajustes del dispositivo.',
-  READY_NOTIFY_UNKNOWN: 'El dispositivo no lo indica: compruebe en sus ajustes que las notificaciones están permitidas para esta app.',
-  READY_CHANNEL_SILENT: 'Las notificaciones de Pedidos nuevos están en silencio: active su sonido en los ajustes del dispositivo.',
-  READY_CHANNEL_UNKNOWN: 'Notificaciones permitidas. Compruebe en los ajustes del dispositivo que Pedidos nuevos tiene sonido.',
+  READY_NOTIFY_OFF:
+    'Las notificaciones no están permitidas: permítalas para esta app en los ajustes del dispositivo.',
+  READY_NOTIFY_UNKNOWN:
+    'El dispositivo no lo indica: compruebe en sus ajustes que las notificaciones están permitidas para esta app.',
+  READY_CHANNEL_SILENT:
+    'Las notificaciones de Pedidos nuevos están en silencio: active su sonido en los ajustes del dispositivo.',
+  READY_CHANNEL_UNKNOWN:
+    'Notificaciones permitidas. Compruebe en los ajustes del dispositivo que Pedidos nuevos tiene sonido.',
   READY_LIVE: 'Pedidos en vivo',
   READY_LIVE_ON: 'Conectado y a la escucha de pedidos nuevos.',
   READY_LIVE_DOWN: 'Sin conexión, reconectando: revise la conexión a internet.',
@@ -347,7 +361,8 @@ const ES: Record<AppTextKey, string> = {
   READY_LAST_HEARD: 'última señal hace {n} s',
   READY_AWAKE: 'Pantalla siempre encendida',
   READY_AWAKE_ON: 'Activado: la pantalla no se apaga.',
-  READY_AWAKE_REFUSED: 'El dispositivo no deja la pantalla encendida: desactive el ahorro de batería o ponga el apagado de pantalla en nunca.',
+  READY_AWAKE_REFUSED:
+    'El dispositivo no deja la pantalla encendida: desactive el ahorro de batería o ponga el apagado de pantalla en nunca.',
   READY_AWAKE_UNKNOWN: 'El dispositivo no lo indica: ponga su apagado de pantalla en nunca.',
   READY_BATTERY: 'Batería',
   READY_BATTERY_CHARGING: '{n}%, cargando.',
@@ -370,12 +385,16 @@ const ES: Record<AppTextKey, string> = {
   READY_OPEN: 'Revisar',
   READY_STRIP: 'No está listo para pedidos',
   SESSION_SIGN_IN_AGAIN: 'Volver a iniciar sesión',
-  SESSION_ENDING_SOON: 'Su sesión termina en {n} min. Vuelva a iniciar sesión ahora para seguir recibiendo pedidos.',
+  SESSION_ENDING_SOON:
+    'Su sesión termina en {n} min. Vuelva a iniciar sesión ahora para seguir recibiendo pedidos.',
   SESSION_ENDED_TITLE: 'Su sesión ha terminado',
   SESSION_RENEW_TEXT: 'Escriba su contraseña para continuar. Esta pantalla se queda como está.',
   SESSION_PASSWORD: 'Contraseña',
   SESSION_RENEW_FAILED: 'No se pudo volver a iniciar sesión. Inténtelo de nuevo.',
   SESSION_SIGN_OUT: 'Ir a la pantalla de inicio de sesión',
+  // weekly times with days missing, and the chat in pages
+  PREP_TIMES_MISSING_DAYS: 'Aún no hay tiempo guardado para:',
+  CHAT_OLDER_MESSAGES: 'Mensajes anteriores',
 }
 
 const AR: Record<AppTextKey, string> = {
@@ -400,6 +419,7 @@ const AR: Record<AppTextKey, string> = {
   MOBILE_PRINT_FAILED: 'فشلت الطباعة. تحقق من الطابعة وحاول مرة أخرى.',
   // ringing, new order notices and the order chat
   NEW_ORDER_ARRIVED: 'طلب جديد',
+  ORDERS_WAITING_ANSWER: 'بانتظار ردّك',
   TAP_TO_TURN_SOUND_ON: 'اضغط لتشغيل الصوت',
   DISMISS_NOTICE: 'إغلاق التنبيه',
   ORDER_WAITING_FOR: 'في الانتظار منذ',
@@ -561,6 +581,9 @@ const AR: Record<AppTextKey, string> = {
   SESSION_PASSWORD: 'كلمة المرور',
   SESSION_RENEW_FAILED: 'تعذّر تسجيل الدخول مجدداً. حاول مرة أخرى.',
   SESSION_SIGN_OUT: 'الذهاب إلى شاشة تسجيل الدخول',
+  // weekly times with days missing, and the chat in pages
+  PREP_TIMES_MISSING_DAYS: 'لا يوجد وقت محفوظ بعد لـ:',
+  CHAT_OLDER_MESSAGES: 'الرسائل الأقدم',
 }
 
 /** The app's own texts by language code. */

@@ -73,6 +73,8 @@ export function createWatchdog(app: WatchdogDeps) {
       try {
         const view = await app.modal.showTemplate(NO_INTERNET_LAYOUT, {
           scope: { translate: (key: string) => app.ops.translate(key), onConnectRetry },
+          // the connection is the whole app's, not one screen's
+          keepAcrossScreens: true,
         })
         root.modal_no_internet = view
         await view.show()
