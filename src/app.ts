@@ -152,6 +152,8 @@ export interface BuildSettings {
   /** address of the maps script; empty or absent: the maps service's own */
   maps_script_url?: string
   /** minutes after which a waiting order looks worrying, then urgent (5 and 8 when absent) */
+  /** minutes before an order that still waits rings again, urgently (3 by default) */
+  ring_urgent_after_min?: number
   order_age_warning_min?: number
   order_age_urgent_min?: number
 }
@@ -353,6 +355,8 @@ export interface RingingService {
   /** one ring of the order sound through the ringing path: false where nothing could play it */
   testRing(): Promise<boolean>
   isRinging(id: unknown): boolean
+  /** the order has waited past the build's time: its line says so and the ring is the urgent one */
+  isUrgent(id: unknown): boolean
 }
 
 // ---------- the context ----------

@@ -21,6 +21,7 @@ const FALLBACK: BuildSettings = {
   maps_script_url: '',
   order_age_warning_min: 5,
   order_age_urgent_min: 8,
+  ring_urgent_after_min: 3,
 }
 
 const ENV_KEYS: Record<keyof BuildSettings, string> = {
@@ -35,12 +36,14 @@ const ENV_KEYS: Record<keyof BuildSettings, string> = {
   maps_script_url: 'MAPS_SCRIPT_URL',
   order_age_warning_min: 'ORDER_AGE_WARNING_MIN',
   order_age_urgent_min: 'ORDER_AGE_URGENT_MIN',
+  ring_urgent_after_min: 'RING_URGENT_AFTER_MIN',
 }
 
 const NUMERIC: ReadonlySet<keyof BuildSettings> = new Set([
   'request_timeout_ms',
   'order_age_warning_min',
   'order_age_urgent_min',
+  'ring_urgent_after_min',
 ])
 
 /** `dir` is the project root, with tenants/ and package.json. */

@@ -26,6 +26,7 @@ const EN = {
   // ringing, new order notices and the order chat
   NEW_ORDER_ARRIVED: 'New order',
   ORDERS_WAITING_ANSWER: 'Waiting for your answer',
+  RING_WAITING_SINCE: 'Waiting {minutes}',
   TAP_TO_TURN_SOUND_ON: 'Tap to turn the sound on',
   DISMISS_NOTICE: 'Dismiss',
   ORDER_WAITING_FOR: 'Waiting for',
@@ -223,6 +224,7 @@ const ES: Record<AppTextKey, string> = {
   // ringing, new order notices and the order chat
   NEW_ORDER_ARRIVED: 'Nuevo pedido',
   ORDERS_WAITING_ANSWER: 'Esperan tu respuesta',
+  RING_WAITING_SINCE: 'Esperando desde hace {minutes}',
   TAP_TO_TURN_SOUND_ON: 'Toca para activar el sonido',
   DISMISS_NOTICE: 'Descartar',
   ORDER_WAITING_FOR: 'Esperando desde hace',
@@ -420,6 +422,7 @@ const AR: Record<AppTextKey, string> = {
   // ringing, new order notices and the order chat
   NEW_ORDER_ARRIVED: 'طلب جديد',
   ORDERS_WAITING_ANSWER: 'بانتظار ردّك',
+  RING_WAITING_SINCE: 'ينتظر منذ {minutes}',
   TAP_TO_TURN_SOUND_ON: 'اضغط لتشغيل الصوت',
   DISMISS_NOTICE: 'إغلاق التنبيه',
   ORDER_WAITING_FOR: 'في الانتظار منذ',

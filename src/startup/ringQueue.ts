@@ -102,6 +102,13 @@ export function createRingQueue(sound: SoundPort | undefined) {
     return line.order
   }
 
+  /** The orders listed ring again (one waited too long): the popup opens, even after a Later. */
+  function ringAgain() {
+    if (state.lines.length === 0) return
+    state.open = true
+    startSound()
+  }
+
   /** Signing out: nothing of this session waits any more. */
   function clear() {
     state.lines.splice(0)
@@ -113,6 +120,7 @@ export function createRingQueue(sound: SoundPort | undefined) {
     add,
     remove,
     later,
+    ringAgain,
     take,
     clear,
     has: (id: unknown) => !!find(id),
@@ -132,6 +140,8 @@ export interface RingLineView {
   total: string
   /** "3 min", in the language in force; empty while the creation time is unknown */
   age: string
+  /** it has waited too long: the age reads "Waiting 4 min" */
+  urgent: boolean
 }
 
 const minuteFormats = new Map<string, Intl.NumberFormat>()
@@ -154,6 +164,7 @@ export function ringLineView(
   line: RingLine,
   now: number,
   locale = 'en',
+  urgent = false,
 ): RingLineView {
   const t = (key: string) => app.ops.translate(key)
   const { order } = line
@@ -171,6 +182,12 @@ export function ringLineView(
     store: typeof store === 'string' ? store : '',
     type: t(deliveryWordKey(order.delivery_type)),
     total,
-    age: minutes === null ? '' : minutesText(minutes, locale),
+    age:
+      minutes === null
+        ? ''
+        : urgent
+          ? t('RING_WAITING_SINCE').replace('{minutes}', minutesText(minutes, locale))
+          : minutesText(minutes, locale),
+    urgent,
   }
 }

@@ -11,6 +11,7 @@ import {
   ringingApi,
   ringingRealtime,
 } from './ringing'
+import { ringLineView } from './ringQueue'
 
 let t: TestApp
 let audio: FakeAudio
@@ -116,6 +117,42 @@ describe('ringing orders that wait for the store', () => {
     expect(plays()).toBe(1)
     open.value = 0
     expect(r.popupShown()).toBe(true)
+  })
+})
+
+describe('an order that waits past the set time', () => {
+  const played = () => audio.calls.filter((c) => c.startsWith('play:'))
+
+  it('rings again after a Later, with the urgent sound, and its line says how long it has waited', () => {
+    const r = t.app.ringing
+    const made = new Date(Date.now() - 2 * 60_000).toISOString()
+    r.ring(order({ id: 8, created_at: made }), order({ id: 9 }))
+    vi.advanceTimersByTime(RING_EVERY_MS)
+    expect(played()).toEqual(['play:notification'])
+    r.later()
+    vi.advanceTimersByTime(60_000 - RING_EVERY_MS)
+    expect(r.popupShown()).toBe(true)
+    expect([r.isUrgent(8), r.isUrgent(9)]).toEqual([true, false])
+    vi.advanceTimersByTime(RING_EVERY_MS)
+    expect(played()).toEqual(['play:notification', 'play:urgent'])
+    const line = r.lines.find((l) => l.key === '8')!
+    expect(ringLineView(t.app, line, Date.now(), 'en', r.isUrgent(8))).toMatchObject({
+      urgent: true,
+      age: 'Waiting 3 min',
+    })
+    // escalated once: a Later now is final for it
+    r.later()
+    vi.advanceTimersByTime(10 * 60_000)
+    expect(played()).toHaveLength(2)
+  })
+
+  it('an answered order never escalates', () => {
+    const r = t.app.ringing
+    r.ring(order({ id: 8, created_at: new Date(Date.now() - 60_000).toISOString() }))
+    r.settle(order({ id: 8, status: 7 }))
+    vi.advanceTimersByTime(5 * 60_000)
+    expect(r.popupShown()).toBe(false)
+    expect(played()).toEqual([])
   })
 })
 

@@ -20,6 +20,7 @@ import { STORE } from '../core/constants'
 import { answeredByStore, needsNotice, ringsForStore } from '../orders/attention'
 import { isListableOrder } from '../orders/liveEvents'
 import { sameValue } from '../orders/status'
+import { createEscalation, URGENT_SOUND, urgentAfterMinutes } from '../orders/escalation'
 import { createRingQueue } from './ringQueue'
 
 type Rec = Record<string, any>
@@ -37,7 +38,8 @@ export type { Notice, RingingState }
 export type RingingDeps = Pick<
   App,
   'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage' | 'root' | 'calc' | 'modal'
->
+> &
+  Partial<Pick<App, 'settings'>>
 
 /** Journeys about other things keep the development builds quiet (a key of the tab's session store). */
 export const QUIET_KEY = 'quiet_ringing'
@@ -90,17 +92,29 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
   audio()
     ?.preload(SOUND_NAME, SOUND_PATH)
     .catch((err) => console.warn('the notification sound did not load', err))
+  audio()
+    ?.preload(URGENT_SOUND.name, URGENT_SOUND.path)
+    .catch((err) => console.warn('the urgent sound did not load', err))
 
   let warnedPlay = false
   let warnedNoAudio = false
   const queue = createRingQueue({
     play() {
       audio()
-        ?.play(SOUND_NAME)
+        ?.play(escalation.urgent() ? URGENT_SOUND.name : SOUND_NAME)
         .catch((err) => {
           if (!warnedPlay) console.warn('the notification sound did not play', err)
           warnedPlay = true
         })
+    },
+  })
+
+  // an order still waiting after the set time rings again, urgently, even after a Later
+  const escalation = createEscalation({
+    lines: () => queue.state.lines,
+    afterMinutes: () => urgentAfterMinutes(app.settings ?? {}),
+    onOverdue: () => {
+      if (signedIn()) queue.ringAgain()
     },
   })
 
@@ -118,6 +132,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     () => app.root.signOuts,
     () => {
       queue.clear()
+      escalation.clear()
       rung.clear()
       caughtUpFor = null
     },
@@ -145,7 +160,9 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     void audio()
       ?.preload(SOUND_NAME, SOUND_PATH)
       .catch((err) => console.warn('the notification sound did not load', err))
-    return queue.add(fresh)
+    const added = queue.add(fresh)
+    escalation.check()
+    return added
   }
 
   /** The order no longer waits for this popup. */
@@ -310,6 +327,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     /** the browser holds the sound back while orders could ring: a tap must turn it on */
     needsSoundUnlock: () => !state.quiet && state.soundBlocked && state.listening > 0,
     isRinging: (id: unknown) => queue.has(id) && queue.state.open,
+    isUrgent: (id: unknown) => queue.has(id) && escalation.isUrgent(String(id)),
   }
 }
 
