@@ -1,4 +1,4 @@
-// The notification sound. On Android and iOS: the native-audio plugin (plays with the screen off and
+// The app's sounds: the order ring, its urgent form, and the short sounds of a cancellation and a message. On Android and iOS: the native-audio plugin (plays with the screen off and
 // beside other apps). In a browser: one audio element per sound; browsers refuse sound until the user has
 // tapped the page, so the first tap (the sign-in tap, or the first one after a reload) unlocks it.
 
@@ -39,8 +39,8 @@ type AudioLike = Pick<HTMLAudioElement, 'play' | 'pause' | 'volume' | 'currentTi
 export interface WebAudioDeps {
   doc: Pick<Document, 'addEventListener' | 'removeEventListener'>
   makeAudio: (src: string) => AudioLike
-  /** counts what really played: journeys read it (window.__soundPlays) */
-  onPlayed?: (count: number) => void
+  /** counts what really played, in all and by sound: journeys read it (window.__soundPlays) */
+  onPlayed?: (count: number, name: string) => void
 }
 
 const isRefusal = (err: unknown) => (err as { name?: string } | null)?.name === 'NotAllowedError'
@@ -122,7 +122,7 @@ export function webAudio(deps: WebAudioDeps): AudioService & { readonly plays: n
         el.currentTime = 0
         await el.play()
         plays += 1
-        deps.onPlayed?.(plays)
+        deps.onPlayed?.(plays, name)
         setBlocked(false)
       } catch (err) {
         if (isRefusal(err)) {

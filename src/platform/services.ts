@@ -48,7 +48,11 @@ export function deviceServices(options: {
       ? webAudio({
           doc: win.document,
           makeAudio: (src) => new AudioElement(src),
-          onPlayed: (count) => ((win as Window & { __soundPlays?: number }).__soundPlays = count),
+          onPlayed: (count, name) => {
+            const w = win as Window & { __soundPlays?: number; __soundPlaysOf?: Record<string, number> }
+            w.__soundPlays = count
+            w.__soundPlaysOf = { ...w.__soundPlaysOf, [name]: (w.__soundPlaysOf?.[name] ?? 0) + 1 }
+          },
         })
       : undefined,
     network: webNetwork(win.navigator, win),
