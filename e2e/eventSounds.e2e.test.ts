@@ -78,7 +78,13 @@ describe('the short sounds of other events', () => {
     // a customer message on an order whose thread is not on show
     expect((await t.dev('/dev/messages', { order_id: theirs.id, comment: 'Sorry!' })).error).toBe(false)
     await expect.poll(() => playsOf(page, 'message'), { timeout: 5000 }).toBe(1)
+
+    // none for a message in the thread on show
+    await detail(page).locator('ion-segment-button.tab-messages').click()
+    expect((await t.dev('/dev/messages', { order_id: mine.id, comment: 'Why?' })).error).toBe(false)
+    await detail(page).locator('.order-chat').getByText('Why?').first().waitFor()
     await wait(1000)
+    expect(await playsOf(page, 'message')).toBe(1)
     expect(await playsOf(page, 'cancelled')).toBe(1)
     expect(t.pageErrors).toEqual([])
   })

@@ -69,23 +69,27 @@ describe('playing the event sounds', () => {
   })
 
   it('sounds once for the same event heard twice, and not at all while kept quiet', () => {
-    const { s, played } = sounds()
+    const { s, played, tick } = sounds()
+    // the live event and the push of one message
     s.onMessage({ id: 1, order_id: 9, author_id: 40 })
-    s.onMessage({ id: 1, order_id: 9, author_id: 40 })
-    s.onMessage({ id: 2, order_id: 9, author_id: 40 })
-    expect(played()).toEqual(['play:message', 'play:message'])
+    s.onMessage({ order_id: '9' })
+    s.onMessage({ id: 2, order_id: 8, author_id: 40 })
+    tick(3001)
+    s.onMessage({ id: 3, order_id: 9, author_id: 40 })
+    expect(played()).toEqual(['play:message', 'play:message', 'play:message'])
     const quiet = sounds({ quiet: () => true })
     quiet.s.onOrderChange(0, { id: 3, status: 16 })
     expect(quiet.played()).toEqual([])
   })
 
   it('asks the open thread which order it shows, until it closes', () => {
-    const { s, played } = sounds()
+    const { s, played, tick } = sounds()
     let tab = 1
     const stop = s.readingFrom(() => (tab === 1 ? 9 : undefined))
     s.onMessage({ id: 1, order_id: 9, author_id: 40 })
     tab = 0
     s.onMessage({ id: 2, order_id: 9, author_id: 40 })
+    tick(3001)
     tab = 1
     stop()
     s.onMessage({ id: 3, order_id: 9, author_id: 40 })

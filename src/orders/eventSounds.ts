@@ -116,10 +116,11 @@ export function createEventSounds(deps: EventSoundsDeps) {
       const sound = soundForChange(listedStatus, change, isOwn(change.id, change.status))
       if (sound) play(sound, `order:${String(change.id)}:${String(change.status)}`)
     },
-    /** a live message of an order */
+    /** a message of an order, live or pushed */
     onMessage(message: { id?: unknown; order_id?: unknown; author_id?: unknown }) {
       const sound = soundForMessage(message, deps.userId(), reading?.())
-      if (sound) play(sound, `message:${String(message.order_id)}:${String(message.id)}`)
+      // by order: the live event and the push of one message sound once
+      if (sound) play(sound, `message:${String(message.order_id)}`)
     },
     /** The open thread tells which order it shows (undefined while another tab is on show). */
     readingFrom(which: () => unknown): () => void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeAudio, fakePush, type FakePush } from '../testing/fakePlatform'
+import { fakeAudio, type FakeAudio, fakePush, type FakePush } from '../testing/fakePlatform'
 import { order } from '../testing/builders'
 import { failed, flush, ok, testApp, type TestApp } from '../testing/testApp'
 import { notificationOpenedCallback, startPush } from './push'
@@ -66,9 +66,11 @@ describe('a notification received in the foreground', () => {
     expect(t.nav.calls).toEqual([])
   })
 
-  it('a chat message asks nothing of the backend', async () => {
+  it('a chat message asks nothing of the backend and plays the message sound, not the ring', async () => {
     await notificationOpenedCallback(t.app, received(7, 'order_message'), true)
     expect(t.backend.calls.filter((c) => c.operation === 'orders.all')).toEqual([])
+    const audio = t.app.platform.audio as FakeAudio
+    expect(audio.calls.filter((c) => c.startsWith('play:'))).toEqual(['play:message'])
   })
 
   it('an error reply shows its message and nothing else', async () => {

@@ -19,7 +19,7 @@ const WAIT_STEP_MS = 100
 export type PushDeps = Pick<
   AppContext,
   'api' | 'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage' | 'deviceStore' | 'runtime' | 'config'
-> & { ringing: AppContext['ringing'] }
+> & { ringing: AppContext['ringing']; eventSounds?: AppContext['eventSounds'] }
 
 /** Starts the push service where there is one and registers the device id. */
 export async function startPush(app: PushDeps): Promise<void> {
@@ -75,7 +75,8 @@ export async function notificationOpenedCallback(
   if (!app.storage.getItem(STORE.TOKEN)) return
   const payload = (foreground ? notification : notification?.payload) as PushPayload | null | undefined
   const { orderId, type } = fieldsOf(payload)
-  if (foreground && type === CHAT_TYPE) return
+  // a chat message does not ring: it plays the short message sound (one's own never comes as a push)
+  if (foreground && type === CHAT_TYPE) return void app.eventSounds?.onMessage({ order_id: orderId })
   if (!validId(orderId)) return
   const order = await fetchOrder(app, orderId)
   if (!order) return
