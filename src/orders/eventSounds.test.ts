@@ -119,4 +119,14 @@ describe('the backend with own changes marked', () => {
     expect(played()).toEqual(['play:cancelled'])
     expect(sent).toEqual(['orders.update', 'orders.update'])
   })
+
+  it("a refused change is not the app's own: someone else's same change still sounds", async () => {
+    const { s, played } = sounds()
+    const api = {
+      call: async (): Promise<Reply> => ({ error: true, result: 'busy' }),
+    } as unknown as BackendApi
+    await ownChangesApi(api, () => s).call('orders.update', { id: 4, status: 5 })
+    s.onOrderChange(0, { id: 4, status: 5 })
+    expect(played()).toEqual(['play:cancelled'])
+  })
 })

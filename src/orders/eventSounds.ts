@@ -104,6 +104,11 @@ export function createEventSounds(deps: EventSoundsDeps) {
     own.set(ownKey(id, status), now())
   }
 
+  /** The change was refused: nothing of ours will come back for it. */
+  function unmarkOwn(id: unknown, status: unknown) {
+    own.delete(ownKey(id, status))
+  }
+
   function isOwn(id: unknown, status: unknown): boolean {
     forget(own, OWN_CHANGE_MS)
     return own.has(ownKey(id, status))
@@ -111,6 +116,7 @@ export function createEventSounds(deps: EventSoundsDeps) {
 
   return {
     markOwn,
+    unmarkOwn,
     /** a live change of an order, with the status it was listed with before (undefined: not listed) */
     onOrderChange(listedStatus: unknown, change: { id?: unknown; status?: unknown }) {
       const sound = soundForChange(listedStatus, change, isOwn(change.id, change.status))
@@ -139,8 +145,11 @@ export function ownChangesApi(api: BackendApi, sounds: () => EventSounds | undef
   const watched = Object.create(api) as BackendApi
   watched.call = async (operation, args) => {
     const a = args as { id?: unknown; status?: unknown } | undefined
-    if (operation === 'orders.update' && a?.status !== undefined) sounds()?.markOwn(a.id, a.status)
-    return api.call(operation, args)
+    const marks = operation === 'orders.update' && a?.status !== undefined
+    if (marks) sounds()?.markOwn(a.id, a.status)
+    const reply = await api.call(operation, args)
+    if (marks && reply.error) sounds()?.unmarkOwn(a.id, a.status)
+    return reply
   }
   return watched
 }
