@@ -2,7 +2,7 @@
 import type { Calculator } from '../app'
 import { ORDER_STATE } from '../core/constants'
 import type { Code, OrderRecord } from '../orders/order'
-import { canBeCompleted, canBeMarkedReady } from '../orders/rules'
+import { canBeCompleted, canBeMarkedReady, moneyUnknown } from '../orders/rules'
 import { DELIVERY_TYPE, ORDER_STATUS, numericValue, sameValue } from '../orders/status'
 import { canBeAcceptedOrRejected } from '../orders/statusRules'
 
@@ -99,10 +99,13 @@ export function detailButtons(o: OrderRecord, addons: Addons) {
   }
 }
 
-/** The footer: accept/reject while the order waits for the store, else copy/print once it is not pending. */
+/**
+ * The footer: accept/reject while the order waits for the store, else copy/print once it is not pending;
+ * an order whose data could not be read has nothing true to copy or print.
+ */
 export function footerPair(o: OrderRecord): 'accept' | 'export' | null {
   if (canBeAcceptedOrRejected(o)) return 'accept'
-  return sameValue(o.status, ORDER_STATE.PENDING) ? null : 'export'
+  return sameValue(o.status, ORDER_STATE.PENDING) || moneyUnknown(o) ? null : 'export'
 }
 
 // ---------- money ----------
