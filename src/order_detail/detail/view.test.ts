@@ -98,8 +98,20 @@ describe('an order the backend could not read in full', () => {
     // parts, status, footer, money rows, total
     [['data'], 0, null, [], ''],
     [['data'], 7, null, [], ''],
-    [['customer'], 0, null, ['MOBILE_FRONT_SUB_TOTAL', 'DELIVERY_PRICE'], '$ 14.00'],
-    [['created_at'], 7, 'export', ['MOBILE_FRONT_SUB_TOTAL', 'DELIVERY_PRICE'], '$ 14.00'],
+    [
+      ['customer'],
+      0,
+      null,
+      ['MOBILE_FRONT_SUB_TOTAL', 'DELIVERY_PRICE', 'MOBILE_FRONT_DRIVER_TIP'],
+      '$ 14.00',
+    ],
+    [
+      ['created_at'],
+      7,
+      'export',
+      ['MOBILE_FRONT_SUB_TOTAL', 'DELIVERY_PRICE', 'MOBILE_FRONT_DRIVER_TIP'],
+      '$ 14.00',
+    ],
   ] as [Part[], number, string | null, string[], string][])(
     'damaged %j in status %i: footer %s, money lines %j, total %j, nothing to change',
     async (parts, status, footer, keys, total) => {
