@@ -38,16 +38,27 @@ export async function benchSoak(): Promise<void> {
       if (await button.isVisible().catch(() => false))
         await button.click({ timeout: 2000 }).catch(() => undefined)
     }
+    // a tap that a ring popping up in front of it took: answer the ring, tap again
+    const tap = async (locator: ReturnType<typeof page.locator>) => {
+      for (let i = 0; i < 5; i++) {
+        await later()
+        try {
+          await locator.click({ timeout: 3000 })
+          return
+        } catch {
+          await pause(300)
+        }
+      }
+      await locator.click({ timeout: 10_000 })
+    }
     const trip = async () => {
-      await later()
       const rows = page.locator(`${DASHBOARD} .order-row [role="button"]`)
       const count = await rows.count()
       if (count === 0) return
-      await rows.nth(trips % Math.min(count, 6)).click({ timeout: 10_000 })
+      await tap(rows.nth(trips % Math.min(count, 6)))
       await page.locator(`${DETAIL} [data-test="back-button"]`).first().waitFor({ timeout: 20_000 })
       await pause(300)
-      await later()
-      await page.locator(`${DETAIL} [data-test="back-button"]`).first().click()
+      await tap(page.locator(`${DETAIL} [data-test="back-button"]`).first())
       await page.locator(`${DASHBOARD}`).waitFor()
       await pause(300)
       trips++

@@ -38,8 +38,8 @@ async function storeOnBackend(app: OpenApp, id: number): Promise<Rec> {
   }, id)
 }
 
-/** Through the side menu to store 1's first enabled category; gives that category. */
-async function openCategory(app: OpenApp, dict: Record<string, string>): Promise<Rec> {
+/** Through the side menu to store 1's first (or `which`-th) enabled category; gives that category. */
+async function openCategory(app: OpenApp, dict: Record<string, string>, which = 0): Promise<Rec> {
   const page = app.page
   await app.openMenu()
   await page.locator('ion-item[data-test="menu-side-menu.business"]').click()
@@ -49,7 +49,7 @@ async function openCategory(app: OpenApp, dict: Record<string, string>): Promise
   await settled(page)
   await storeRow.locator('.store-open').click()
   const store = await storeOnBackend(app, 1)
-  const category = (store.categories as Rec[]).find((c) => c.enabled)!
+  const category = (store.categories as Rec[]).filter((c) => c.enabled)[which]!
   const row = visiblePage(page, 'category-list').locator(`.category-row[data-id="${category.id}"]`)
   await row.waitFor()
   await settled(page)
@@ -198,5 +198,33 @@ describe('the product editor', () => {
   it('the same in Arabic, mirrored', async () => {
     await theEditorJourney(true)
     expect(await t!.page.evaluate(() => document.documentElement.dir)).toBe('rtl')
+  })
+
+  it("a product added from a category's list, with no category chosen, stays in that list", async () => {
+    t = await signedIn()
+    const page = t.page
+    // not the store's first category: the one a default would fall back to
+    const category = await openCategory(t, EN, 1)
+    await page.locator('ion-button[data-test="add-product"]').filter({ visible: true }).click()
+    await screenTitle(page, EN.ADD_PRODUCT).waitFor()
+    await settled(page)
+    await expect
+      .poll(() =>
+        field(page, 'product-category').evaluate((el) => (el as unknown as { value: unknown }).value),
+      )
+      .toBe(category.id)
+    await typeInto(page, 'product-name', 'Iced tea')
+    await typeInto(page, 'product-price', '2.5')
+    const reply = page.waitForResponse((r) => r.request().method() === 'POST' && /\/products$/.test(r.url()))
+    await field(page, 'product-add').click()
+    const product = (await (await reply).json()).result
+    expect(product.category_id).toBe(category.id)
+    await alertSays(t, EN.MOBILE_ADD_PHOTO_NOW)
+    await t.answerAlert(EN.LATER)
+    await screenTitle(page, category.name).waitFor()
+    await visiblePage(page, 'product-list').locator(`.product-row[data-id="${product.id}"]`).waitFor()
+    await settled(page)
+    await t.checkScreen('product-added-from-list')
+    expect(t.pageErrors).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { failed, ok, testApp, type TestAppOptions } from '../testing/testApp'
+import { failed, flush, ok, testApp, type TestAppOptions } from '../testing/testApp'
 import { businessCtrl, pickupTimeText, STORE_PARAMS, widthForPickup } from './businessCtrl'
 import { categoriesCtrl } from './categoriesCtrl'
 import { EDITOR, productCtrl } from './productCtrl'
@@ -278,5 +278,63 @@ describe('categories and products', () => {
       { op: 'go', screen: EDITOR },
     ])
     expect(t.loading.visible).toBe(false)
+  })
+})
+
+describe('a switch touched again while its write is on the way', () => {
+  // each switch: its screen, the record, and how a touch reaches the controller
+  const switches = [
+    {
+      name: 'store',
+      op: 'business.update' as const,
+      touch: (t: ReturnType<typeof world>, record: any, on: boolean) =>
+        businessCtrl(t.app).changeState(record, on),
+    },
+    {
+      name: 'category',
+      op: 'categories.update' as const,
+      touch: (t: ReturnType<typeof world>, record: any, on: boolean) =>
+        categoriesCtrl(t.app).changeCategoryState(record, on),
+    },
+    {
+      name: 'product',
+      op: 'products.update' as const,
+      touch: (t: ReturnType<typeof world>, record: any, on: boolean) => {
+        t.app.holders.gBusiness.setData({ id: 2, name: 'B' })
+        return productCtrl(t.app).openCloseProductChanged(record, on)
+      },
+    },
+  ]
+
+  it.each(switches)('$name: a late refusal of the first touch leaves the latest one standing', async (s) => {
+    const t = world()
+    const record = reactive({ id: 7, name: 'X', business_id: 2, category_id: 11, enabled: true })
+    const first = t.backend.hold(s.op, failed('Refused'))
+    const slow = s.touch(t, record, false)
+    await flush()
+    expect(record.enabled).toBe(false)
+    // on and off again, each answered at once; the first touch's refusal comes only afterwards
+    expect(await s.touch(t, record, true)).toBe(true)
+    expect(await s.touch(t, record, false)).toBe(true)
+    await first.release()
+    expect(await slow).toBe(false)
+    expect(record.enabled).toBe(false)
+    expect(t.alerts.shown).toEqual(['Refused'])
+  })
+
+  it.each(switches)('$name: a refusal of the latest touch still turns the switch back', async (s) => {
+    const t = world()
+    const record = reactive({ id: 7, name: 'X', business_id: 2, category_id: 11, enabled: false })
+    const first = t.backend.hold(s.op, ok({}))
+    const slow = s.touch(t, record, true)
+    await flush()
+    t.backend.reply(s.op, failed('No'))
+    const second = s.touch(t, record, false)
+    await flush()
+    await first.release()
+    expect(await slow).toBe(true)
+    expect(await second).toBe(false)
+    // the refused touch returns to what the switch showed before it: on
+    expect(record.enabled).toBe(true)
   })
 })

@@ -62,6 +62,37 @@ describe('a new product', () => {
     expect(ctrl.noCategory()).toBe(false)
   })
 
+  it.each([
+    ['no list on view: the first enabled one', null, 31, [31, 32]],
+    ['the list on view', 32, 32, [31, 32]],
+    ['the list on view, switched off: proposed and offered', 30, 30, [30, 31, 32]],
+    ["another store's list: the first enabled one", 99, 31, [31, 32]],
+  ])('proposes the category of %s', async (_case, onView, proposed, offered) => {
+    const business = store()
+    const { t, ctrl } = editor({}, business)
+    const category = business.categories.find((c: Rec) => c.id === onView) ?? (onView ? { id: onView } : null)
+    t.app.holders.gCategory.setData(category)
+    await ctrl.enter()
+    expect(ctrl.state.product.category_id).toBe(proposed)
+    expect(ctrl.categoryChoices().map((c) => c.id)).toEqual(offered)
+  })
+
+  it('a product added from a list with nothing changed is sent for that list and lands in it', async () => {
+    const business = store()
+    const { t, ctrl } = editor({}, business)
+    t.app.holders.gCategory.setData(business.categories[2])
+    await ctrl.enter()
+    Object.assign(ctrl.state.product, { name: 'Horchata', price: '3' })
+    // the backend files the product where it was asked to
+    t.backend.reply('products.add', (args: Rec) =>
+      ok({ id: 15, name: args.name, category_id: args.category_id }),
+    )
+    t.alerts.answers.push(false)
+    await ctrl.saveProduct()
+    expect(t.backend.lastArgs('products.add')).toMatchObject({ category_id: 32 })
+    expect(business.categories[2].products.map((p: Rec) => p.id)).toEqual([15])
+  })
+
   it('sends the tax choice with the add, lists the reply last in its category and joins the chosen menu', async () => {
     const { t, ctrl, business } = editor({})
     await ctrl.enter()

@@ -50,9 +50,19 @@ export function productDetailCtrl(app: AppContext, options: ProductDetailOptions
   const categories = (): CategoryRecord[] =>
     Array.isArray(state.business.categories) ? state.business.categories : []
 
-  /** The category choice: the store's enabled categories in the store's order. */
+  /** The category whose product list the editor was opened from, when it is one of this store's. */
+  function categoryOnView(): CategoryRecord | undefined {
+    const onView = holders.gCategory.getData()
+    return onView ? categories().find((c) => sameId(c.id, onView.id)) : undefined
+  }
+
+  /**
+   * The category choice: the store's enabled categories in the store's order, and the one on view even
+   * when it is switched off, so that a product added from its list can stay in it.
+   */
   function categoryChoices(): CategoryRecord[] {
-    return categories().filter(enabled)
+    const onView = categoryOnView()
+    return categories().filter((c) => enabled(c) || c === onView)
   }
 
   /** The menu choice: the store's enabled menus in the store's order. */
@@ -87,8 +97,9 @@ export function productDetailCtrl(app: AppContext, options: ProductDetailOptions
     p.description = ''
     p.price = ''
     p.images = DEFAULT_PRODUCT_IMAGE
-    // the first category the user could also pick; a disabled one would hide the product
-    p.category_id = categoryChoices()[0]?.id
+    // the list the user came from, where the new product is looked for; else the first the user could
+    // also pick (a disabled one would hide the product)
+    p.category_id = (categoryOnView() ?? categoryChoices()[0])?.id
     p.salestaxsettings = -1
     p.salestaxfees = ''
     p.menu_id = null

@@ -20,7 +20,13 @@ export function mayWrite(
   return app.alert.confirm(message, undefined, okLabel)
 }
 
-/** Sets `record.enabled` to `checked` and writes it; on a refusal the alert shows and the old value returns. */
+// the latest touch of each switch: a late refusal of an earlier touch must not undo a later one
+const touches = new WeakMap<object, number>()
+
+/**
+ * Sets `record.enabled` to `checked` and writes it; on a refusal the alert shows and the old value returns,
+ * unless the switch was touched again while the refused write was on its way.
+ */
 export async function writeSwitch(
   app: Pick<AppContext, 'loading' | 'alert'>,
   record: Record<string, any>,
@@ -29,6 +35,8 @@ export async function writeSwitch(
   write: (enabled: boolean) => Promise<Reply>,
 ): Promise<boolean> {
   const before = record.enabled
+  const touch = (touches.get(record) ?? 0) + 1
+  touches.set(record, touch)
   record.enabled = checked
   app.loading.show(message)
   let reply: Reply
@@ -40,8 +48,8 @@ export async function writeSwitch(
     app.loading.hide()
   }
   if (!reply.error) return true
-  // the switch turns back before the message shows
-  record.enabled = before
+  // the switch turns back before the message shows, when this is still the touch it shows
+  if (touches.get(record) === touch) record.enabled = before
   await app.alert.show(reply.result)
   return false
 }

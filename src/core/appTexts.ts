@@ -40,6 +40,9 @@ const EN = {
   // order detail, actions and weekly preparation times
   GO_BACK: 'Back',
   PREP_TIME_UNAVAILABLE: "Today's preparation time could not be fetched. Enter the minutes by hand.",
+  ORDER_UNREADABLE: 'This order could not be read in full',
+  ORDER_UNREADABLE_HINT:
+    'Nothing can be changed on it in the app until it is repaired. Call the platform and give them the order number.',
   KEYPAD_DELETE: 'Delete the last digit',
   READY_NOTICE_CONFIRM: 'Send the ready time of this order?',
   READY_NOTICE_SENT: 'Ready time sent',
@@ -238,6 +241,9 @@ const ES: Record<AppTextKey, string> = {
   // order detail, actions and weekly preparation times
   GO_BACK: 'Atrás',
   PREP_TIME_UNAVAILABLE: 'No se pudo obtener el tiempo de preparación de hoy. Escribe los minutos a mano.',
+  ORDER_UNREADABLE: 'Este pedido no se pudo leer completo',
+  ORDER_UNREADABLE_HINT:
+    'No se puede cambiar nada en la app hasta que se repare. Llama a la plataforma y dales el número del pedido.',
   KEYPAD_DELETE: 'Borrar el último dígito',
   READY_NOTICE_CONFIRM: '¿Enviar la hora de listo de este pedido?',
   READY_NOTICE_SENT: 'Hora de listo enviada',
@@ -436,6 +442,8 @@ const AR: Record<AppTextKey, string> = {
   // order detail, actions and weekly preparation times
   GO_BACK: 'رجوع',
   PREP_TIME_UNAVAILABLE: 'تعذّر جلب وقت التحضير لليوم. أدخل الدقائق يدويًا.',
+  ORDER_UNREADABLE: 'تعذّرت قراءة هذا الطلب بالكامل',
+  ORDER_UNREADABLE_HINT: 'لا يمكن تغيير أي شيء فيه من التطبيق حتى يُصلَح. اتصل بالمنصة وأعطهم رقم الطلب.',
   KEYPAD_DELETE: 'حذف آخر رقم',
   READY_NOTICE_CONFIRM: 'هل تريد إرسال وقت جاهزية هذا الطلب؟',
   READY_NOTICE_SENT: 'تم إرسال وقت الجاهزية',

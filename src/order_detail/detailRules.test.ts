@@ -159,11 +159,27 @@ describe('the money lines add up to the total', () => {
     const pickup = moneyLines(order({ ...money, delivery_type: 2, offer_type: 1, offer_rate: 10 }), calc)
     expect(pickup.lines.map((l) => l.key)).toEqual([
       'MOBILE_FRONT_SUB_TOTAL',
-      'APP_DISCOUNT',
       'Tax_V2',
       'SERVICE_FEE',
+      'APP_DISCOUNT',
     ])
-    expect(pickup.lines[1]).toMatchObject({ minus: true, rate: ' (10%)' })
+    expect(pickup.lines[3]).toMatchObject({ minus: true, rate: ' (10%)' })
+    expect(pickup.lines[1]).toMatchObject({ rate: ' (10%)' })
+  })
+
+  it.each([
+    // a delivery names its fee and tip even at 0, as the copied text does; another type only what it costs
+    [
+      'a delivery with neither fee nor tip',
+      { delivery_type: 1 },
+      ['DELIVERY_PRICE', 'MOBILE_FRONT_DRIVER_TIP'],
+    ],
+    ['an eat-in order with a fee', { delivery_type: 3, delivery_zone_price: 2 }, ['DELIVERY_PRICE']],
+    ['an eat-in order with neither', { delivery_type: 3 }, []],
+    ['a pickup with a fee on its record', { delivery_type: 2, delivery_zone_price: 2, driver_tip: 5 }, []],
+  ])('%s lists %j between subtotal and total', (_name, fields, keys) => {
+    const { lines } = moneyLines(order({ products: items, ...fields }), calc)
+    expect(lines.map((l) => l.key)).toEqual(['MOBILE_FRONT_SUB_TOTAL', ...keys])
   })
 })
 

@@ -2,12 +2,12 @@
 import type { Calculator } from '../app'
 import { ORDER_STATE } from '../core/constants'
 import type { Code, OrderRecord } from '../orders/order'
-import { canBeCompleted, canBeMarkedReady } from '../orders/rules'
+import { canBeCompleted, canBeMarkedReady, moneyUnknown } from '../orders/rules'
 import { DELIVERY_TYPE, ORDER_STATUS, numericValue, sameValue } from '../orders/status'
 import { canBeAcceptedOrRejected } from '../orders/statusRules'
+import { listsDeliveryFee, listsDriverTip } from './orderExport'
 
 const DELIVERY = DELIVERY_TYPE.DELIVERY
-const PICKUP = DELIVERY_TYPE.PICKUP
 
 // ---------- phone numbers ----------
 
@@ -99,10 +99,13 @@ export function detailButtons(o: OrderRecord, addons: Addons) {
   }
 }
 
-/** The footer: accept/reject while the order waits for the store, else copy/print once it is not pending. */
+/**
+ * The footer: accept/reject while the order waits for the store, else copy/print once it is not pending;
+ * an order whose data could not be read has nothing true to copy or print.
+ */
 export function footerPair(o: OrderRecord): 'accept' | 'export' | null {
   if (canBeAcceptedOrRejected(o)) return 'accept'
-  return sameValue(o.status, ORDER_STATE.PENDING) ? null : 'export'
+  return sameValue(o.status, ORDER_STATE.PENDING) || moneyUnknown(o) ? null : 'export'
 }
 
 // ---------- money ----------
@@ -119,10 +122,26 @@ export interface MoneyLine {
 
 const amount = (v: unknown) => numericValue(v) ?? 0
 
-/** Every amount the total is made of, so that the lines add up to the total the calculator gives. */
+/**
+ * Every amount the total is made of, so that the lines add up to the total the calculator gives: the
+ * detail and the printed page list these, in this sequence. Delivery fee and tip follow the copied text's
+ * rule (a delivery always lists them, a pickup never).
+ */
 export function moneyLines(o: OrderRecord, calc: Calculator): { lines: MoneyLine[]; total: number } {
   const total = calc.getTotal(o)
   const lines: MoneyLine[] = [{ key: 'MOBILE_FRONT_SUB_TOTAL', amount: calc.getSubtotal(o) }]
+  const custom = numericValue(o.salestaxprice_custom)
+  const summary = typeof o.summary === 'object' && o.summary !== null && !Array.isArray(o.summary)
+  // the tax stands in the total only without a custom sales tax, and never in summary mode
+  if (custom !== null && custom !== 0) lines.push({ key: 'SALES_TAX', amount: custom })
+  else if (!summary) {
+    const tax = calc.getTax(o)
+    if (tax !== 0) lines.push({ key: 'Tax_V2', amount: tax, rate: ` (${o.tax ?? ''}%)` })
+  }
+  if (listsDeliveryFee(o)) lines.push({ key: 'DELIVERY_PRICE', amount: amount(o.delivery_zone_price) })
+  if (listsDriverTip(o, calc)) lines.push({ key: 'MOBILE_FRONT_DRIVER_TIP', amount: calc.getDriverTip(o) })
+  const service = calc.getServiceFee(o)
+  if (service !== 0) lines.push({ key: 'SERVICE_FEE', amount: service })
   const discount = amount(o.discount)
   if (discount > 0)
     lines.push({
@@ -131,22 +150,6 @@ export function moneyLines(o: OrderRecord, calc: Calculator): { lines: MoneyLine
       minus: true,
       rate: sameValue(o.offer_type, 1) ? ` (${o.offer_rate}%)` : undefined,
     })
-  const custom = numericValue(o.salestaxprice_custom)
-  const summary = typeof o.summary === 'object' && o.summary !== null && !Array.isArray(o.summary)
-  // the tax stands in the total only without a custom sales tax, and never in summary mode
-  if (custom !== null && custom !== 0) lines.push({ key: 'SALES_TAX', amount: custom })
-  else if (!summary) {
-    const tax = calc.getTax(o)
-    if (tax !== 0) lines.push({ key: 'Tax_V2', amount: tax })
-  }
-  if (!sameValue(o.delivery_type, PICKUP)) {
-    const fee = amount(o.delivery_zone_price)
-    if (fee !== 0) lines.push({ key: 'DELIVERY_PRICE', amount: fee })
-    const tip = calc.getDriverTip(o)
-    if (tip !== 0) lines.push({ key: 'MOBILE_FRONT_DRIVER_TIP', amount: tip })
-  }
-  const service = calc.getServiceFee(o)
-  if (service !== 0) lines.push({ key: 'SERVICE_FEE', amount: service })
   return { lines, total }
 }
 

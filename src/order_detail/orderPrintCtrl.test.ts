@@ -3,6 +3,7 @@ import { toRaw } from 'vue'
 import type { PrintOutcome } from '../platform/printer'
 import { option, order, product, suboption } from '../testing/builders'
 import { testApp } from '../testing/testApp'
+import { moneyLines } from './detailRules'
 import { orderPrintCtrl } from './orderPrintCtrl'
 
 const DICTIONARY = {
@@ -157,5 +158,35 @@ describe('the printed page', () => {
     const { ctrl } = screen('done', o)
     expect(ctrl.view.fullName()).toBe('Ana María Lopez')
     expect(ctrl.view.deliveryWord()).toBe('Pickup')
+  })
+})
+
+describe("the printed money lines are the detail screen's", () => {
+  const bill = { products: [product({ price: 20 })], discount: 2, service_fee: 2, delivery_zone_price: 3 }
+  it.each([
+    ['a delivery with tax added on top', { ...bill, delivery_type: 1, tax_type: 2, tax: 10, driver_tip: 5 }],
+    ['a delivery with nothing but items', { products: bill.products, delivery_type: 1 }],
+    ['a pickup', { ...bill, delivery_type: 2, tax_type: 2, tax: 10 }],
+    ['an eat-in order with a custom sales tax', { ...bill, delivery_type: 3, salestaxprice_custom: 1.5 }],
+    [
+      "one with the backend's summary",
+      { ...bill, summary: { subtotal: 20, tax: 1.6, driver_tip: 1, service_fee: 0.5, discount: 2 } },
+    ],
+  ])('%s: the same lines in the same sequence', (_name, fields) => {
+    const o = order(fields)
+    const { t, ctrl } = screen('done', o)
+    const v = ctrl.view
+    const printed = [
+      ['MOBILE_FRONT_SUB_TOTAL', true],
+      ['SALES_TAX', v.hasSalesTax()],
+      ['Tax_V2', v.hasTax()],
+      ['DELIVERY_PRICE', v.hasDeliveryFee()],
+      ['MOBILE_FRONT_DRIVER_TIP', v.hasDriverTip()],
+      ['SERVICE_FEE', v.hasServiceFee()],
+      ['APP_DISCOUNT', v.hasDiscount()],
+    ]
+      .filter(([, shown]) => shown)
+      .map(([key]) => key)
+    expect(printed).toEqual(moneyLines(o, t.app.calc).lines.map((l) => l.key))
   })
 })

@@ -80,7 +80,7 @@ export function orderPrintCtrl(app: App) {
     deliveryFee: () => price(countsDeliveryMoney(o()) ? (o().delivery_zone_price ?? 0) : 0),
     hasDriverTip: () => listsDriverTip(o(), calc),
     driverTip: () => price(calc.getDriverTip(o())),
-    hasServiceFee: () => calc.getServiceFee(o()) > 0,
+    hasServiceFee: () => calc.getServiceFee(o()) !== 0,
     serviceFee: () => price(calc.getServiceFee(o())),
     hasDiscount: () => amount(o().discount) > 0,
     discountLabel: () =>

@@ -110,6 +110,8 @@ export interface OrderRecord {
   deliveryOptionmodal?: Code
   pickupOptionmodal?: Code
   history?: Record<string, any>[]
+  /** the parts of the stored record the backend could not read; absent on a sound order */
+  damaged?: string[]
   [key: string]: any
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { order } from '../testing/builders'
+import { damagedOrder, order, product } from '../testing/builders'
 import { testApp } from '../testing/testApp'
-import { rowAge, type RowContext } from './rowView'
+import { orderRow, rowAge, type RowContext } from './rowView'
 
 const NOW = new Date('2026-12-23T12:30:00').getTime()
 
@@ -42,5 +42,23 @@ describe('the waiting time of a row', () => {
       rowAge(context('en'), order({ status: 7, created_at: '2026-12-23 12:00:00' } as any), NOW),
     ).toBeNull()
     expect(rowAge(context('en'), order({ status: 0, created_at: 'soon' } as any), NOW)).toBeNull()
+  })
+})
+
+describe('the row of an order the backend could not read in full', () => {
+  it.each([
+    ['its data: no total at all', ['data'], ''],
+    ['its customer: the total stands', ['customer'], '$ 12.00'],
+  ] as const)('%s', (_name, parts, total) => {
+    const row = orderRow(
+      context('en'),
+      damagedOrder([...parts], { id: 51, status: 7, products: [product({ price: 12 })] }),
+    )
+    expect(row).toMatchObject({ damaged: true, total, canReady: false, canComplete: false })
+    expect(row.state).not.toBe('N/A')
+  })
+
+  it('a sound order is not marked', () => {
+    expect(orderRow(context('en'), order({ status: 7 })).damaged).toBe(false)
   })
 })

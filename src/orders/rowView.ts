@@ -2,7 +2,7 @@
 // until that order changes, so a change of one order recomputes one row.
 
 import type { App } from '../app'
-import { canBeCompleted, canBeMarkedReady, isAwaitingStore } from './rules'
+import { canBeCompleted, canBeMarkedReady, isAwaitingStore, isDamaged, moneyUnknown } from './rules'
 import { deliveryTypePicture, statusIcon, type StatusIcon } from './status'
 import { ageLimits, ageLook, orderAgeMinutes, ringsForStore, type AgeLook } from './attention'
 import type { OrderLike } from './order'
@@ -65,6 +65,8 @@ export interface RowView {
   canReview: boolean
   canReady: boolean
   canComplete: boolean
+  /** the backend could not read the stored order in full: the row says so */
+  damaged: boolean
 }
 
 // A row helper answers for any record: a faulty order shows what it can, never breaks the list.
@@ -84,7 +86,8 @@ export function orderRow(ctx: RowContext, order: OrderLike): RowView {
     hasUnread: Number(order.unread_count) > 0,
     picture: attempt(() => deliveryTypePicture(order.delivery_type), undefined),
     icon: attempt(() => statusIcon(order.status, 'dashboard'), null),
-    total: attempt(() => ops.parsePrice(calc.getTotal(order)), ops.parsePrice(0)),
+    // an order whose data could not be read has no total to show: "$ 0.00" would pretend
+    total: attempt(() => (moneyUnknown(order) ? '' : ops.parsePrice(calc.getTotal(order))), ''),
     state: attempt(() => ops.getOrderState(order.status), 'N/A'),
     due: attempt(
       () => ops.parseDate(typeof order.delivery_datetime === 'string' ? order.delivery_datetime : null),
@@ -93,5 +96,6 @@ export function orderRow(ctx: RowContext, order: OrderLike): RowView {
     canReview: ctx.reviewsOn() && ctx.tab() === 2 && !order.user_review,
     canReady: attempt(() => canBeMarkedReady(order), false),
     canComplete: attempt(() => canBeCompleted(order), false),
+    damaged: attempt(() => isDamaged(order), true),
   }
 }

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { order } from '../testing/builders'
-import { belongToTab, canBeCompleted, canBeMarkedReady, isAwaitingStore, tabsOnLoad } from './rules'
+import { damagedOrder, order } from '../testing/builders'
+import { ringsForStore } from './attention'
+import { isListableOrder, liveNewOrder } from './liveEvents'
+import {
+  belongToTab,
+  canBeCompleted,
+  canBeMarkedReady,
+  damagedParts,
+  isAwaitingStore,
+  moneyUnknown,
+  tabsOnLoad,
+} from './rules'
+import { canBeAcceptedOrRejected } from './statusRules'
 
 describe('isAwaitingStore', () => {
   it.each([
@@ -75,5 +86,40 @@ describe('tabsOnLoad', () => {
     [24, []],
   ])('status %j loads into %j', (status, tabs) => {
     expect(tabsOnLoad(status)).toEqual(tabs)
+  })
+})
+
+describe('an order the backend could not read in full', () => {
+  type Part = 'data' | 'customer' | 'created_at'
+  it.each([
+    [['data'], true],
+    [['customer'], false],
+    [['created_at'], false],
+    [['customer', 'created_at'], false],
+  ] as [Part[], boolean][])(
+    'damaged %j: listed and ringing while pending, never changed; money unknown: %s',
+    (parts, unknown) => {
+      const pending = damagedOrder(parts, { status: 0 })
+      expect(isListableOrder(pending)).toBe(true)
+      expect(liveNewOrder(pending)).toBe(pending)
+      expect(damagedParts(pending)).toEqual(parts)
+      expect(moneyUnknown(pending)).toBe(unknown)
+      // it still waits for the store, so it rings and wears its badge; but the backend refuses every change
+      expect(isAwaitingStore(pending)).toBe(true)
+      expect(ringsForStore(pending)).toBe(true)
+      expect(canBeAcceptedOrRejected(pending)).toBe(false)
+      expect(canBeMarkedReady(damagedOrder(parts, { status: 7 }))).toBe(false)
+      expect(canBeCompleted(damagedOrder(parts, { status: 4, delivery_type: 2 }))).toBe(false)
+    },
+  )
+
+  it.each([
+    [undefined, []],
+    [null, []],
+    [[], []],
+    ['data', ['data']],
+    [true, ['data']],
+  ])('a mark %j reads as %j', (damaged, parts) => {
+    expect(damagedParts(order({ damaged } as any))).toEqual(parts)
   })
 })

@@ -1,6 +1,6 @@
 // Which status changes a store may make, in one place: the detail screen offers only these, and the
 // development backend refuses the others with the same rules.
-import { canBeCompleted, canBeMarkedReady, isAwaitingStore } from './rules'
+import { canBeCompleted, canBeMarkedReady, isAwaitingStore, isDamaged } from './rules'
 import type { OrderLike } from './order'
 import { ORDER_STATUS, statusEntry } from './status'
 
@@ -12,10 +12,11 @@ export function isClosedStatus(status: unknown): boolean {
 
 /**
  * Accept and reject are offered while the order waits for the store and is still open: a customer who
- * cancelled leaves the acceptance metafield at "1", and such an order must not be accepted.
+ * cancelled leaves the acceptance metafield at "1", and such an order must not be accepted. Nor may one
+ * the backend could not read: it refuses every change to it.
  */
 export function canBeAcceptedOrRejected(order: OrderLike): boolean {
-  return isAwaitingStore(order) && !isClosedStatus(order.status)
+  return isAwaitingStore(order) && !isClosedStatus(order.status) && !isDamaged(order)
 }
 
 /** The four codes the store writes. */

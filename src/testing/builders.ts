@@ -80,3 +80,42 @@ export function order(over: Partial<OrderRecord> = {}): OrderRecord {
     ...over,
   }
 }
+
+/** What the stored `data` of an order holds: gone together when that data cannot be read. */
+const STORED_DATA_FIELDS = [
+  'products',
+  'summary',
+  'tax',
+  'tax_type',
+  'discount',
+  'offer_type',
+  'offer_rate',
+  'driver_tip',
+  'service_fee',
+  'delivery_zone_price',
+  'salestaxprice_custom',
+  'paymethod',
+  'cash',
+  'deliveryOptionmodal',
+  'pickupOptionmodal',
+  'currency',
+]
+
+/**
+ * An order as the backend serves one whose stored record it could not read in full: what could be read,
+ * and `damaged` naming the rest ("data": the items, money and payment; "customer"; "created_at").
+ */
+export function damagedOrder(
+  parts: ('data' | 'customer' | 'created_at')[],
+  over: Partial<OrderRecord> = {},
+): OrderRecord {
+  const record: Record<string, unknown> = {
+    ...order(over),
+    created_at: '2026-12-23 12:20:00',
+    damaged: parts,
+  }
+  if (parts.includes('data')) for (const field of STORED_DATA_FIELDS) delete record[field]
+  if (parts.includes('customer')) delete record.customer
+  if (parts.includes('created_at')) delete record.created_at
+  return record as OrderRecord
+}

@@ -16,9 +16,11 @@ export interface OpenedDetail {
 export async function openedDetail(
   fields: Partial<OrderRecord> = {},
   addons: Record<string, boolean> = { driver_select: true },
+  /** builds the record from `fields`: `damagedOrder` for one the backend could not read in full */
+  build: (over: Partial<OrderRecord>) => OrderRecord = order,
 ): Promise<OpenedDetail> {
   const t = testApp({ user: { id: 2, level: 2 }, addons, dictionary: { Order_V2: 'Order' } })
-  const held = reactive(order({ id: 42, business_accept_ord: '1', ...fields })) as OrderRecord
+  const held = reactive(build({ id: 42, business_accept_ord: '1', ...fields })) as OrderRecord
   t.app.holders.gOrder.setData(held)
   t.nav.setCurrent('detail', { tab: 0 })
   const ctrl = orderDetailCtrl(t.app)

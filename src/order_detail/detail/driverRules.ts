@@ -1,10 +1,11 @@
 // Which drivers may take an order, how each reads in the select, and when the select shows.
 import { ORDER_STATE } from '../../core/constants'
 import type { Code, OrderRecord } from '../../orders/order'
+import { isDamaged } from '../../orders/rules'
 import { sameValue } from '../../orders/status'
 import { isDelivery, statusIn, type Addons } from '../detailRules'
 
-type Shown = Pick<OrderRecord, 'status' | 'delivery_type'>
+type Shown = Pick<OrderRecord, 'status' | 'delivery_type' | 'damaged'>
 
 /** A user of the driver query, as far as the detail reads it. */
 export interface DriverRecord {
@@ -49,9 +50,11 @@ export function driverLabel(driver: DriverRecord, t: (key: string) => string): s
   return text
 }
 
-/** An accepted or ready delivery: the one kind of order a driver is chosen for. */
+/** An accepted or ready delivery: the one kind of order a driver is chosen for (never an unreadable one). */
 export function takesDriver(o: Shown): boolean {
-  return isDelivery(o) && statusIn(o, [ORDER_STATE.ACCEPTED_BY_BUSINESS, ORDER_STATE.ON_ITS_WAY])
+  return (
+    !isDamaged(o) && isDelivery(o) && statusIn(o, [ORDER_STATE.ACCEPTED_BY_BUSINESS, ORDER_STATE.ON_ITS_WAY])
+  )
 }
 
 export function showDriverSelect(o: Shown, drivers: unknown[] | undefined, addons: Addons): boolean {
@@ -61,6 +64,7 @@ export function showDriverSelect(o: Shown, drivers: unknown[] | undefined, addon
 export function showNoDriver(o: Shown, drivers: unknown[] | undefined, addons: Addons): boolean {
   return (
     !!addons.driver_select &&
+    !isDamaged(o) &&
     sameValue(o.status, ORDER_STATE.ACCEPTED_BY_BUSINESS) &&
     isDelivery(o) &&
     !!drivers &&

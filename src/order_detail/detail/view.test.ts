@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { option, product, suboption } from '../../testing/builders'
+import { damagedOrder, option, product, suboption } from '../../testing/builders'
 import { openedDetail } from '../../testing/detailScreen'
 
 describe('the status banner', () => {
@@ -86,5 +86,53 @@ describe('the items', () => {
     for (let i = 0; i < 3; i++) void ctrl.view.items
     expect(totals).toHaveBeenCalledTimes(1)
     expect(ctrl.view.items[0].total).toBe(t.app.ops.parsePrice(36))
+  })
+})
+
+describe('an order the backend could not read in full', () => {
+  type Part = 'data' | 'customer' | 'created_at'
+  const build = (parts: Part[]) => (over: object) => damagedOrder(parts, over)
+  const priced = { products: [product({ price: 12 })], delivery_zone_price: 2 }
+
+  it.each([
+    // parts, status, footer, money rows, total
+    [['data'], 0, null, [], ''],
+    [['data'], 7, null, [], ''],
+    [
+      ['customer'],
+      0,
+      null,
+      ['MOBILE_FRONT_SUB_TOTAL', 'DELIVERY_PRICE', 'MOBILE_FRONT_DRIVER_TIP'],
+      '$ 14.00',
+    ],
+    [
+      ['created_at'],
+      7,
+      'export',
+      ['MOBILE_FRONT_SUB_TOTAL', 'DELIVERY_PRICE', 'MOBILE_FRONT_DRIVER_TIP'],
+      '$ 14.00',
+    ],
+  ] as [Part[], number, string | null, string[], string][])(
+    'damaged %j in status %i: footer %s, money lines %j, total %j, nothing to change',
+    async (parts, status, footer, keys, total) => {
+      const { ctrl } = await openedDetail(
+        { ...priced, status, business_accept_ord: status === 0 ? '1' : '2' },
+        { driver_select: true },
+        build(parts),
+      )
+      const view = ctrl.view
+      expect(view.damaged).toBe(true)
+      expect(view.footer).toBe(footer)
+      expect(view.moneyRows.map((r) => r.key)).toEqual(keys)
+      expect(view.total).toBe(total)
+      expect(view.buttons.ready).toBe(false)
+      expect(view.showDriverSelect).toBe(false)
+      expect(view.showNoDriver).toBe(false)
+    },
+  )
+
+  it('a sound order is not marked and shows its money', async () => {
+    const { ctrl } = await openedDetail({ ...priced, status: 7, business_accept_ord: '2' })
+    expect(ctrl.view).toMatchObject({ damaged: false, moneyKnown: true, total: '$ 14.00', footer: 'export' })
   })
 })

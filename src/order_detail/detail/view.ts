@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { App } from '../../app'
 import type { CustomerRecord, OrderRecord } from '../../orders/order'
+import { isDamaged, moneyUnknown } from '../../orders/rules'
 import { deliveryWordKey, sameValue } from '../../orders/status'
 import {
   detailButtons,
@@ -102,8 +103,11 @@ export function detailView(app: App, state: DetailState, addons: () => Addons) {
   const statusName = computed(() => ops.getOrderState(order().status))
   const date = computed(() => ops.parseDate(order().delivery_datetime))
   const unread = computed(() => Number(order().unread_count) || 0)
-  const money = computed(() => moneyLines(order(), calc))
-  const total = computed(() => price(money.value.total))
+  const damaged = computed(() => isDamaged(order()))
+  // without its stored data an order's money is unknown: no line may pretend it is 0
+  const moneyKnown = computed(() => !moneyUnknown(order()))
+  const money = computed(() => (moneyKnown.value ? moneyLines(order(), calc) : { lines: [], total: 0 }))
+  const total = computed(() => (moneyKnown.value ? price(money.value.total) : ''))
   const moneyRows = computed((): MoneyRow[] =>
     money.value.lines.map((line) => ({
       key: line.key,
@@ -208,6 +212,9 @@ export function detailView(app: App, state: DetailState, addons: () => Addons) {
   )
 
   return reactive({
+    /** the backend could not read the stored order in full: nothing on it can be changed */
+    damaged,
+    moneyKnown,
     title,
     statusName,
     date,
