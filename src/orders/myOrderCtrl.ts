@@ -10,9 +10,9 @@ import { computed, reactive } from 'vue'
 import type { App } from '../app'
 import { roomNames } from '../backend/contract'
 import { DIRECT_KEYS, STORE } from '../core/constants'
-import { pendingCount } from './attention'
 import { calcAliases } from './calculator'
 import { dashboardCatchUp } from './dashboard/catchUp'
+import { pendingTally } from './dashboard/counts'
 import { dashboardGroups } from './dashboard/groups'
 import { dashboardLiveQueue, type LiveQueueOptions } from './dashboard/liveQueue'
 import { dashboardPaging } from './dashboard/paging'
@@ -136,7 +136,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
   return {
     state,
     /** the orders of the loaded lists that wait for the store, for the Pending tab */
-    waiting: computed(() => pendingCount(state.orders)),
+    waiting: pendingTally(state.orders),
     shown: core.shown,
     chips: groups.chips,
     showStrip: groups.showStrip,
