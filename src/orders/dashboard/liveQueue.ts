@@ -1,5 +1,5 @@
-// The dashboard's live channel: events are checked at the boundary, wait for the next frame and are
-// applied together, so a storm of them redraws once per frame.
+// The dashboard's live channel: events are checked at the boundary; a lone one is applied at once, and
+// those that follow within a frame are applied together, so a storm of them redraws once per frame.
 import { REALTIME_EVENTS } from '../../backend/contract'
 import { applyOrderUpdate } from '../applyOrderUpdate'
 import { countsAsUnread } from '../attention'
@@ -68,11 +68,21 @@ export function dashboardLiveQueue(
     queue.push(make(value))
     if (queued) return
     queued = true
-    schedule(applyQueued)
+    // a lone event shows at once; what follows within the frame waits for it, and a storm stays batched
+    applyQueued()
+    schedule(nextFrame)
+  }
+
+  function nextFrame() {
+    if (queue.length === 0) {
+      queued = false
+      return
+    }
+    applyQueued()
+    schedule(nextFrame)
   }
 
   function applyQueued() {
-    queued = false
     if (!live?.isCurrent()) {
       queue.length = 0
       return
