@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { decorativeIcons } from './tools/decorativeIcons.ts'
+import { iconsPerChunk } from './tools/iconsPerChunk.ts'
 import { preloadFirstScreen } from './tools/preloadFirstScreen.ts'
 import { readTenant } from './tools/tenant.ts'
 
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }),
     preloadFirstScreen('/src/templates/login-page.vue'),
+    iconsPerChunk(),
   ],
   define: {
     __TENANT_TEXT__: JSON.stringify(tenant.text),
