@@ -82,7 +82,7 @@ export default [
       message: 'startup/ is a service: it imports no screen of a feature.',
     },
   ),
-  layer(['src/orders/**/*.ts'], ...CONTROLLER_OF('!./reviewCtrl'), {
+  layer(['src/orders/**/*.ts'], ...CONTROLLER, {
     group: ['../order_detail/*', '../catalogue/*', '../startup/*', '../templates/*'],
     message: 'orders/ holds the shared order rules: it imports no other feature.',
   }),
@@ -90,6 +90,22 @@ export default [
     group: ['../catalogue/*', '../startup/*', '../templates/*'],
     message: 'A feature uses the App context, services, core/ and orders/ only.',
   }),
+  layer(
+    // kitchen tickets: a service made of the detail's lines, below every screen
+    ['src/printing/**/*.ts'],
+    ...CONTROLLER,
+    {
+      group: [
+        '../catalogue/*',
+        '../startup/*',
+        '../templates/*',
+        '../order_detail/*',
+        '!../order_detail/detailRules',
+        '!../order_detail/orderExport',
+      ],
+      message: 'printing/ is a service: it takes the order lines of the detail and nothing of a screen.',
+    },
+  ),
   layer(['src/catalogue/**/*.ts'], ...CONTROLLER, {
     group: ['../order_detail/*', '../startup/*', '../templates/*'],
     message: 'A feature uses the App context, services, core/ and orders/ only.',

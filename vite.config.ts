@@ -1,13 +1,16 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { decorativeIcons } from './tools/decorativeIcons.ts'
 import { iconsPerChunk } from './tools/iconsPerChunk.ts'
 import { preloadFirstScreen } from './tools/preloadFirstScreen.ts'
+import { pwaOptions } from './tools/pwa.ts'
 import { readTenant } from './tools/tenant.ts'
 
 // The tenant's JSON text is embedded verbatim; the app parses it at start.
 // readTenant throws on a file that does not parse, which fails the build.
 const tenant = readTenant(process.env.TENANT || 'demo')
+const tenantFile = JSON.parse(tenant.text) as { api_url?: string }
 
 export default defineConfig({
   base: './',
@@ -16,6 +19,14 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }),
     preloadFirstScreen('/src/templates/login-page.vue'),
     iconsPerChunk(),
+    // the web manifest and the service worker that opens the app without a connection
+    VitePWA(
+      pwaOptions({
+        app_name: tenant.settings.app_name,
+        api_url: tenantFile.api_url,
+        plugin_base_url: tenant.settings.plugin_base_url,
+      }),
+    ),
   ],
   define: {
     __TENANT_TEXT__: JSON.stringify(tenant.text),

@@ -8,6 +8,7 @@ import { createRandom } from '../sandbox/random'
 import { localDateTime } from '../sandbox/db'
 import { makeOrderData } from '../sandbox/order-factory'
 import { tabWhere } from '../src/orders/tabs'
+import { againstGoal } from './session'
 
 const ORDERS = 100_000
 const RUNS = 300
@@ -101,7 +102,10 @@ export async function benchBackend(): Promise<void> {
       serverTimes.sort((a, b) => a - b)
       const fmt = (xs: number[]) =>
         `p50 ${percentile(xs, 50).toFixed(2)} ms, p95 ${percentile(xs, 95).toFixed(2)} ms`
-      console.log(`${name}: ${rows} orders; server ${fmt(serverTimes)}; round trip ${fmt(times)}`)
+      console.log(
+        `${name}: ${rows} orders; server ${fmt(serverTimes)}; round trip ${fmt(times)}; ` +
+          againstGoal('round trip p95', percentile(times, 95), 5, 'ms', 2),
+      )
     }
     const plan = server.db
       .prepare(

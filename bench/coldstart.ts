@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { startServer } from '../sandbox/server'
 import { appBuild, blankBuild, percentile, serveFolder } from './browser'
+import { againstGoal } from './session'
 import { launchChromium } from '../e2e/browser'
 
 const RUNS = Number(process.env.BENCH_COLD_RUNS ?? 9)
@@ -88,12 +89,13 @@ export async function benchColdStart(): Promise<void> {
     console.log(
       `cold start (${THROTTLE}x CPU, ${RUNS} runs each): sign-in form usable p50 ${p50.toFixed(0)} ms, ` +
         `p95 ${p(ours, 'formMs', 95).toFixed(0)} ms; blank Ionic page p50 ${p50ref.toFixed(0)} ms, ` +
-        `p95 ${p(ref, 'formMs', 95).toFixed(0)} ms; ratio p50 ${(p50 / p50ref).toFixed(2)}x`,
+        `p95 ${p(ref, 'formMs', 95).toFixed(0)} ms; ${againstGoal('ratio p50', p50 / p50ref, 1.15, 'x', 2)}`,
     )
     const js = p(ours, 'scriptBytes', 50)
     const jsRef = p(ref, 'scriptBytes', 50)
     console.log(
-      `script before the form: ${(js / 1024).toFixed(0)} kB vs ${(jsRef / 1024).toFixed(0)} kB (as sent); ratio ${(js / jsRef).toFixed(2)}x`,
+      `script before the form: ${(js / 1024).toFixed(0)} kB vs ${(jsRef / 1024).toFixed(0)} kB (as sent); ` +
+        againstGoal('ratio', js / jsRef, 1.15, 'x', 2),
     )
   } finally {
     await browser.close()

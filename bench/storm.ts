@@ -1,19 +1,25 @@
-// The dashboard under a storm: 2,010 orders loaded through the endless list, then 100 `update_order`
-// events a second for 10 s. Prints the frame percentiles, how long the updates took to show, and whether
-// the live channel stayed up.
+// The dashboard under a storm: 2,010 and then 4,018 orders loaded through the endless list, then 100
+// `update_order` events a second for 10 s on a CPU slowed 4x like a cheap tablet. Prints the frame
+// percentiles beside the goal, how long the updates took to show, and whether the live channel stayed up.
+// BENCH_STORM_ROWS (say "4018") and BENCH_STORM_CPU (1 for full speed) change the runs.
 import type { Page } from 'playwright-core'
 import { localDateTime } from '../sandbox/db'
 import { makeOrderData } from '../sandbox/order-factory'
 import { createRandom } from '../sandbox/random'
 import { startServer } from '../sandbox/server'
 import { appBuild, percentile } from './browser'
+import { againstGoal } from './session'
 import { launchChromium } from '../e2e/browser'
 
-const ORDERS = 2010
+const SIZES = (process.env.BENCH_STORM_ROWS ?? '2010,4018')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0)
+const THROTTLE = Number(process.env.BENCH_STORM_CPU ?? 4)
 const RATE = 100
 const SECONDS = 10
 
-function fillDone(db: import('better-sqlite3').Database): number[] {
+function fillDone(db: import('better-sqlite3').Database, orders: number): number[] {
   const rnd = createRandom(7)
   const customer = (db.prepare('SELECT id FROM users WHERE level = 3 LIMIT 1').get() as { id: number }).id
   const contents = [1, 2, 3].map((t) => ({ t, data: JSON.stringify(makeOrderData(db, rnd, 1, t)) }))
@@ -22,9 +28,9 @@ function fillDone(db: import('better-sqlite3').Database): number[] {
        prepared_in, comment, created_at, data) VALUES (1, ?, NULL, 1, ?, ?, NULL, NULL, NULL, ?, ?)`,
   )
   const ids: number[] = []
-  const start = Date.now() - ORDERS * 60_000
+  const start = Date.now() - orders * 60_000
   db.transaction(() => {
-    for (let i = 0; i < ORDERS; i++) {
+    for (let i = 0; i < orders; i++) {
       const c = contents[i % contents.length]
       const at = localDateTime(new Date(start + i * 60_000))
       ids.push(Number(insert.run(customer, c.t, at, at, c.data).lastInsertRowid))
@@ -35,9 +41,9 @@ function fillDone(db: import('better-sqlite3').Database): number[] {
 
 const screen = '.ion-page.my-order:not(.ion-page-hidden)'
 
-async function loadEverything(page: Page): Promise<number> {
+async function loadEverything(page: Page, orders: number): Promise<number> {
   let count = 0
-  for (let i = 0; i < 400 && count < ORDERS; i++) {
+  for (let i = 0; i < 1500 && count < orders; i++) {
     await page.evaluate(async (sel) => {
       const content = document.querySelector(`${sel} ion-content.my-order-content`) as any
       const el: HTMLElement = await content.getScrollElement()
@@ -50,6 +56,10 @@ async function loadEverything(page: Page): Promise<number> {
 }
 
 export async function benchStorm(): Promise<void> {
+  for (const size of SIZES) await stormRun(size)
+}
+
+async function stormRun(orders: number): Promise<void> {
   const server = await startServer({
     port: 0,
     dbFile: ':memory:',
@@ -58,7 +68,7 @@ export async function benchStorm(): Promise<void> {
     simulator: false,
     appDir: appBuild(),
   })
-  const ids = fillDone(server.db)
+  const ids = fillDone(server.db, orders)
   const browser = await launchChromium()
   try {
     const context = await browser.newContext({ viewport: { width: 400, height: 820 } })
@@ -66,6 +76,8 @@ export async function benchStorm(): Promise<void> {
       (u) => u.origin !== new URL(server.url).origin,
       (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
     )
+    // the frames of the lists are measured, not the ring of the orders waiting at sign-in
+    await context.addInitScript(() => sessionStorage.setItem('quiet_ringing', '1'))
     const page = await context.newPage()
     await page.goto(server.url + '/')
     await page.locator('ion-input[data-test="email"] input').fill('store@demo.test')
@@ -76,13 +88,15 @@ export async function benchStorm(): Promise<void> {
     await page.locator(`${screen} .order-row`).first().waitFor()
     await page.locator(`${screen} ion-segment-button.tab-done`).click()
     await page.locator(`${screen} .order-row`).first().waitFor()
-    const loaded = await loadEverything(page)
+    const loaded = await loadEverything(page, orders)
     // back to the top, where the newest rows are being read
     await page.evaluate(async (sel) => {
       const content = document.querySelector(`${sel} ion-content.my-order-content`) as any
       ;(await content.getScrollElement()).scrollTop = 0
     }, screen)
     await page.waitForTimeout(500)
+    const cdp = await context.newCDPSession(page)
+    if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
 
     // as text: the runner's transpiler names inner functions with a helper the page does not have
     await page.evaluate(`(() => {
@@ -140,11 +154,13 @@ export async function benchStorm(): Promise<void> {
       return { frames: w.__frames as number[], banner: w.__bannerSeen as boolean }
     })
     const frames = result.frames.slice(1)
+    const over = frames.filter((f) => f > 16.7 * 1.2).length
     console.log(
-      `storm (${loaded} orders listed, ${total} update_order events at ${RATE}/s): ${frames.length} frames in ` +
+      `storm (${loaded} orders listed, ${total} update_order events at ${RATE}/s, ${THROTTLE}x CPU): ${frames.length} frames in ` +
         `${(frames.reduce((a, b) => a + b, 0) / 1000).toFixed(1)} s; frame p50 ${percentile(frames, 50).toFixed(1)} ms, ` +
         `p95 ${percentile(frames, 95).toFixed(1)} ms, p99 ${percentile(frames, 99).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms ` +
-        `(p95 / 16.7 ms = ${(percentile(frames, 95) / 16.7).toFixed(2)}); last update shown ${appliedMs} ms after it was sent; ` +
+        `; ${againstGoal('p95', percentile(frames, 95), 16.7, 'ms')}; ${((over / frames.length) * 100).toFixed(0)} % of frames ` +
+        `over 20 ms; last update shown ${appliedMs} ms after it was sent; ` +
         `live banner ${result.banner ? 'came up' : 'never came up'}`,
     )
     await context.close()

@@ -72,10 +72,25 @@ describe('stores', () => {
 
     const toggle = storeRow(t.page, 2).locator('ion-toggle')
     expect(await checked(toggle)).toBe(true)
+    const writes: string[] = []
+    t.page.on('request', (r) => {
+      if (r.method() === 'PUT' && /\/business\/2$/.test(new URL(r.url()).pathname)) writes.push(r.url())
+    })
+    // closing a store asks first; a cancel leaves it open and writes nothing
+    await toggle.click()
+    await t.page.locator('ion-alert .alert-message').filter({ hasText: EN.CONFIRM_STORE_OFF }).waitFor()
+    await t.checkScreen('stores-close-confirm')
+    await t.answerAlert(EN.CANCEL)
+    await expect.poll(() => checked(toggle)).toBe(true)
+    expect(writes).toEqual([])
+    expect((await storeOnBackend(t, 2)).enabled).toBe(true)
+
     const written = t.page.waitForResponse(
       (r) => r.request().method() === 'PUT' && /\/business\/2$/.test(new URL(r.url()).pathname),
     )
     await toggle.click()
+    await t.page.locator('ion-alert .alert-message').filter({ hasText: EN.CONFIRM_STORE_OFF }).waitFor()
+    await t.answerAlert(EN.CLOSE_STORE)
     await written
     await expect.poll(async () => (await storeOnBackend(t!, 2)).enabled).toBe(false)
     expect(await checked(toggle)).toBe(false)
@@ -90,9 +105,23 @@ describe('stores', () => {
     await t.checkScreen('stores-refused-switch')
     await t.page.unroute(/\/business\/2$/)
 
+    const closedName = (await storeRow(t.page, 2).locator('.store-name').textContent())!.trim()
     await t.page.locator('ion-button[data-test="back-button"]').filter({ visible: true }).click()
     await screenTitle(t.page, EN.MOBILE_FRONT_MY_ORDERS).waitFor()
     await visiblePage(t.page, 'my-order').locator('.order-row').first().waitFor()
+    // the dashboard says which store takes no orders
+    const strip = visiblePage(t.page, 'my-order').locator('[data-test="closed-strip"]')
+    await expect.poll(() => strip.textContent()).toBe(`${EN.STORE_CLOSED}: ${closedName}`)
+    await t.checkScreen('dashboard-closed-strip')
+
+    // opened again (at once, no question): the strip goes
+    await openStores(t)
+    await storeRow(t.page, 2).locator('ion-toggle').click()
+    await expect.poll(async () => (await storeOnBackend(t!, 2)).enabled).toBe(true)
+    expect(await t.page.locator('ion-alert').count()).toBe(0)
+    await t.page.locator('ion-button[data-test="back-button"]').filter({ visible: true }).click()
+    await visiblePage(t.page, 'my-order').locator('.order-row').first().waitFor()
+    await expect.poll(() => strip.count()).toBe(0)
     expect(t.pageErrors).toEqual([])
   })
 
@@ -164,6 +193,10 @@ describe('categories and products', () => {
     await products.locator('.product-row').first().waitFor()
     await settled(t.page)
     await t.checkScreen('products')
+    // every product shows its price as money
+    const prices = await products.locator('.product-row .catalogue-detail').allTextContents()
+    expect(prices.length).toBe(await products.locator('.product-row').count())
+    for (const price of prices) expect(price).toMatch(/\d+\.\d{2}/)
 
     const prodToggle = products.locator('.product-row').first().locator('ion-toggle')
     const wasOn = await checked(prodToggle)

@@ -1,6 +1,8 @@
 // The order chat as a store user lives it: a tapped chat notification lands on the thread and marks it
 // read; messages go to the audience chosen; a picture goes with its text; a hostile message that arrives
-// while the thread is open runs nothing; one's own messages raise no count; the same in Arabic.
+// while the thread is open runs nothing; a picture from an outside address is never fetched and links
+// open in a window of their own; a long thread opens on its newest page and older pages come on
+// scrolling up; one's own messages raise no count; the same in Arabic.
 
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -141,8 +143,66 @@ describe('the order chat', () => {
     const row = dashboard(page).locator(`.order-row[data-order-id="${order.id}"]`)
     await row.waitFor()
     expect(await row.locator('.unread-dot').count()).toBe(0)
-    // the hostile message's picture address ("x") stays a dead picture: the only error of the page
-    expect(t.pageErrors.filter((e) => !e.includes('404'))).toEqual([])
+    // the hostile message's picture address ("x") is not the platform's: shown as text, never fetched
+    expect(t.pageErrors).toEqual([])
+  })
+
+  it('fetches no outside picture, opens links apart, and keeps the name apart from its role', async () => {
+    t = await signedIn()
+    const { page } = t
+    const order = await newOrder(t)
+    const tracked: string[] = []
+    // nothing leaves the machine: a fetch of the tracker is caught here and refused
+    await page.route('**/t.png*', (route) => {
+      tracked.push(route.request().url())
+      return route.abort()
+    })
+    await t.dev('/dev/messages', {
+      order_id: order.id,
+      comment: `Seen? <img src="http://tracker.invalid/t.png?order=${order.id}"> <a href="https://example.invalid/menu">menu</a>`,
+      author_level: 3,
+    })
+    await openThread(page, order.id)
+    const bubble = bubbles(page).first()
+    await expect.poll(() => bubble.textContent()).toContain('tracker.invalid/t.png')
+    expect(await bubble.locator('img').count()).toBe(0)
+    const link = bubble.locator('.chat-comment a')
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer')
+    expect(await link.getAttribute('target')).toBe('_blank')
+    // the name alone in its isolation, the role outside it
+    expect(await bubble.locator('.chat-author bdi').textContent()).not.toContain('(')
+    await page.waitForTimeout(500)
+    expect(tracked).toEqual([])
+    await settled(page)
+    await t.checkScreen('chat-outside-picture')
+  })
+
+  it('a long thread opens on its newest messages and shows older ones on scrolling up', async () => {
+    t = await signedIn()
+    const { page } = t
+    const api = await backendOf(t)
+    const order = await newOrder(t)
+    for (let i = 1; i <= 45; i++) {
+      await t.dev('/dev/messages', { order_id: order.id, comment: `Message ${i}`, author_level: 3 })
+    }
+    const pages = (await api.call('orders.messages.all', { order_id: order.id, limit: 1 })).result
+    await openThread(page, order.id)
+    if (Array.isArray(pages) && pages.length === 1) {
+      // the backend pages: the newest 30 first
+      await expect.poll(() => bubbles(page).count()).toBe(30)
+      expect(await bubbles(page).first().textContent()).toContain('Message 16')
+      expect(await bubbles(page).last().textContent()).toContain('Message 45')
+      const loader = chat(page).locator('ion-button[data-test="chat-older"]')
+      await loader.scrollIntoViewIfNeeded()
+      await expect.poll(() => bubbles(page).count()).toBe(45)
+      expect(await bubbles(page).first().textContent()).toContain('Message 1')
+      await expect.poll(() => loader.isVisible()).toBe(false)
+    } else {
+      // a backend that answers the whole thread: all of it, and no loader
+      await expect.poll(() => bubbles(page).count()).toBe(45)
+      expect(await chat(page).locator('ion-button[data-test="chat-older"]').isVisible()).toBe(false)
+    }
+    expect(t.pageErrors).toEqual([])
   })
 
   it('reads right to left in Arabic', async () => {

@@ -70,6 +70,9 @@ describe('the counter in Arabic', () => {
 
   it('the search modal, its results and the print screen are mirrored and speak Arabic', async () => {
     t = await inArabic()
+    // an accepted order of store 1: no answer to give, so its detail offers Print
+    const accepted = await t.dev('/dev/orders', { business_id: 1, status: 7, delivery_type: 2 })
+    expect(accepted.error).toBe(false)
     await settled(t.page)
     await t.page.locator('ion-button[data-test="search-button"]').filter({ visible: true }).click()
     const modal = t.page.locator('ion-modal.layout-popup-search-order')
@@ -92,13 +95,8 @@ describe('the counter in Arabic', () => {
     await mirrored(result.locator('.row-address'), result.locator('.row-total'))
     await t.checkScreen('ar-search-result')
 
-    // an order that is no longer pending offers Print on its detail
-    const ids = await visiblePage(t.page, 'search-result')
-      .locator('.result-row:not(:has(.badge-new))')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))
-    expect(ids.length).toBeGreaterThan(0)
     await visiblePage(t.page, 'search-result')
-      .locator(`.result-row[data-order-id="${ids[0]}"] .row-main`)
+      .locator(`.result-row[data-order-id="${accepted.result.id}"] .row-main`)
       .click()
     const detail = visiblePage(t.page, 'order-detail')
     await detail.locator('ion-button[data-test="print"]').click()

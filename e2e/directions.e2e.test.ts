@@ -89,11 +89,13 @@ async function walk(language: Language): Promise<Record<string, ScreenLayout>> {
   await page.locator('ion-modal ion-button[data-test="close-forgot"]').click()
   await page.locator('ion-modal').waitFor({ state: 'detached' })
 
-  // the backend answers in English: the sentence keeps its own direction in the mirrored alert
+  // the backend answers in the request's language; the sentence takes its own direction in the alert
   await t.signIn(DEMO.store.email, 'not-the-password')
   const sentence = page.locator('ion-alert .alert-message .alert-text')
-  await sentence.filter({ hasText: 'not correct' }).waitFor()
-  expect(await sentence.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr')
+  await sentence.filter({ hasText: language === 'ar' ? 'غير صحيحة' : 'not correct' }).waitFor()
+  expect(await sentence.evaluate((e) => getComputedStyle(e).direction)).toBe(
+    language === 'ar' ? 'rtl' : 'ltr',
+  )
   expect(await page.locator('ion-alert .alert-body').evaluate((e) => getComputedStyle(e).direction)).toBe(
     language === 'ar' ? 'rtl' : 'ltr',
   )

@@ -105,7 +105,8 @@ describe('copy and print', () => {
 
     const printButton = printScreen(t.page).locator('ion-button[data-test="print-now"]')
     await printButton.click()
-    await alertSays(t, EN.MOBILE_PRINTING_FINISHED)
+    // a browser's print window cannot tell printed from cancelled
+    await alertSays(t, EN.TICKET_SENT)
     const printed = await t.page.evaluate(() =>
       (window as unknown as { printed: string[] }).printed.map((p) => JSON.parse(p)),
     )

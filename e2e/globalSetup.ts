@@ -45,7 +45,8 @@ export default function setup(): void {
       [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
       {
         cwd: ROOT,
-        env: { ...process.env, TENANT: tenant },
+        // the test runner's NODE_ENV=test would make a build that is not a production one (no service worker)
+        env: { ...process.env, TENANT: tenant, NODE_ENV: 'production' },
         stdio: 'inherit',
       },
     )

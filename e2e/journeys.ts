@@ -67,3 +67,25 @@ export async function createOrder(
   expect(reply.error).toBe(false)
   return reply.result
 }
+
+/** The accept confirmation on show. */
+export const acceptConfirmation = (page: Page) => page.locator('ion-modal.layout-order-accept-confirm')
+
+/**
+ * Answers the accept confirmation once it shows: the 5-minute steps (+5, -5) first, then Accept; resolves
+ * with the minutes it showed before the steps, once it is gone.
+ */
+export async function confirmAccept(app: OpenApp, steps: number[] = []): Promise<string> {
+  const dialog = acceptConfirmation(app.page)
+  const minutes = dialog.locator('[data-test="confirm-minutes"]')
+  await minutes.waitFor()
+  const shown = (await minutes.innerText()).trim()
+  for (const step of steps) {
+    const before = (await minutes.innerText()).trim()
+    await dialog.locator(`[data-test="${step < 0 ? 'step-down' : 'step-up'}"]`).click()
+    await expect.poll(async () => (await minutes.innerText()).trim()).not.toBe(before)
+  }
+  await dialog.locator('ion-button[data-test="confirm-accept"]').click()
+  await dialog.waitFor({ state: 'detached' })
+  return shown
+}

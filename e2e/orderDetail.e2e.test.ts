@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { weekdayKey } from '../src/backend/plugin'
 import { createCalculator, createMoneyFormat } from '../src/orders/calculator'
 import { backendOf, settled, type OpenApp } from './harness'
-import { dictionary, dashboard, detail, createOrder, signedIn } from './journeys'
+import { confirmAccept, dictionary, dashboard, detail, createOrder, signedIn } from './journeys'
 
 const EN = dictionary('en')
 
@@ -102,7 +102,7 @@ describe('the order detail screen', () => {
     expect(await button(page, 'copy').count()).toBe(0)
 
     await button(page, 'accept').click()
-    await confirmWith(t, EN.CONFIRM_ACCEPT_ORDER)
+    await confirmAccept(t)
     await button(page, 'copy').waitFor()
     await button(page, 'print').waitFor()
     expect(await button(page, 'accept').count()).toBe(0)
@@ -168,7 +168,7 @@ describe('the order detail screen', () => {
     expect(await dialog.locator('input[data-test="prepared-in"]').inputValue()).toBe('18')
     await t.checkScreen('detail-manual-preparation-time')
     await dialog.locator('ion-button[data-test="accept-manual"]').click()
-    await confirmWith(t, EN.CONFIRM_ACCEPT_ORDER)
+    await confirmAccept(t)
     await dialog.waitFor({ state: 'detached' })
     await button(page, 'copy').waitFor()
     expect(await orderOf(t, created.id)).toMatchObject({ status: 7, prepared_in: 18 })
@@ -220,6 +220,34 @@ describe('the order detail screen', () => {
     await dashboard(page).locator('.order-row').first().waitFor()
   })
 
+  it('a reject refused because the order was accepted meanwhile leads back to the detail as it now is', async () => {
+    t = await signedIn()
+    const page = t.page
+    const created = await createOrder(t, { status: 0, delivery_type: 2 })
+    await openOrder(t, created.id)
+    await button(page, 'reject').click()
+    const screen = reject(page)
+    await screen.locator('ion-textarea[data-test="reject-comment"] textarea').fill('Too busy')
+    // another device accepts it while the form is open
+    expect((await t.dev(`/dev/orders/${created.id}/status`, { status: 7 })).error).toBe(false)
+    await screen.locator('ion-button[data-test="reject-confirm"]').click()
+    await page.locator('ion-alert .alert-message').filter({ hasText: 'cannot be rejected' }).waitFor()
+    await t.answerAlert(EN.MOBILE_FOURTH_PAGE_OK)
+    // the detail of the accepted order: its status in the header, its own actions, no answer to give
+    await detail(page)
+      .locator('ion-header')
+      .filter({ hasText: EN.ORDER_STATUS_ACCEPTEDBYRESTAURANT })
+      .waitFor()
+    await button(page, 'copy').waitFor()
+    expect(await button(page, 'reject').count()).toBe(0)
+    expect(await button(page, 'accept').count()).toBe(0)
+    expect((await orderOf(t, created.id)).status).toBe(7)
+    await settled(page)
+    await t.checkScreen('detail-after-refused-reject')
+    // the refusal itself (409) is the browser's only complaint
+    expect(t.pageErrors.filter((e) => !e.includes('409'))).toEqual([])
+  })
+
   it('sends a delay and the ready notice for a pickup, then marks it ready and completes it', async () => {
     t = await signedIn()
     const page = t.page
@@ -228,14 +256,20 @@ describe('the order detail screen', () => {
 
     await button(page, 'delay').click()
     const dialog = modal(page, 'custom-order-dealy')
-    await dialog.locator('ion-input[data-test="delay-minutes"] input').fill('10')
+    const minutes = dialog.locator('ion-input[data-test="delay-minutes"] input')
+    await minutes.fill('10')
+    await dialog.locator('ion-button[data-test="delay-choice-10"][aria-pressed="true"]').waitFor()
+    // a quick choice replaces what was typed
+    await dialog.locator('ion-button[data-test="delay-choice-15"]').click()
+    await expect.poll(() => minutes.inputValue()).toBe('15')
+    await dialog.locator('ion-button[data-test="delay-choice-15"][aria-pressed="true"]').waitFor()
     await t.checkScreen('detail-delay')
     await dialog.locator('ion-button[data-test="delay-save"]').click()
     await confirmWith(t, EN.DELAY_CONFIRM)
     await alertSays(t, EN.DELAY_SENT)
     await dialog.waitFor({ state: 'detached' })
     const [delay] = await notices(t, 'order_dealy_time.php', created.id)
-    expect(delay).toMatchObject({ delay_in: 10, order: { id: created.id } })
+    expect(delay).toMatchObject({ delay_in: 15, order: { id: created.id } })
 
     await button(page, 'ready-notice').click()
     await confirmWith(t, EN.READY_NOTICE_CONFIRM)
@@ -288,7 +322,7 @@ describe('the order detail screen', () => {
         updates.push(req.url())
     })
     await button(page, 'accept').dblclick()
-    await confirmWith(t, EN.CONFIRM_ACCEPT_ORDER)
+    await confirmAccept(t)
     await button(page, 'copy').waitFor()
     await page.waitForTimeout(300)
     expect(updates).toHaveLength(1)
@@ -336,9 +370,40 @@ describe('the weekly preparation times', () => {
     const created = await createOrder(t, { status: 0, delivery_type: 2 })
     await openOrder(t, created.id)
     await button(page, 'accept').click()
-    await confirmWith(t, EN.CONFIRM_ACCEPT_ORDER)
+    await confirmAccept(t)
     await button(page, 'copy').waitFor()
     expect((await orderOf(t, created.id)).prepared_in).toBe(25)
+  })
+
+  it('a record that lacks days names them and saves the days it holds', async () => {
+    t = await signedIn()
+    const page = t.page
+    const saves: Record<string, any>[] = []
+    // a plugin server whose weekly record lacks Friday and Saturday
+    await page.route('**/plugin/preparation_time.php', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}')
+      if (body.functiontype === 1) saves.push(body.time)
+      const time = {
+        sunday_time: 30,
+        monday_time: 20,
+        tuesday_time: 20,
+        wednesday_time: 20,
+        thursday_time: 20,
+      }
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ time }) })
+    })
+    await openTimes(t)
+    const note = times(page).locator('[data-test="prep-missing"]')
+    await expect.poll(() => note.textContent()).toContain('Friday')
+    expect(await note.textContent()).toContain('Saturday')
+    expect(await dayInput(page, 'friday_time').inputValue()).toBe('')
+    await t.checkScreen('preparation-times-missing-days')
+    await dayInput(page, 'monday_time').fill('35')
+    await times(page).locator('ion-button[data-test="prep-save"]').click()
+    await alertSays(t, EN.MOBILE_SUCCESS_UPDATE)
+    expect(saves).toEqual([
+      { sunday_time: 30, monday_time: 35, tuesday_time: 20, wednesday_time: 20, thursday_time: 20 },
+    ])
   })
 
   it('a failed load says so and keeps Save off', async () => {
@@ -414,5 +479,54 @@ describe('in Arabic', () => {
     await t.checkScreen('ar-preparation-times')
     // the plugin server failed on purpose once
     expect(t.pageErrors.filter((e) => !e.includes('status of 503'))).toEqual([])
+  })
+
+  it('the delay choices and the missing weekdays read right to left', async () => {
+    t = await signedIn({ language: 'ar' })
+    const page = t.page
+    const created = await createOrder(t, { status: 7, delivery_type: 2 })
+    await dashboard(page).locator('ion-segment-button.tab-progress').click()
+    const row = dashboard(page).locator(`.order-row[data-order-id="${created.id}"]`)
+    await row.waitFor({ timeout: 5000 })
+    await row.locator('.row-main').click()
+    await detail(page)
+      .locator('ion-title')
+      .filter({ hasText: `${AR.Order_V2} ${created.id}` })
+      .waitFor()
+    await settled(page)
+    await button(page, 'delay').click()
+    const dialog = modal(page, 'custom-order-dealy')
+    await dialog.locator('ion-button[data-test="delay-choice-5"]').click()
+    await dialog.locator('ion-button[data-test="delay-choice-5"][aria-pressed="true"]').waitFor()
+    const [five, fifteen] = await Promise.all(
+      ['5', '15'].map(
+        async (m) => (await dialog.locator(`[data-test="delay-choice-${m}"]`).boundingBox())!.x,
+      ),
+    )
+    // the first choice stands at the start: the right
+    expect(five).toBeGreaterThan(fifteen)
+    expect(await dialog.locator('[data-test="delay-choice-5"]').innerText()).toContain(AR.CHECKOUT_MIN)
+    await settled(page)
+    await t.checkScreen('ar-delay')
+    await dialog.locator('[data-test="delay-back"]').click()
+    await dialog.waitFor({ state: 'detached' })
+
+    await page.route('**/plugin/preparation_time.php', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ time: { sunday_time: 30, monday_time: 20 } }),
+      }),
+    )
+    await detail(page).locator('[data-test="back-button"]').click()
+    await dashboard(page).locator('.order-row').first().waitFor()
+    await t.openMenu()
+    await page.locator('ion-item[data-test="menu-side-menu.preparationTime"]').click()
+    const note = page.locator('.ion-page.preparation-time:not(.ion-page-hidden) [data-test="prep-missing"]')
+    await expect.poll(() => note.textContent()).toContain(AR.PREP_TIMES_MISSING_DAYS)
+    expect(await note.textContent()).toMatch(/[\u0600-\u06FF]/)
+    await settled(page)
+    await t.checkScreen('ar-preparation-times-missing-days')
+    expect(t.pageErrors).toEqual([])
   })
 })

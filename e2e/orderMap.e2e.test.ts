@@ -78,14 +78,17 @@ async function theTrackingJourney(arabic: boolean) {
     'img/customer_icon.png',
   ])
   const box = (await modal.locator('[data-test="tracking-map"]').boundingBox())!
-  for (const b of await markers(modal).evaluateAll((els) =>
-    els.map((e) => e.getBoundingClientRect().toJSON()),
-  )) {
-    expect(b.x).toBeGreaterThanOrEqual(box.x - 1)
-    expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width + 1)
-    expect(b.y).toBeGreaterThanOrEqual(box.y - 1)
-    expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 1)
+  const allInView = async () => {
+    for (const b of await markers(modal).evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect().toJSON()),
+    )) {
+      expect(b.x).toBeGreaterThanOrEqual(box.x - 1)
+      expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width + 1)
+      expect(b.y).toBeGreaterThanOrEqual(box.y - 1)
+      expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 1)
+    }
   }
+  await allInView()
   await expect.poll(() => trackingConnections(t!)).toBe(1)
   await t.checkScreen(arabic ? 'tracking-arabic' : 'tracking')
 
@@ -97,6 +100,25 @@ async function theTrackingJourney(arabic: boolean) {
   expect((await t.dev(`/dev/drivers/${DRIVER}/move`, next)).error).toBe(false)
   await expect.poll(() => pointOf(car)).toEqual(next)
   await t.checkScreen(arabic ? 'tracking-moved-arabic' : 'tracking-moved')
+  // a driver far off the view: store, driver and customer are framed again
+  const points = await markers(modal).evaluateAll((els) =>
+    els.map((e) => ({ lat: Number(e.getAttribute('data-lat')), lng: Number(e.getAttribute('data-lng')) })),
+  )
+  const span = (k: 'lat' | 'lng') =>
+    Math.max(...points.map((p) => p[k])) - Math.min(...points.map((p) => p[k])) || 0.01
+  // three times the area in view away
+  const far = { lat: before.lat + 3 * span('lat'), lng: before.lng + 3 * span('lng') }
+  expect((await t.dev(`/dev/drivers/${DRIVER}/move`, far)).error).toBe(false)
+  await expect.poll(() => pointOf(car)).toEqual(far)
+  await expect
+    .poll(
+      async () =>
+        await allInView().then(
+          () => true,
+          () => false,
+        ),
+    )
+    .toBe(true)
 
   await modal.locator('ion-button[data-test="tracking-done"]').click()
   await modal.waitFor({ state: 'detached' })

@@ -1,4 +1,4 @@
-// Finding orders: by number (a pre-order too), by a part of the customer's name in any case, by store and
+// Finding orders: by number (a pre-order with its status), by a part of the customer's name in any case, by store and
 // today's dates; an empty search, a refused one that can be tried again, a double tap, and a row that
 // opens the detail with the way back to the results.
 
@@ -70,25 +70,39 @@ async function backToDashboard(app: OpenApp) {
 const ordersRequest = (url: string) => new URL(url).pathname.endsWith('/orders')
 
 describe('order search', () => {
-  it('finds a pre-order by number, a name in any case, a store with today; an empty search alerts', async () => {
+  it('finds a pre-order by number and status, a name in any case, a store with today; an empty search alerts', async () => {
     t = await signedIn()
-    const pre = await t.dev('/dev/orders', { business_id: 1, status: 13 })
+    const pre = await t.dev('/dev/orders', { business_id: 1, status: 13, delivery_type: 1 })
     expect(pre.error).toBe(false)
+    const pending = await t.dev('/dev/orders', { business_id: 1, status: 0, delivery_type: 1 })
+    expect(pending.error).toBe(false)
 
     await openSearch(t)
     await t.checkScreen('search-modal')
     await field(t.page, 'order-id').fill(String(pre.result.id))
+    await field(t.page, 'status').selectOption('13')
     await field(t.page, 'order-id').press('Enter')
     await screenTitle(t.page, RESULT_TITLE).waitFor()
     await expect.poll(() => shownIds(t!.page)).toEqual([pre.result.id])
-    // a pre-order awaits the store: NEW
-    await results(t.page).locator('.result-row .badge-new').waitFor()
+    // the result screen's own marks: the bag for every type, NEW for status 0 only
+    const preRow = results(t.page).locator('.result-row').first()
+    expect(await preRow.locator('.badge-new').count()).toBe(0)
+    expect(await preRow.locator('img.row-type').getAttribute('src')).toContain('icon-order-bag.png')
     await t.checkScreen('search-result-pre-order')
 
     await backToDashboard(t)
     await openSearch(t)
-    // the criteria stayed
-    expect(await field(t.page, 'order-id').inputValue()).toBe(String(pre.result.id))
+    // every opening starts empty
+    expect(await field(t.page, 'order-id').inputValue()).toBe('')
+    expect(await field(t.page, 'status').inputValue()).toBe('')
+    await field(t.page, 'order-id').fill(String(pending.result.id))
+    await field(t.page, 'order-id').press('Enter')
+    await screenTitle(t.page, RESULT_TITLE).waitFor()
+    await expect.poll(() => shownIds(t!.page)).toEqual([pending.result.id])
+    await results(t.page).locator('.result-row .badge-new').waitFor()
+
+    await backToDashboard(t)
+    await openSearch(t)
     await resetCriteria(t.page)
     await field(t.page, 'name').fill('JOHN')
     await field(t.page, 'submit').click()
@@ -117,6 +131,8 @@ describe('order search', () => {
     await backToDashboard(t)
     await openSearch(t)
     // a filled date can be cleared
+    await field(t.page, 'from').click()
+    expect(await field(t.page, 'from').inputValue()).toBe(today)
     await field(t.page, 'from-clear').click()
     expect(await field(t.page, 'from').inputValue()).toBe('')
     await resetCriteria(t.page)
@@ -193,8 +209,11 @@ describe('order search', () => {
     )
     await field(t.page, 'submit').click()
     const first = new URL((await firstPage).url()).searchParams
-    // no status condition at all: every status may be found
-    expect(first.get('where')).toBe('[]')
+    // no status chosen: the codes 0 to 12
+    const noStatus = JSON.stringify([
+      { attribute: 'status', value: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] },
+    ])
+    expect(first.get('where')).toBe(noStatus)
     expect(first.get('limit')).toBe('30')
     await screenTitle(t.page, RESULT_TITLE).waitFor()
     await expect.poll(() => results(t!.page).locator('.result-row').count()).toBe(30)
@@ -213,7 +232,7 @@ describe('order search', () => {
       }
     })()
     const next = new URL((await nextPage).url()).searchParams
-    expect(next.get('where')).toBe('[]')
+    expect(next.get('where')).toBe(noStatus)
     await scrolling
     await expect.poll(() => results(t!.page).locator('.result-row').count()).toBeGreaterThan(30)
     const ids = await shownIds(t.page)

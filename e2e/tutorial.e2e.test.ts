@@ -92,6 +92,12 @@ describe('the tutorial', () => {
     await tutorial(page).waitFor({ state: 'detached' })
     await t.signIn(DEMO.store.email, DEMO.store.password)
     await screenTitle(page, EN.MOBILE_FRONT_MY_ORDERS).waitFor()
+    // this build has no development push channel, so it cannot be kept quiet: the orders waiting at
+    // sign-in ring, and Later puts them aside
+    const ring = page.locator('[data-test="ring-orders"]').filter({ visible: true })
+    await ring.waitFor()
+    await ring.locator('[data-test="ring-later"]').click()
+    await ring.waitFor({ state: 'hidden' })
     await t.openMenu()
     await page.locator('ion-item[data-test="menu-tutorial"]').click()
     await tutorial(page).waitFor()

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
 import type { Random } from './random'
-import type { Hub } from './realtime'
+import { RAW_EVENTS, type Hub, type RawEvent } from './realtime'
 import { badRequest, notFound } from './errors'
 import { intArg, numberArg, requireInt, textArg, type Args } from './args'
 import {
@@ -99,8 +99,11 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
 
   app.post('/dev/orders', async (req) => {
     const a = body(req)
+    // `announce: false` makes an order nobody is told of (no event, no push): a journey announces it itself
+    const silent = a.announce === false
+    const events = silent ? Object.create(hub, { orderRegistered: { value: () => {} } }) : hub
     return ok(
-      createOrder(db, rnd, hub, {
+      createOrder(db, rnd, events, {
         business_id: requireInt(a, 'business_id'),
         status: intArg(a, 'status', { min: 0, max: 23 }),
         delivery_type: intArg(a, 'delivery_type', { min: 1, max: 5 }),
@@ -210,6 +213,28 @@ export function registerDev(app: FastifyInstance, ctx: DevContext): void {
   app.post('/dev/realtime/drop', async () => {
     hub.drop()
     return ok('dropped')
+  })
+
+  // an event as it stands, to a store's rooms: `{ business_id, event, payload }`, to see how the app copes
+  // with a payload a faulty platform might send
+  app.post('/dev/realtime/emit', async (req) => {
+    const a = body(req)
+    const businessId = requireInt(a, 'business_id')
+    const event = textArg(a, 'event', { max: 40 })
+    if (!event || !(RAW_EVENTS as readonly string[]).includes(event))
+      throw badRequest(`The event must be one of ${RAW_EVENTS.join(', ')}.`)
+    if (!db.prepare('SELECT 1 FROM businesses WHERE id = ?').get(businessId))
+      throw notFound(`Store ${businessId} was not found.`)
+    hub.raw(businessId, event as RawEvent, a.payload ?? null)
+    return ok({ business_id: businessId, event })
+  })
+
+  // `{ answer: false }`: pings go unanswered, as over a connection that died quietly; `true` sets it back
+  app.post('/dev/realtime/pings', async (req) => {
+    const answer = body(req).answer
+    if (typeof answer !== 'boolean') throw badRequest('The value "answer" must be true or false.')
+    hub.answerPings(answer)
+    return ok({ answer })
   })
 
   // the next handshakes are refused, as a server under maintenance would: `{ count }` (default 1)

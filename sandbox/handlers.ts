@@ -240,7 +240,9 @@ export const HANDLERS: Record<OperationName, Handler> = {
       throw unauthorized('The e-mail address or the password is not correct.')
     }
     const token = createSession(ctx.db, row.id, ctx.sessions)
-    return { ...userRecord(row), session: { access_token: token, token_type: 'bearer' } }
+    // the lifetime in seconds, as token replies usually carry it: the app warns before the end
+    const expires_in = Math.floor(ctx.sessions.ttlMs / 1000)
+    return { ...userRecord(row), session: { access_token: token, token_type: 'bearer', expires_in } }
   },
 
   'users.forgot'(ctx) {

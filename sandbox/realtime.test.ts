@@ -240,6 +240,36 @@ describe('events', () => {
     expect(await log.next('tracking_driver')).toEqual({ driver_id: 5, location: { lat: 35.23, lng: -80.84 } })
   })
 
+  it('acknowledges a ping on a live connection, unless told to leave pings unanswered', async () => {
+    expect(await store.rt.ping(2000)).toBe('ack')
+    await dev('/dev/realtime/pings', { answer: false })
+    try {
+      expect(await store.rt.ping(200)).toBe('timeout')
+    } finally {
+      await dev('/dev/realtime/pings', { answer: true })
+    }
+    expect(await store.rt.ping(2000)).toBe('ack')
+    expect((await dev('/dev/realtime/pings', { answer: 'no' })).error).toBe(true)
+  })
+
+  it('makes an order nobody is told of, and sends a damaged announcement of it to that store only', async () => {
+    const { result: made } = await dev('/dev/orders', { business_id: 2, announce: false })
+    const damaged = { id: made.id, status: 99, products: 'none' }
+    expect(
+      await dev('/dev/realtime/emit', { business_id: 2, event: 'orders_register', payload: damaged }),
+    ).toMatchObject({ error: false })
+    expect(await store.log.next('orders_register', (o) => o.id === made.id)).toEqual(damaged)
+    await admin.log.next('orders_register', (o) => o.id === made.id)
+    expect(store.log.seen.filter((e) => e.payload?.id === made.id)).toHaveLength(1)
+    expect(other.log.seen.some((e) => e.payload?.id === made.id)).toBe(false)
+    for (const bad of [
+      { business_id: 2, event: 'tracking_driver', payload: {} },
+      { business_id: 2, event: 'join', payload: {} },
+      { business_id: 9999, event: 'orders_register', payload: {} },
+    ])
+      expect((await dev('/dev/realtime/emit', bad)).error).toBe(true)
+  })
+
   it('after the server drops every connection the client comes back, rejoins and gets events again', async () => {
     const again = new Promise<void>((resolve) => store.rt.onConnectedAgain(resolve))
     await dev('/dev/realtime/drop')

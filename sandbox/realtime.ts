@@ -26,10 +26,24 @@ export interface Hub extends Events {
   sweep(): void
   /** disconnects every real-time connection; clients reconnect by themselves */
   drop(): void
+  /** sends an event as it stands, well-formed or not, to a store's rooms for that event (development aid) */
+  raw(businessId: number, event: RawEvent, payload: unknown): void
+  /** pings go unanswered while false, as over a connection that died without either side noticing */
+  answerPings(answer: boolean): void
   /** the next `count` handshakes are refused (a development aid for reconnection tests) */
   refuseHandshakes(count: number): void
   close(): Promise<void>
 }
+
+/** The store events a development endpoint may send as they stand. */
+export const RAW_EVENTS = [
+  REALTIME_EVENTS.orderRegistered,
+  REALTIME_EVENTS.orderUpdated,
+  REALTIME_EVENTS.message,
+  REALTIME_EVENTS.groupRegistered,
+  REALTIME_EVENTS.groupUpdated,
+] as const
+export type RawEvent = (typeof RAW_EVENTS)[number]
 
 export interface PushPayload {
   body: string
@@ -164,6 +178,7 @@ export function createHub(
   }
 
   let refusing = 0
+  let answeringPings = true
   io.use((socket, next) => {
     if (refusing > 0) {
       refusing -= 1
@@ -187,6 +202,10 @@ export function createHub(
     })
     socket.on(REALTIME_SENT.leave, (room: unknown) => {
       if (typeof room === 'string') socket.leave(room)
+    })
+    // a cheap liveness check for a client whose channel has been quiet
+    socket.on(REALTIME_SENT.ping, (ack?: unknown) => {
+      if (typeof ack === 'function' && answeringPings) ack({ ok: true })
     })
   })
 
@@ -307,6 +326,20 @@ export function createHub(
         if (!ended.has(hash)) ended.set(hash, userForSession(db, hash, t) === null)
         if (ended.get(hash)) socket.disconnect(true)
       }
+    },
+    raw(businessId, event, payload) {
+      const room =
+        event === REALTIME_EVENTS.message
+          ? rooms.messages
+          : event === REALTIME_EVENTS.groupRegistered || event === REALTIME_EVENTS.groupUpdated
+            ? rooms.groups
+            : rooms.orders
+      log(`sending a raw ${event} to store ${businessId}`)
+      emit(toStore(businessId, room), event, payload)
+    },
+    answerPings(answer) {
+      answeringPings = answer
+      log(answer ? 'answering pings again' : 'leaving pings unanswered')
     },
     refuseHandshakes(count) {
       refusing = Math.max(0, Math.min(1000, Math.floor(count)))

@@ -9,8 +9,16 @@ import { rawCall, signIn, testServer } from './test-helpers'
 import { catalogue, inLanguage, keyOf, say } from './sentences'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
-// development endpoints, the plugin server and the command-line tools speak English to developers
-const ENGLISH_ONLY = new Set(['dev.ts', 'plugin.ts', 'sim-cli.ts', 'seed.ts', 'main.ts', 'test-helpers.ts'])
+// development endpoints, the test printer, the plugin server and the command-line tools speak English to developers
+const ENGLISH_ONLY = new Set([
+  'dev.ts',
+  'printer.ts',
+  'plugin.ts',
+  'sim-cli.ts',
+  'seed.ts',
+  'main.ts',
+  'test-helpers.ts',
+])
 
 /** Every sentence the backend's code can say to a person, as catalogue keys. */
 function sentencesInCode(): string[] {

@@ -3,9 +3,9 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Server } from 'socket.io'
 import { CONTRACT, pathParams, type OperationName, type OperationSpec } from '../src/backend/contract'
@@ -18,6 +18,7 @@ import { HANDLERS } from './handlers'
 import { createHub, type Hub } from './realtime'
 import { pluginFaults, registerPlugin } from './plugin'
 import { registerDev } from './dev'
+import { registerPrinterDev, startTestPrinter, type TestPrinter } from './printer'
 import { startSimulator, type Simulator } from './simulator'
 import { createRandom } from './random'
 import {
@@ -61,6 +62,8 @@ export interface ServerOptions {
   safety?: Partial<SafetySettings>
   /** the clock that sessions end by (tests move it) */
   clock?: () => number
+  /** dev mode: the test receipt printer's port (SANDBOX_PRINTER_PORT, else 9100, else any free one) */
+  printerPort?: number
 }
 
 export interface SandboxServer {
@@ -72,6 +75,8 @@ export interface SandboxServer {
   hub: Hub
   simulator: Simulator | null
   uploadsDir: string
+  /** dev mode only */
+  printer: TestPrinter | null
 }
 
 const LANG_RE = /^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/
@@ -96,6 +101,25 @@ export function loadDictionaries(dir: string): Map<string, Record<string, string
     } catch {}
   }
   return out
+}
+
+/** The built page, read now; none while the app is not built. */
+function readAppIndex(appDir: string): Buffer | undefined {
+  try {
+    return readFileSync(join(appDir, 'index.html'))
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The page, the service worker and the manifest are checked at every load, so a new version is found;
+ * the assets carry their content hash in their name and never change.
+ */
+function cacheControl(file: string): string {
+  const path = file.split(/[\\/]/).join('/')
+  if (/^assets\//.test(path)) return 'public, max-age=31536000, immutable'
+  return 'no-cache'
 }
 
 function noAppPage(): string {
@@ -251,7 +275,11 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
   await registerPlugin(app, db, faults)
 
   const rnd = createRandom(seed + 1)
+  let printer: TestPrinter | null = null
   if (options.dev) {
+    const printerPort = options.printerPort ?? Number(process.env.SANDBOX_PRINTER_PORT || 9100)
+    printer = await startTestPrinter({ port: printerPort, log })
+    registerPrinterDev(app, printer)
     registerDev(app, {
       db,
       rnd,
@@ -263,23 +291,31 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
   }
 
   const appDir = resolve(options.appDir ?? join(REPO_ROOT, 'dist', 'demo'))
-  const hasApp = existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory()
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
-    decorateReply: !hasApp,
+    decorateReply: false,
     index: false,
   })
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false })
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(noAppPage()))
-  }
+  // the build as it is at each request, not as it was at start: a rebuild while the server runs is served
+  // at once (the file lookup stays inside appDir and skips dot files)
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: true,
+    decorateReply: false,
+    setHeaders: (reply, path) => reply.header('cache-control', cacheControl(relative(appDir, path))),
+  })
   app.setNotFoundHandler(async (req, reply) => {
     const bare = req.url.split('?')[0]
     const ours = /^\/(api|dev|plugin|uploads|socket\.io)(\/|$)/.test(bare)
-    if (hasApp && req.method === 'GET' && !ours && (req.headers.accept ?? '').includes('text/html')) {
-      return reply.type('text/html; charset=utf-8').send(readFileSync(join(appDir, 'index.html')))
+    const page =
+      req.method === 'GET' && !ours && (bare === '/' || (req.headers.accept ?? '').includes('text/html'))
+    if (page) {
+      const index = readAppIndex(appDir)
+      if (index !== undefined)
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index)
+      if (bare === '/') return reply.type('text/html; charset=utf-8').send(noAppPage())
     }
     const text = say`The server does not offer ${req.method} ${bare}.`
     return reply.code(404).send(refusal(inLanguage(text, languageInUrl(req.url))))
@@ -297,7 +333,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     const sim = { ...simulatorDefaults(), ...(options.simulator === true ? {} : options.simulator) }
     simulator = startSimulator(db, rnd, hub, sim, log)
   }
-  log(`listening on ${url}${hasApp ? '' : ' (app not built)'}`)
+  log(`listening on ${url}${readAppIndex(appDir) !== undefined ? '' : ' (app not built)'}`)
 
   let closed = false
   return {
@@ -308,10 +344,12 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     hub,
     simulator,
     uploadsDir,
+    printer,
     async close() {
       if (closed) return
       closed = true
       simulator?.stop()
+      await printer?.close()
       await hub.close()
       await app.close()
       db.close()

@@ -6,7 +6,10 @@
 //   group --store 1 | group --id 4 --status 2 [--count 0]
 //   push --device <id> --order 5 [--text "..."] [--type order_message] [--opened]   (as tapped)
 //   drop | refuse [--count 3] | reset | stall --ms 3000 | notices
+//   pings --off | pings   (leave the live channel's pings unanswered, or answer them again)
+//   damaged-order --store 1   (a new order announced only by a damaged event)
 //   plugin --mode fail|stall|no-time|none [--ms 20000]
+//   printer [--mode ok|fail|stall|drop]   (no mode: the test printer's state and tickets)
 import { parseArgs } from 'node:util'
 import { DEFAULT_HOST, DEFAULT_PORT } from './settings'
 
@@ -36,6 +39,7 @@ const { values, positionals } = parseArgs({
     ms: { type: 'string' },
     ago: { type: 'string' },
     opened: { type: 'boolean' },
+    off: { type: 'boolean' },
     mode: { type: 'string' },
   },
 })
@@ -103,20 +107,55 @@ function request(): { method: 'GET' | 'POST'; path: string; body?: Record<string
       return { method: 'POST', path: '/dev/realtime/drop', body: {} }
     case 'refuse':
       return { method: 'POST', path: '/dev/realtime/refuse', body: { count: num(v.count ?? '1') } }
+    case 'pings':
+      return { method: 'POST', path: '/dev/realtime/pings', body: { answer: !v.off } }
     case 'reset':
       return { method: 'POST', path: '/dev/reset', body: {} }
     case 'stall':
       return { method: 'POST', path: '/dev/stall', body: { ms: num(v.ms ?? '0') } }
     case 'notices':
       return { method: 'GET', path: '/dev/plugin-notices' }
+    case 'printer':
+      return v.mode
+        ? { method: 'POST', path: '/dev/printer/mode', body: { mode: v.mode } }
+        : { method: 'GET', path: '/dev/printer' }
     case 'plugin':
       return { method: 'POST', path: '/dev/plugin', body: { mode: v.mode ?? 'none', ms: num(v.ms) } }
     default:
       console.error(
-        'Commands: new-order, message, status, move, group, push, drop, refuse, reset, stall, notices, plugin',
+        'Commands: new-order, damaged-order, message, status, move, group, push, drop, refuse, pings, reset, stall, notices, plugin, printer',
       )
       process.exit(2)
   }
+}
+
+// two steps: an order nobody is told of, then an announcement of it that fails the app's checks
+async function damagedOrder(): Promise<void> {
+  const post = (path: string, body: unknown) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((res) => res.json())
+  const store = num(values.store ?? '1')
+  const made = await post('/dev/orders', { business_id: store, status: 0, announce: false })
+  if (made.error) throw new Error(String(made.result))
+  const payload = { id: made.result.id, status: 99, products: 'none' }
+  console.log(
+    JSON.stringify(
+      await post('/dev/realtime/emit', { business_id: store, event: 'orders_register', payload }),
+    ),
+  )
+}
+
+if (positionals[0] === 'damaged-order') {
+  try {
+    await damagedOrder()
+  } catch (err) {
+    console.error(`The development backend at ${base} could not be reached or refused: ${String(err)}`)
+    process.exit(1)
+  }
+  process.exit(0)
 }
 
 const r = request()

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { SandboxServer } from './server'
@@ -12,6 +13,10 @@ describe('serving the built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'sandbox-app-'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(dir, 'main.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"app"}')
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets', 'index-1a2b3c.js'), 'run()')
     server = await testServer({ appDir: dir })
   })
   afterAll(async () => {
@@ -80,4 +85,75 @@ describe('serving the built app', () => {
       expect((await get(path)).headers.get('x-content-type-options')).toBe('nosniff')
     },
   )
+
+  it.each([
+    ['/sw.js', 'application/javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/', 'text/html', 'no-cache'],
+    ['/side-menu/my-order', 'text/html', 'no-cache'],
+    ['/assets/index-1a2b3c.js', 'javascript', 'immutable'],
+  ])('%s is sent as %s with %s, so a new version is found', async (path, type, cache) => {
+    const res = await get(path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain(type)
+    expect(res.headers.get('cache-control')).toContain(cache)
+  })
+})
+
+describe('serving a build that changes while the server runs', () => {
+  let server: SandboxServer
+  let base: string
+  let app: string
+  beforeAll(async () => {
+    base = mkdtempSync(join(tmpdir(), 'sandbox-rebuild-'))
+    app = join(base, 'app')
+    writeFileSync(join(base, 'secret.txt'), 'the secret outside the build')
+    server = await testServer({ appDir: app })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(base, { recursive: true, force: true })
+  })
+
+  /** the path exactly as written, without the client's own clean-up of dot segments */
+  const raw = (path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      httpGet(server.url + '/', { path, headers: { accept: 'text/html' } }, (res) => {
+        let body = ''
+        res.on('data', (c) => (body += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      }).on('error', reject)
+    })
+
+  it('says how to build until the build is there, then serves the files made since the start', async () => {
+    expect(await (await fetch(server.url + '/')).text()).toContain('npm run build')
+    mkdirSync(join(app, 'assets'), { recursive: true })
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>first</title>')
+    writeFileSync(join(app, 'assets', 'index-aaaa.js'), 'first()')
+    expect(await (await fetch(server.url + '/')).text()).toContain('first')
+    // a rebuild: new chunk names, a new page
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>second</title>')
+    writeFileSync(join(app, 'assets', 'index-bbbb.js'), 'second()')
+    expect(await (await fetch(server.url + '/')).text()).toContain('second')
+    const chunk = await fetch(server.url + '/assets/index-bbbb.js')
+    expect([chunk.status, await chunk.text()]).toEqual([200, 'second()'])
+  })
+
+  it.each([
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+    '/.env',
+  ])('%s gives nothing from outside the build', async (path) => {
+    mkdirSync(app, { recursive: true })
+    writeFileSync(join(app, '.env'), 'the secret outside the build')
+    const res = await raw(path)
+    expect(res.body).not.toContain('the secret')
+    expect(res.status === 200 ? res.body : 'refused').toMatch(/refused|<title>/)
+  })
 })

@@ -34,6 +34,7 @@ export function testServer(options: ServerOptions = {}): Promise<SandboxServer> 
     dev: true,
     now: SEED_NOW,
     appDir: '/nonexistent',
+    printerPort: 0,
     ...options,
   })
 }

@@ -5,8 +5,10 @@
 // so that every layer can depend on it without import cycles.
 
 import type { OperationName } from './backend/contract'
+import type { Printing } from './printing/types'
 import type { CatalogueProduct, CategoryRecord, SiteRecord, StoreRecord, UserRecord } from './core/records'
 import type { Platform, Unsubscribe } from './platform/ports'
+import type { Session } from './startup/session'
 
 // the device and outside services are declared in platform/, where their implementations live
 export type {
@@ -48,8 +50,19 @@ export interface Realtime {
   /** Called with true on connect and false on disconnect. */
   onStatus(handler: (connected: boolean) => void): Unsubscribe
   readonly connected: boolean
+  /**
+   * Asks the server to acknowledge a ping: 'ack' when it did within `timeoutMs`, 'timeout' when it did not
+   * (a server may not know the event), 'down' when the connection is not live.
+   */
+  ping(timeoutMs: number): Promise<PingAnswer>
+  /** Drops the transport and connects again now, rather than waiting for a heartbeat to time out. */
+  reconnect(): void
+  /** The server refused the connection because the session has ended: no further attempt is made. */
+  onSessionEnded(handler: () => void): Unsubscribe
   close(): void
 }
+
+export type PingAnswer = 'ack' | 'timeout' | 'down'
 
 export interface RealtimeOptions {
   url: string
@@ -115,6 +128,7 @@ export interface Config {
   ADDONS: Addons
   /** the development backend's push namespace ("/push"), where the tenant build names one */
   DEV_PUSH?: string
+  DEV_PRINTER?: string
 }
 
 /** The four constants that change during a run. Reactive. */
@@ -185,6 +199,10 @@ export interface RootState {
   searchOrderList: Record<string, any>[]
   /** the real-time connection of the dashboard is down (banner) */
   realtimeDown: boolean
+  /** runs the connectivity watchdog's look at the network now (set once the watchdog runs) */
+  checkConnectivity?: () => void
+  /** when the dashboard's live channel was last heard (an event, a connect, an answered check), ms */
+  liveHeardAt?: number
   /** why start-up cannot go on (no languages, no default language); empty while all is well */
   languageError?: string
 }
@@ -201,6 +219,8 @@ export interface MyAlert {
     okLabel?: string,
     options?: { signal?: AbortSignal },
   ): Promise<boolean>
+  /** popups open now, the one on show and those under it (reactive where the dialogs are real) */
+  openCount?(): number
 }
 
 export interface MyLoading {
@@ -219,7 +239,8 @@ export interface ModalView {
 export interface ModalSvc {
   showTemplate(
     layout: string,
-    options: { scope: Record<string, any>; animation?: string },
+    /** `keepAcrossScreens`: not closed when the screen that opened it is left */
+    options: { scope: Record<string, any>; animation?: string; keepAcrossScreens?: boolean },
   ): Promise<ModalView>
   setModalView(layout: string): Promise<void>
   closeModal(): void
@@ -283,9 +304,7 @@ export interface Notice {
 export interface RingingState {
   /** the browser holds the sound back until a tap */
   soundBlocked: boolean
-  /** ids of the orders ringing now */
-  ringing: string[]
-  /** short notices of new orders, newest last */
+  /** the short notice of a new order that does not ring; one at a time, the newest */
   notices: Notice[]
   /** the dashboard's tab, told by the dashboard; undefined when none is on show */
   dashboardTab: number | undefined
@@ -296,25 +315,43 @@ export interface RingingState {
 }
 
 /** The ringing of orders that wait for the store (startup/ringing.ts builds it). */
+/** One line of the list of orders waiting for an answer. */
+export interface RingLine {
+  key: string
+  order: Record<string, any>
+}
+
 export interface RingingService {
   state: RingingState
-  /** resolves with the user's answer, or undefined when it did not ring or was closed elsewhere */
-  ring(order: Record<string, any>, message: string): Promise<boolean | undefined>
-  ringAndOpen(order: Record<string, any>, message: string): Promise<void>
+  /** adds orders to the one list that rings for the store; false when none of them is new */
+  ring(...orders: Record<string, any>[]): boolean
+  ringAndOpen(order: Record<string, any>): boolean
   stop(id: unknown): void
   stopAll(): void
   /** a record that tells an order's status: an answered order stops ringing */
   settle(record: unknown): void
   openOrder(order: Record<string, any>, tab?: number): void
+  /** OK on a line of the list: that order opens */
+  openLine(id: unknown): void
+  /** silence until the next new order */
+  later(): void
+  /** the list of orders waiting for an answer, newest first */
+  lines: RingLine[]
+  popupShown(): boolean
+  /** settles once the popup on screen is the one the list asks for */
+  popupSettled(): Promise<void> | null
   /** a new order on the live channel */
   onRegistered(record: unknown): void
   /** listens to a connection that carries the store's order events */
   watch(conn: Realtime): void
-  observe(operation: string, reply: Reply): void
+  /** a reply of the backend: what it tells of orders settles their ringing (the arguments say which list) */
+  observe(operation: string, reply: Reply, args?: Record<string, any>): void
   openNotice(item: Notice): void
   dismissNotice(key: number): void
   unlockSound(): Promise<void> | undefined
   needsSoundUnlock(): boolean
+  /** one ring of the order sound through the ringing path: false where nothing could play it */
+  testRing(): Promise<boolean>
   isRinging(id: unknown): boolean
 }
 
@@ -344,6 +381,10 @@ export interface AppContext {
   platform: Platform
   /** the ringing of orders that wait for the store (pushes, new orders, their answers) */
   ringing: RingingService
+  /** kitchen tickets: absent where the app is built without them (tests that do not print) */
+  printing?: Printing
+  /** the session's clock, its warning and its renewal over the current screen */
+  session: Session
 }
 
 /** The same context under its short name, which the controllers have long used. */

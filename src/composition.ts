@@ -1,6 +1,7 @@
 // Builds the App object from its pieces. main.ts gives the real ones (Ionic dialogs, the router, the
 // device store); src/testing/testApp.ts gives fakes. Nothing here touches the DOM or Ionic.
 
+import type { Printing } from './printing/types'
 import type {
   AppContext,
   BackendApi,
@@ -24,7 +25,9 @@ import { createCalculator, createMoneyFormat } from './orders/calculator'
 import { getOrderState } from './orders/status'
 import { createRootOps, type RootStateWithError } from './startup/rootCtrl'
 import { registerDeviceToken } from './startup/deviceToken'
+import { review } from './orders/reviewCtrl'
 import { createRinging, type Ringing } from './startup/ringing'
+import { createSession, type Session } from './startup/session'
 
 export interface AppParts {
   config: Config
@@ -49,6 +52,8 @@ export interface AppParts {
   ops?: Partial<RootOps>
   /** nothing rings (development journeys about other things) */
   quietRinging?: boolean
+  /** kitchen tickets, made once the context exists (their alert needs it) */
+  printing?: (app: AppContext) => Printing
 }
 
 export function createAppContext(parts: AppParts): AppContext {
@@ -86,8 +91,8 @@ export function createAppContext(parts: AppParts): AppContext {
     parseNumber: (value, separator, length) => money.parseNumber(value, separator, length),
     parsePrice: (value, separator, length) => money.parsePrice(value, separator, length),
     getOrderState: (status) => getOrderState(status, rootOps.translate),
-    // the dashboard installs the real one when it is created
-    review: async () => {},
+    // the review link of a Done row: one review popup per tap
+    review: (order, event) => review(app, order, event),
     reloadOrderViewPage: () => {},
     ...parts.ops,
   }
@@ -112,9 +117,12 @@ export function createAppContext(parts: AppParts): AppContext {
     plugin: parts.plugin,
     platform: parts.platform,
     ringing: undefined as unknown as Ringing,
+    session: undefined as unknown as Session,
   }
   app.nav = parts.nav(app)
   app.ringing = createRinging(app, { quiet: parts.quietRinging })
+  app.session = createSession(app)
+  app.printing = parts.printing?.(app)
   return app
 }
 

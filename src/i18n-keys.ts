@@ -23,6 +23,7 @@ export const PLATFORM_KEYS = [
   'MOBILE_UPDATING',
   'MOBILE_PROCESSING',
   'MOBILE_SUCCESS_UPDATE',
+  // a new version of the installed web app
   // connectivity
   'MOBILE_OOPS',
   'MOBILE_NO_INTERNET',

@@ -11,6 +11,7 @@ import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
 import './styles/theme.css'
 import './styles/app.css'
+import './styles/update-notice.css'
 
 import AppRoot from './AppRoot.vue'
 import type { KeyValueStore, Runtime } from './app'
@@ -18,6 +19,7 @@ import { createBackendApi } from './backend/api'
 import { withEarlyCalls } from './backend/earlyCalls'
 import { createPluginServer } from './backend/plugin'
 import { lazyRealtimeFactory } from './backend/lazyRealtime'
+import { sessionEndingRealtime } from './backend/realtimeSession'
 import { createAppContext, readSite } from './composition'
 import { ConfigError, createRuntime, parseConfig } from './core/config'
 import { createHolders } from './core/holders'
@@ -36,6 +38,7 @@ import { isAppTextKey, ownText } from './core/appTexts'
 import { escapeHtml } from './core/format'
 import { runsNatively } from './platform/shell'
 import { createWebPlatform } from './platform/web'
+import { appPrinting } from './printing/appPrinting'
 import { deviceServices } from './platform/services'
 import { startPush } from './startup/push'
 import { quietRinging, ringingApi, ringingRealtime } from './startup/ringing'
@@ -49,6 +52,7 @@ import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
 import { createNavigation, LOGIN } from './ui/navigation'
 import { createAppRouter, followRouter, ionicRouterPort } from './ui/router'
 import { registerScreens } from './ui/screens'
+import { startServiceWorker, takeWaitingVersion } from './ui/serviceWorker'
 import { APP_KEY, MENU_PORT_KEY } from './ui/useApp'
 
 type IonRouter = ReturnType<typeof useIonRouter>
@@ -105,6 +109,9 @@ async function start(): Promise<void> {
   }
 
   const native = runsNatively(window)
+  const worker = !native && import.meta.env.PROD
+  // a new version that waits since the last run is taken before anything shows: nobody works in it yet
+  if (worker && (await takeWaitingVersion(window).catch(() => false))) return
   // the shell's plugins and Capacitor itself load only inside the shell
   const shell = native ? await import('./platform/native') : undefined
   const secure: SecureBackend | undefined = shell?.nativeSecureBackend()
@@ -155,6 +162,15 @@ async function start(): Promise<void> {
   const holders = createHolders(storage)
   holders.gSite.setData(readSite(storage))
   const root = reactive(createRootState({ storage, runtime, device: platform.device }))
+  // a session that ended on the server (its end time, a logout elsewhere) sends the user to sign-in
+  // a session that ended on the server (its end time, a logout elsewhere): signed in again over the
+  // screen on show where it can stay, else at the sign-in screen
+  const sessionEnded = (message: string) => {
+    if (app.session.onSessionEnded()) return
+    app.nav.navigateTo(LOGIN)
+    // said even when the refused request was one nobody waits for (the device registration)
+    void app.alert.show(message)
+  }
   // the first screen's three replies are asked for while the page is still being set up
   const api = withEarlyCalls(
     createBackendApi({
@@ -162,12 +178,7 @@ async function start(): Promise<void> {
       getToken: () => storage.getItem(STORE.TOKEN),
       getLangCode: () => storage.getItem(STORE.LANG_CODE),
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
-      // a session that ended on the server (its end time, a logout elsewhere) sends the user to sign-in
-      onSessionEnded: (message) => {
-        app.nav.navigateTo(LOGIN)
-        // said even when the refused request was one nobody waits for (the device registration)
-        void app.alert.show(message)
-      },
+      onSessionEnded: (message) => sessionEnded(message),
       // failure sentences from the dictionary in force, else our own in the language last chosen here
       text: (key) =>
         isAppTextKey(key) ? ownText(key, root.MLanguages, storage.getItem(STORE.LANG_CODE)) : undefined,
@@ -182,6 +193,7 @@ async function start(): Promise<void> {
     ionicDialogControllers(loadLayout),
     {
       fallbackTitle: BUILD_SETTINGS.app_name,
+      currentScreen: () => app?.nav.current(),
     },
   )
 
@@ -199,7 +211,13 @@ async function start(): Promise<void> {
     root,
     // every reply and live event that tells an order's status can stop its ringing
     api: ringingApi(api, () => app?.ringing),
-    realtime: ringingRealtime(lazyRealtimeFactory(loadRealtime), () => app?.ringing),
+    realtime: ringingRealtime(
+      sessionEndingRealtime(lazyRealtimeFactory(loadRealtime), {
+        currentToken: () => storage.getItem(STORE.TOKEN),
+        onSessionEnded: () => sessionEnded(app.ops.translate('SESSION_ENDED')),
+      }),
+      () => app?.ringing,
+    ),
     plugin: createPluginServer({
       baseUrl: BUILD_SETTINGS.plugin_base_url,
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
@@ -209,6 +227,22 @@ async function start(): Promise<void> {
     alert: dialogs.MyAlert,
     loading: dialogs.MyLoading,
     modal: dialogs.ModalSvc,
+    printing: (self) =>
+      appPrinting({
+        store: storage as { getItem(key: string): string | null; setItem(key: string, value: string): void },
+        native,
+        devPrinter: config.DEV_PRINTER,
+        doc: document,
+        fetchFn: (...args) => fetch(...args),
+        getToken: () => storage.getItem(STORE.TOKEN),
+        pagePrinter: platform.printer,
+        onGaveUp: (job) => {
+          const t = self.ops.translate
+          void self.alert.show(
+            `${t('TICKET_NOT_PRINTED')}: ${t('Order_V2')} ${job.orderId}. ${t('TICKET_CHECK_PRINTER')}`,
+          )
+        },
+      }),
     nav: (self) =>
       createNavigation({
         root,
@@ -217,6 +251,7 @@ async function start(): Promise<void> {
         router: ionicRouterPort(router, () => ionRouter),
         menu,
         logout: () => logout(self),
+        screenLeft: (screen) => dialogs.screenLeft(screen),
       }),
   })
   followRouter(router, screens, app.nav as ReturnType<typeof createNavigation>)
@@ -239,11 +274,23 @@ async function start(): Promise<void> {
   vue.config.errorHandler = (err) => console.error(err)
   vue.mount('#app')
   afterFirstScreen(() => {
+    // tickets left waiting by the last run go on, and rows say which were not printed
+    void app.printing?.start().catch((e) => console.error('print queue', e))
     void loadSanitizer().catch((e) => console.error('the sanitizer could not be loaded', e))
     void loadRealtime().catch(() => {})
     // the no-internet dialog must open without the network: its code and picture are fetched now
     void loadLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
     offlinePicture.src = NO_INTERNET_PICTURE
+    // in a browser the built app opens without a connection; a new version waits for the user's word
+    if (worker) {
+      startServiceWorker({
+        win: window,
+        translate,
+        langCode: () => storage.getItem(STORE.LANG_CODE),
+        restart: platform.restart,
+        sanitize: (html) => sanitize(html),
+      })
+    }
   })
 }
 

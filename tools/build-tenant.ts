@@ -17,7 +17,8 @@ try {
 
 const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
   cwd: root,
-  env: { ...process.env, TENANT: name },
+  // a production build whatever NODE_ENV the shell has: the service worker comes only with one
+  env: { ...process.env, TENANT: name, NODE_ENV: 'production' },
   stdio: 'inherit',
 })
 process.exit(result.status ?? 1)

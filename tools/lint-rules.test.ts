@@ -56,6 +56,8 @@ describe('layer lines', () => {
     ['the catalogue takes the detail', 'src/catalogue/x.ts', '../order_detail/detailRules'],
     ['the catalogue takes start-up', 'src/catalogue/x.ts', '../startup/watchdog'],
     ['a controller takes the real-time client', 'src/catalogue/x.ts', 'socket.io-client'],
+    ['printing takes a screen of the detail', 'src/printing/x.ts', '../order_detail/orderChat'],
+    ['printing takes the catalogue', 'src/printing/x.ts', '../catalogue/switches'],
   ])('refuses: %s', async (_name, file, source) => {
     expect(await importFaults(file, source)).toHaveLength(1)
   })
@@ -67,6 +69,7 @@ describe('layer lines', () => {
     ['ui/ takes the backend', 'src/ui/x.ts', '../backend/contract'],
     ['startup/ takes the shared order rules', 'src/startup/x.ts', '../orders/status'],
     ['the detail takes the shared order rules', 'src/order_detail/x.ts', '../orders/rules'],
+    ['printing takes the lines of the detail', 'src/printing/x.ts', '../order_detail/detailRules'],
     ['a test takes anything', 'src/core/x.test.ts', '../testing/testApp'],
   ])('lets through: %s', async (_name, file, source) => {
     expect(await importFaults(file, source)).toEqual([])

@@ -18,7 +18,15 @@ function newest(path: string): number {
   return t
 }
 
-const sources = ['src', 'public', 'index.html', `tenants/${tenant}.json`, 'vite.config.ts', 'package.json']
+const sources = [
+  'src',
+  'public',
+  'tools',
+  'index.html',
+  `tenants/${tenant}.json`,
+  'vite.config.ts',
+  'package.json',
+]
 const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))))
 if (!existsSync(out) || statSync(out).mtimeMs < sourceTime) {
   console.log(`Building the app for tenant "${tenant}"...`)
@@ -28,7 +36,7 @@ if (!existsSync(out) || statSync(out).mtimeMs < sourceTime) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, TENANT: tenant },
+      env: { ...process.env, TENANT: tenant, NODE_ENV: 'production' },
     },
   )
   if (r.status !== 0) process.exit(r.status ?? 1)

@@ -146,8 +146,11 @@ export function dashboardProject(app: ProjectSource): string {
   return projectName(app.holders.gSite.getData()?.project, app.config.API_PROJECT_NAME)
 }
 
-/** What the client sends. `join` is answered through its acknowledgement: `{ ok: true }` or `{ ok: false }`. */
-export const REALTIME_SENT = { join: 'join', leave: 'leave' } as const
+/**
+ * What the client sends. `join` is answered through its acknowledgement: `{ ok: true }` or `{ ok: false }`;
+ * `ping` with `{ ok: true }` by a server that knows it.
+ */
+export const REALTIME_SENT = { join: 'join', leave: 'leave', ping: 'ping' } as const
 
 /** What the server sends, by meaning. */
 export const REALTIME_EVENTS = {

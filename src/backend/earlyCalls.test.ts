@@ -5,8 +5,12 @@ import { withEarlyCalls } from './earlyCalls'
 /** A backend whose every request waits until the test answers it. */
 function pendingBackend() {
   let lang = 'en'
-  const sent: { url: string; operation: string; args?: Record<string, unknown>; answer: (r: Reply) => void }[] =
-    []
+  const sent: {
+    url: string
+    operation: string
+    args?: Record<string, unknown>
+    answer: (r: Reply) => void
+  }[] = []
   const api: BackendApi = {
     call(operation, args) {
       return new Promise((resolve) => sent.push({ url: api.baseUrl, operation, args, answer: resolve }))

@@ -43,4 +43,23 @@ describe('lazyRealtimeFactory', () => {
     second.close()
     expect(fake.last()!.closed).toBe(true)
   })
+
+  it('is down for a ping before the client loaded, and hands pings, reconnects and session ends over after', async () => {
+    const fake = fakeRealtime()
+    const rt = lazyRealtimeFactory(async () => fake.factory)(OPTIONS)
+    let ended = 0
+    rt.onSessionEnded(() => ended++)
+    rt.reconnect()
+    const early = rt.ping(1000)
+    await flush()
+    expect(await early).toBe('down')
+    expect(fake.last()!.reconnects).toBe(0)
+    const real = fake.last()!
+    real.connect()
+    expect(await rt.ping(1000)).toBe('ack')
+    rt.reconnect()
+    expect(real.reconnects).toBe(1)
+    real.endSession()
+    expect(ended).toBe(1)
+  })
 })

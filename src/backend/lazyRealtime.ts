@@ -38,9 +38,13 @@ export function lazyRealtimeFactory(load: () => Promise<RealtimeFactory>): Realt
       on: (event, handler) => subscribe((rt) => rt.on(event, handler)),
       onStatus: (handler) => subscribe((rt) => rt.onStatus(handler)),
       onConnectedAgain: (handler) => subscribe((rt) => rt.onConnectedAgain(handler)),
+      onSessionEnded: (handler) => subscribe((rt) => rt.onSessionEnded(handler)),
       get connected() {
         return !!real?.connected
       },
+      // not loaded yet is not connected yet
+      ping: (timeoutMs) => (real ? real.ping(timeoutMs) : Promise.resolve('down')),
+      reconnect: () => real?.reconnect(),
       close() {
         closed = true
         real?.close()

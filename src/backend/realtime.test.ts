@@ -16,6 +16,10 @@ const joinLog: { token: unknown; room: string }[] = []
 const open: Realtime[] = []
 // the server refuses this many handshakes, and joins of these rooms, while a test wants it to
 let refuseHandshakes = 0
+// handshakes of these tokens are refused as a server refuses a session that has ended
+const endedTokens = new Set<unknown>()
+// a server that does not know `ping` never acknowledges it
+let answersPing = true
 const refusedRooms = new Set<string>()
 const handshakes = () => handshakeLog.filter((h) => h.query.token === token)
 const joins = () => joinLog.filter((j) => j.token === token).map((j) => j.room)
@@ -28,6 +32,8 @@ beforeAll(async () => {
       refuseHandshakes -= 1
       return next(new Error('Not now.'))
     }
+    if (endedTokens.has(_socket.handshake.query.token))
+      return next(Object.assign(new Error('Your session has ended.'), { data: { status: 401 } }))
     next()
   })
   ioServer.on('connection', (socket) => {
@@ -41,6 +47,9 @@ beforeAll(async () => {
       void socket.join(room)
       ack?.({ ok: true })
     })
+    socket.on('ping', (ack?: (reply: unknown) => void) => {
+      if (answersPing) ack?.({ ok: true })
+    })
   })
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
   origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
@@ -49,6 +58,8 @@ beforeAll(async () => {
 beforeEach(() => {
   token = `tok-${++serial}`
   refuseHandshakes = 0
+  endedTokens.clear()
+  answersPing = true
   refusedRooms.clear()
 })
 
@@ -257,5 +268,47 @@ describe('createRealtime', () => {
     // the accepted room is not asked again
     expect(joins().filter((r) => r === 'room_e1')).toHaveLength(1)
     expect(again).toBe(0)
+  })
+
+  it('stops at a refusal that says the session ended, tells it once and tries no more', async () => {
+    const rt = connect(['room_f'])
+    const statuses: boolean[] = []
+    let ended = 0
+    rt.onStatus((up) => statuses.push(up))
+    rt.onSessionEnded(() => ended++)
+    await until(() => rt.connected, 'first connect')
+    endedTokens.add(token)
+    // the server closes the socket at the session's end; the client's reconnection is refused
+    serverSockets().forEach((s) => s.disconnect(true))
+    await until(() => ended === 1, 'the session end')
+    const tried = handshakes().length
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(ended).toBe(1)
+    expect(statuses).toEqual([true, false])
+    expect(handshakes()).toHaveLength(tried)
+    expect(rt.connected).toBe(false)
+  })
+
+  it.each([
+    ['a server that acknowledges', true, 'ack'],
+    ['a server that does not know ping', false, 'timeout'],
+  ] as const)('a ping to %s is answered %s', async (_name, answers, expected) => {
+    answersPing = answers
+    const rt = connect(['room_g'])
+    await until(() => rt.connected, 'connect')
+    expect(await rt.ping(100)).toBe(expected)
+  })
+
+  it('a ping while not connected is down at once; reconnect joins again and counts as connected again', async () => {
+    const rt = connect(['room_h'])
+    expect(await rt.ping(5000)).toBe('down')
+    let again = 0
+    rt.onConnectedAgain(() => again++)
+    await until(() => rt.connected, 'connect')
+    rt.reconnect()
+    expect(rt.connected).toBe(false)
+    await until(() => again === 1 && rt.connected, 'the second connect')
+    expect(joins()).toEqual(['room_h', 'room_h'])
+    expect(handshakes()).toHaveLength(2)
   })
 })

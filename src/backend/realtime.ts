@@ -1,10 +1,11 @@
 // One real-time connection over socket.io. It owns joining: the server forgets a client's rooms when the
 // connection drops, so the rooms are joined again on every connect, each with an acknowledgement. The
 // connection counts as live only once every room is joined; until then it keeps trying, with one back-off
-// for refused handshakes, dropped connections and refused joins alike.
+// for refused handshakes, dropped connections and refused joins alike, except a refusal that says the
+// session has ended: retrying that could never succeed, so the channel stops and says so.
 
 import { io as defaultIo, type Socket } from 'socket.io-client'
-import type { Realtime, RealtimeOptions, Unsubscribe } from '../app'
+import type { PingAnswer, Realtime, RealtimeOptions, Unsubscribe } from '../app'
 import { REALTIME_ROOMS, REALTIME_SENT, roomNames, type JoinAck, type RoomNames } from './contract'
 
 export { roomNames, type RoomNames }
@@ -33,6 +34,12 @@ function isJoined(reply: unknown): boolean {
   return !!reply && typeof reply === 'object' && (reply as JoinAck).ok === true
 }
 
+/** A handshake refused with `data.status` 401: the token's session is over, not a passing fault. */
+export function isSessionEnd(err: unknown): boolean {
+  const data = (err as { data?: unknown } | null)?.data
+  return !!data && typeof data === 'object' && (data as { status?: unknown }).status === 401
+}
+
 export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: RealtimeDeps = {}): Realtime {
   const io = deps.io ?? defaultIo
   const origin = deps.origin ?? globalThis.location?.origin
@@ -53,6 +60,7 @@ export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: 
 
   const statusHandlers = new Set<(connected: boolean) => void>()
   const againHandlers = new Set<() => void>()
+  const endedHandlers = new Set<() => void>()
   let lives = 0
   let closed = false
   let live = false
@@ -111,9 +119,13 @@ export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: 
     void joinAll(options.rooms, round)
   })
 
-  socket.on('connect_error', () => {
+  socket.on('connect_error', (err) => {
     live = false
     report(false)
+    if (isSessionEnd(err)) {
+      sessionEnded()
+      return
+    }
     // a handshake the server refused is not retried by socket.io itself
     if (!socket.active) later(() => socket.connect())
   })
@@ -124,6 +136,34 @@ export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: 
     // socket.io does not reconnect by itself after the server dropped us; we still want the events
     if (reason === 'io server disconnect') later(() => socket.connect())
   })
+
+  function sessionEnded() {
+    const handlers = [...endedHandlers]
+    stop()
+    for (const handler of handlers) safely(handler)
+  }
+
+  function stop() {
+    if (closed) return
+    closed = true
+    clearTimeout(retryTimer)
+    socket.disconnect()
+    socket.removeAllListeners()
+    statusHandlers.clear()
+    againHandlers.clear()
+    endedHandlers.clear()
+  }
+
+  async function ping(timeoutMs: number): Promise<PingAnswer> {
+    if (closed || !live || !socket.connected) return 'down'
+    try {
+      await socket.timeout(timeoutMs).emitWithAck(REALTIME_SENT.ping)
+      return 'ack'
+    } catch {
+      // a connection that went down meanwhile is no news about the server
+      return live && socket.connected ? 'timeout' : 'down'
+    }
+  }
 
   return {
     on(event, handler) {
@@ -141,18 +181,24 @@ export function createRealtime(options: RealtimeOptions & RealtimeTuning, deps: 
       statusHandlers.add(handler)
       return () => statusHandlers.delete(handler)
     },
+    onSessionEnded(handler): Unsubscribe {
+      endedHandlers.add(handler)
+      return () => endedHandlers.delete(handler)
+    },
     get connected() {
       return live && socket.connected
     },
-    close() {
+    ping,
+    reconnect() {
       if (closed) return
-      closed = true
-      clearTimeout(retryTimer)
+      live = false
+      // the client's own disconnect is not followed by socket.io's reconnection: connect again ourselves
       socket.disconnect()
-      socket.removeAllListeners()
-      statusHandlers.clear()
-      againHandlers.clear()
+      report(false)
+      retryDelay = reconnectionDelay
+      socket.connect()
     },
+    close: stop,
   }
 }
 

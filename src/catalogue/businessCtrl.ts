@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../app'
 import type { StoreRecord } from '../core/records'
 import { withLoading } from '../ui/request'
-import { byName, isOn, writeSwitch } from './switches'
+import { byName, isOn, mayWrite, writeSwitch } from './switches'
 
 export const STORE_PARAMS = 'name,logo,enabled,products,metadata,categories'
 export const PICKUP_STEP_KEYS = [
@@ -93,7 +93,10 @@ export function businessCtrl(app: AppContext) {
     void app.nav.go?.('side-menu.category')
   }
 
-  function changeState(store: StoreRecord, checked: boolean): Promise<boolean> {
+  /** Opens a store at once; closes it only after a confirm. Resolves false when nothing was written. */
+  async function changeState(store: StoreRecord, checked: boolean): Promise<boolean> {
+    const closing = `${String(store.name ?? '')}: ${t('CONFIRM_STORE_OFF')}`
+    if (!(await mayWrite(app, checked, closing, t('CLOSE_STORE')))) return false
     return writeSwitch(app, store, checked, t('LOADING') + '...', (enabled) =>
       api.call('business.update', { id: store.id, enabled }),
     )

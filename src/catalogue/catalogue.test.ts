@@ -136,6 +136,22 @@ describe('store list', () => {
     expect(t.alerts.shown).toEqual(['The store has open orders.'])
   })
 
+  it.each([
+    ['switching on writes at once, asking nothing', true, [], [], true, true],
+    ['switching off asks, and writes on OK', false, [true], ['B: Close it?'], false, true],
+    ['switching off asks, and a cancel writes nothing', false, [false], ['B: Close it?'], true, false],
+  ])('%s', async (_case, checked, answers, asked, flag, written) => {
+    const t = world({ dictionary: { ...STEPS, CONFIRM_STORE_OFF: 'Close it?', CLOSE_STORE: 'Close' } })
+    t.alerts.answers.push(...answers)
+    const store = reactive({ id: 2, name: 'B', enabled: !checked })
+    const ctrl = businessCtrl(t.app)
+    expect(await ctrl.changeState(store, checked)).toBe(written)
+    expect(t.alerts.confirms.map((c) => c.message)).toEqual(asked)
+    if (asked.length) expect(t.alerts.confirms[0].okLabel).toBe('Close')
+    expect(store.enabled).toBe(flag)
+    expect(callsOf(t, 'business.update')).toEqual(written ? [{ id: 2, enabled: checked }] : [])
+  })
+
   it('a store opens its categories with the full record in gBusiness', async () => {
     const t = world()
     const full = { id: 2, name: 'B', categories: [{ id: 5, name: 'Pizza' }] }
@@ -234,6 +250,17 @@ describe('categories and products', () => {
     expect(t.alerts.shown).toEqual(['No'])
     expect(t.loading.events[0]).toBe('show:Updating')
     expect(t.nav.calls).toEqual([])
+  })
+
+  it.each([
+    [8.5, '$ 8.50'],
+    ['12', '$ 12.00'],
+    [0, '$ 0.00'],
+    [undefined, ''],
+    ['', ''],
+  ])('a product priced %j shows %j', (price, text) => {
+    const { t } = catalogue()
+    expect(productCtrl(t.app).priceOf({ id: 1, name: 'X', price })).toBe(text)
   })
 
   it('a product, or Add, opens the editor with that record or an empty one', () => {

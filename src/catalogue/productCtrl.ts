@@ -40,9 +40,17 @@ export function productCtrl(app: AppContext) {
     app.loading.hide()
   }
 
+  /** The product's price as money, or nothing when it has none. */
+  function priceOf(product: CatalogueProduct): string {
+    const price = product?.price
+    if (price === null || price === undefined || price === '') return ''
+    return app.ops.parsePrice(price)
+  }
+
   return {
     state,
     enter,
+    priceOf,
     sorted,
     translate: t,
     isOn,

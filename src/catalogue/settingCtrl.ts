@@ -6,6 +6,8 @@ import type { UserRecord } from '../core/records'
 import { STORE } from '../core/constants'
 import { mergedUser } from '../core/user'
 import { withLoading } from '../ui/request'
+import { printSettings } from './settings/printing'
+import type { Store } from '../printing/types'
 
 export type CurrencyPosition = 'left' | 'right'
 export type TimeFormat = '12' | '24'
@@ -26,7 +28,16 @@ export function settingCtrl(app: AppContext) {
     enter()
   }
 
+  const printing = printSettings({
+    store: storage as unknown as Store,
+    printing: app.printing,
+    translate: t,
+    alert: (text) => app.alert.show(text),
+    rtl: () => !!root.arabic_rtl,
+  })
+
   function enter() {
+    printing.enter()
     // the very record of gUser: the switch writes into it
     state.user = holders.gUser.getData() ?? {}
     state.language = storage.getItem(STORE.LANG)
@@ -97,6 +108,7 @@ export function settingCtrl(app: AppContext) {
     changeLanguage,
     changeCurrencyPosition,
     changeTimeFormat,
+    printing,
   }
 }
 

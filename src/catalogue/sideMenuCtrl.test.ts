@@ -25,6 +25,7 @@ describe('menu entries', () => {
   it('the left panel lists every entry in its fixed order', () => {
     expect(screens(menuEntries({ my_stores: true }, 'left'))).toEqual([
       'side-menu.my-order',
+      'side-menu.readiness',
       'side-menu.business',
       'side-menu.profile',
       'side-menu.setting',

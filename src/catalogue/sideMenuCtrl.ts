@@ -16,7 +16,7 @@ export { TUTORIAL_LAYOUT }
 import type { MenuPort } from '../app'
 export type { MenuPort }
 
-export type MenuIcon = 'orders' | 'stores' | 'profile' | 'settings' | 'preparation' | 'logout'
+export type MenuIcon = 'orders' | 'readiness' | 'stores' | 'profile' | 'settings' | 'preparation' | 'logout'
 
 export interface MenuEntry {
   key: string
@@ -26,6 +26,8 @@ export interface MenuEntry {
 
 const ENTRIES: (MenuEntry & { when?: (a: Partial<Addons>) => boolean; leftOnly?: boolean })[] = [
   { key: 'MOBILE_FRONT_MY_ORDERS', icon: 'orders', screen: 'side-menu.my-order' },
+  // beside the orders: the check staff run before a rush
+  { key: 'READY_TITLE', icon: 'readiness', screen: 'side-menu.readiness' },
   { key: 'LISTING_PAGE', icon: 'stores', screen: 'side-menu.business', when: (a) => !!a.my_stores },
   { key: 'MOBILE_PROFILE', icon: 'profile', screen: 'side-menu.profile' },
   { key: 'MOBILE_FRONT_SETTINGS', icon: 'settings', screen: 'side-menu.setting' },

@@ -1,11 +1,23 @@
 // The on/off switches of stores, categories and products: the record takes the new flag at once, and a
 // refusal by the backend puts the old flag back, so a switch never shows what the backend did not do.
+// A switch whose off cannot be taken back unnoticed (a store closing to its customers) asks first.
 
 import type { AppContext, Reply } from '../app'
 
-/** Backends send flags as true, 1, "1" or "true". */
-export function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
+export { isOn } from '../core/flags'
+
+/**
+ * Whether a switch may go on to the write: switching on always may; switching off only once the user
+ * said so in a confirm with `message` and the OK label `okLabel`.
+ */
+export function mayWrite(
+  app: Pick<AppContext, 'alert'>,
+  checked: boolean,
+  message: string,
+  okLabel: string,
+): Promise<boolean> {
+  if (checked) return Promise.resolve(true)
+  return app.alert.confirm(message, undefined, okLabel)
 }
 
 /** Sets `record.enabled` to `checked` and writes it; on a refusal the alert shows and the old value returns. */

@@ -51,6 +51,11 @@ export function parseConfig(text: string, settings: BuildSettings): Config {
     FRONT_VERSION: pick(cfg, 'front_version', '__VERSION__'),
     ADDONS,
     DEV_PUSH: typeof cfg.dev_push === 'string' && cfg.dev_push !== '' ? cfg.dev_push : undefined,
+    // the development backend's bridge to its test receipt printer, for browsers (no raw TCP there)
+    DEV_PRINTER:
+      typeof cfg.dev_printer === 'string' && cfg.dev_printer.startsWith('/dev/')
+        ? cfg.dev_printer
+        : undefined,
   }
 }
 

@@ -1,5 +1,6 @@
 // Process-wide slots that pass records from one screen to the next. They hand back the very
 // record they were given (no copy), so a change made on one screen shows everywhere.
+import { shallowRef } from 'vue'
 import type { Holder, Holders, KeyValueStore } from '../app'
 import { STORE } from './constants'
 import type { CatalogueProduct, CategoryRecord, SiteRecord, StoreRecord, UserRecord } from './records'
@@ -11,6 +12,18 @@ function holder<T>(initial: T, onSet?: (value: T) => void): Holder<T> {
     setData(next: T) {
       value = next
       onSet?.(next)
+    },
+  }
+}
+
+// A holder whose replacement a screen on show follows (the dashboard's closed-store strip reads the
+// stores); the value itself is handed back as given.
+function followedHolder<T>(initial: T): Holder<T> {
+  const value = shallowRef(initial)
+  return {
+    getData: () => value.value,
+    setData(next: T) {
+      value.value = next
     },
   }
 }
@@ -44,7 +57,7 @@ export function createHolders(storage?: KeyValueStore): Holders {
     gSite: holder<SiteRecord>({}),
     gOrder: holder<Record<string, any> | null>(null),
     gOrders: holder<Record<string, any>[][]>([[], [], []]),
-    gAllBusiness: holder<StoreRecord[]>([]),
+    gAllBusiness: followedHolder<StoreRecord[]>([]),
     gBusiness: holder<StoreRecord | null>(null),
     gCategory: holder<CategoryRecord | null>(null),
     gProduct: holder<CatalogueProduct | null>(null),

@@ -112,3 +112,60 @@ export function getTimeAgo(createdAt: number | null, now: number, lang: string):
   }
   return format.format(0, 'second')
 }
+
+// Bidi controls in a name would run into the labels beside it (" (Customer)"), whatever isolates them.
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g
+
+/** A name as it may stand beside the app's own labels: no direction controls of its own. */
+export function plainName(name: unknown): string {
+  return (typeof name === 'string' ? name : name === null || name === undefined ? '' : String(name))
+    .replace(BIDI_CONTROLS, '')
+    .trim()
+}
+
+export interface PictureHosts {
+  /** the backend's address as built (may be relative to the page) */
+  apiUrl: string
+  /** the image CDN's host name; empty for none */
+  cdnHost: string
+  /** the page's own origin, against which relative addresses are read */
+  pageOrigin: string
+}
+
+const DATA_PICTURE = /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i
+
+/**
+ * A picture that may be fetched: one the platform stored (the backend's /uploads/ on the API's origin,
+ * or the image CDN over https), or data the message carries. Anything else would tell an outside host
+ * when and where the thread was opened.
+ */
+export function isPlatformPicture(src: unknown, hosts: PictureHosts): boolean {
+  if (typeof src !== 'string') return false
+  const text = src.trim()
+  if (!text) return false
+  if (/^data:/i.test(text)) return DATA_PICTURE.test(text)
+  let url: URL
+  let api: URL
+  try {
+    url = new URL(text, hosts.pageOrigin)
+    api = new URL(hosts.apiUrl || '/', hosts.pageOrigin)
+  } catch {
+    return false
+  }
+  if (url.username || url.password) return false
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false
+  if (url.origin === api.origin && url.pathname.startsWith('/uploads/')) return true
+  const cdn = hosts.cdnHost.trim().toLowerCase()
+  return !!cdn && url.protocol === 'https:' && url.hostname.toLowerCase() === cdn
+}
+
+/** Thread messages by id, oldest first; a later record of the same id replaces an earlier one. */
+export function mergeThread(...lists: Rec[][]): Rec[] {
+  const byId = new Map<string, Rec>()
+  for (const list of lists) for (const m of list) byId.set(String(m.id), m)
+  const key = (m: Rec) => {
+    const n = Number(m.id)
+    return Number.isFinite(n) ? n : Number.MAX_SAFE_INTEGER
+  }
+  return [...byId.values()].sort((a, b) => key(a) - key(b))
+}

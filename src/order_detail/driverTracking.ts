@@ -81,11 +81,68 @@ export function storeDriverLocation(order: OrderLike, location: LatLng): void {
  * Shows the points: two or more are fitted into view; one is centred at the close zoom; with none the
  * store is centred, and without a store location the view stays as it is.
  */
-export function showPoints(map: MapView, points: LatLng[], store: LatLng | null): void {
-  if (points.length >= 2) map.fitBounds(points)
-  else if (points.length === 1 || store) {
-    map.setCenter(points[0] ?? store!)
-    map.setZoom(CLOSE_ZOOM)
+/** The area points span, south-west to north-east. */
+export interface Box {
+  south: number
+  west: number
+  north: number
+  east: number
+}
+
+export function boxOf(points: LatLng[]): Box | null {
+  if (!points.length) return null
+  const lats = points.map((p) => p.lat)
+  const lngs = points.map((p) => p.lng)
+  return {
+    south: Math.min(...lats),
+    west: Math.min(...lngs),
+    north: Math.max(...lats),
+    east: Math.max(...lngs),
+  }
+}
+
+export const inBox = (box: Box, p: LatLng) =>
+  p.lat >= box.south && p.lat <= box.north && p.lng >= box.west && p.lng <= box.east
+
+/** The known points, each place once. */
+export function distinctPoints(points: (LatLng | null | undefined)[]): LatLng[] {
+  const seen = new Set<string>()
+  return points.filter((p): p is LatLng => {
+    if (!p) return false
+    const key = `${p.lat},${p.lng}`
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
+}
+
+export interface MapFraming {
+  /** fits the view to the points (two or more places), or centres close on the only one */
+  show(points: (LatLng | null | undefined)[]): void
+  /** fits again to `parties` when the driver at `driverAt` stands outside the area last fitted */
+  keepDriver(driverAt: LatLng, parties: (LatLng | null | undefined)[]): void
+}
+
+/** Keeps store, driver and customer in view: a driver who drives off the framed area is framed again. */
+export function mapFraming(map: MapView): MapFraming {
+  let framed: Box | null = null
+  function show(points: (LatLng | null | undefined)[]): void {
+    const list = distinctPoints(points)
+    if (list.length >= 2) {
+      map.fitBounds(list)
+      framed = boxOf(list)
+    } else if (list.length === 1) {
+      map.setCenter(list[0])
+      map.setZoom(CLOSE_ZOOM)
+      framed = null
+    }
+  }
+  return {
+    show,
+    keepDriver(driverAt, parties) {
+      if (framed && inBox(framed, driverAt)) return
+      show(parties)
+    },
   }
 }
 

@@ -230,3 +230,134 @@ describe('the lines of a bubble', () => {
     expect(getTimeAgo(new Date('2026-12-23T12:00:00').getTime(), now, lang)).toMatch(text)
   })
 })
+
+describe('the thread in pages', () => {
+  // a backend that pages like the platform: the newest `limit` before `before`, in thread order
+  function thread(count: number) {
+    const all = Array.from({ length: count }, (_, i) => message({ id: i + 1, comment: `m${i + 1}` }))
+    t.backend.reply('orders.messages.all', (args) => {
+      const before = args.before === undefined ? Infinity : Number(args.before)
+      const older = all.filter((m) => m.id < before)
+      return ok(args.limit === undefined ? older : older.slice(-Number(args.limit)))
+    })
+    return all
+  }
+  const ids = (chat: ReturnType<typeof orderChat>) => chat.state.messages.map((m) => m.id)
+
+  it('reads the newest page first, then older pages above it until the first message', async () => {
+    thread(70)
+    const { chat } = chatOn({ unread_count: 0 })
+    await chat.load()
+    expect(t.backend.lastArgs('orders.messages.all')).toEqual({ order_id: 40, limit: 30 })
+    expect(ids(chat)).toEqual(Array.from({ length: 30 }, (_, i) => 41 + i))
+    expect(chat.state.hasOlder).toBe(true)
+    expect(await chat.loadOlder()).toBe(30)
+    expect(t.backend.lastArgs('orders.messages.all')).toEqual({ order_id: 40, limit: 30, before: 41 })
+    expect(await chat.loadOlder()).toBe(10)
+    expect(ids(chat)).toEqual(Array.from({ length: 70 }, (_, i) => i + 1))
+    expect(chat.state.hasOlder).toBe(false)
+    expect(await chat.loadOlder()).toBe(0)
+    expect(t.backend.callsOf('orders.messages.all')).toHaveLength(3)
+  })
+
+  it.each([
+    ['a short thread', 12, false],
+    ['a thread of exactly one page', 30, true],
+  ])('%s offers older messages only while a page came full', async (_n, count, older) => {
+    thread(count)
+    const { chat } = chatOn({ unread_count: 0 })
+    await chat.load()
+    expect(chat.state.hasOlder).toBe(older)
+    if (older) {
+      expect(await chat.loadOlder()).toBe(0)
+      expect(chat.state.hasOlder).toBe(false)
+    }
+  })
+
+  it('a backend that answers the whole thread is shown whole, with no loader', async () => {
+    t.backend.reply('orders.messages.all', ok(Array.from({ length: 45 }, (_, i) => message({ id: i + 1 }))))
+    const { chat } = chatOn({ unread_count: 0 })
+    await chat.load()
+    expect(chat.state.messages).toHaveLength(45)
+    expect(chat.state.hasOlder).toBe(false)
+  })
+
+  it('a failed older page says why and keeps the loader; a tap meanwhile asks once', async () => {
+    thread(40)
+    const { chat } = chatOn({ unread_count: 0 })
+    await chat.load()
+    t.backend.replyOnce('orders.messages.all', failed('Down.'))
+    const [a, b] = [chat.loadOlder(), chat.loadOlder()]
+    await Promise.all([a, b])
+    expect(t.backend.callsOf('orders.messages.all')).toHaveLength(2)
+    expect(t.alerts.shown).toEqual(['Down.'])
+    expect(chat.state.hasOlder).toBe(true)
+    expect(await chat.loadOlder()).toBe(10)
+  })
+
+  it('a join keeps the older pages on show and adds what is new; after a gap it starts from the newest page', async () => {
+    const all = thread(40)
+    const { chat } = chatOn({ unread_count: 0 })
+    await chat.load()
+    await chat.loadOlder()
+    all.push(message({ id: 41 }))
+    const live = t.realtime.last()!
+    live.connect()
+    await flush()
+    expect(ids(chat)).toEqual(Array.from({ length: 41 }, (_, i) => i + 1))
+    // more than a page written while the connection was down
+    for (let id = 42; id <= 90; id++) all.push(message({ id }))
+    live.drop()
+    live.connect()
+    await flush()
+    expect(ids(chat)).toEqual(Array.from({ length: 30 }, (_, i) => 61 + i))
+    expect(chat.state.hasOlder).toBe(true)
+  })
+})
+
+describe('what a message may bring in', () => {
+  const ORIGIN = 'https://desk.example'
+  beforeEach(() => {
+    t.app.config.API_URL = 'https://api.example/api'
+    t.app.settings.image_cdn_host = 'img.cdn.example'
+  })
+
+  it.each([
+    ['https://api.example/uploads/ab12.png', true],
+    ['https://api.example/api/../uploads/ab12.png', true],
+    ['https://img.cdn.example/demo/image/upload/v1/x.jpg', true],
+    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['http://tracker.example/t.png?order=128', false],
+    ['https://api.example/other/t.png', false],
+    ['https://api.example.evil.test/uploads/t.png', false],
+    ['https://user@api.example/uploads/t.png', false],
+    ['http://img.cdn.example/x.jpg', false],
+    ['/uploads/ab12.png', false],
+    ['data:text/html;base64,PHNjcmlwdD4=', false],
+    ['javascript:alert(1)', false],
+    [null, false],
+  ])('the picture %j is fetched: %j', (src, allowed) => {
+    const { chat } = chatOn()
+    expect(chat.pictureAllowed(src, ORIGIN)).toBe(allowed)
+    expect(chat.picture(message({ type: 3, source: src }), ORIGIN) !== '').toBe(allowed)
+  })
+
+  it('an upload on the page’s own origin counts where the backend is on that origin', () => {
+    t.app.config.API_URL = '/api'
+    const { chat } = chatOn()
+    expect(chat.pictureAllowed('/uploads/ab12.png', ORIGIN)).toBe(true)
+    expect(chat.pictureAllowed('https://elsewhere.example/uploads/ab12.png', ORIGIN)).toBe(false)
+  })
+
+  it.each([
+    ['\u202EremotsuC', 'remotsuC'],
+    ['Ana\u2067 \u200F', 'Ana'],
+    ['سارة', 'سارة'],
+    [null, ''],
+  ])('the name %j stands alone beside its role, with no direction controls', (name, plain) => {
+    const { chat } = chatOn()
+    const m = message({ author: { id: 9, name, level: 3 } })
+    expect(chat.author(m)).toEqual({ name: plain, role: 'Customer' })
+    expect(chat.authorLine(m)).toBe(`${plain} (Customer)`)
+  })
+})

@@ -1,5 +1,6 @@
 // The order's chat on the detail screen's Messages segment: the thread, the audience toggles, text and
 // picture sending, reading marks. Messages written by others while the thread is open arrive live.
+// The thread is read a page at a time, the newest first; older pages come as the user scrolls up.
 
 import { reactive } from 'vue'
 import type { App, Realtime } from '../app'
@@ -15,7 +16,10 @@ import {
   getTimeAgo,
   hasAuthorLine,
   isPictureMessage,
+  isPlatformPicture,
   isSendable,
+  mergeThread,
+  plainName,
   roleKey,
   signatureCaption,
   startAudience,
@@ -41,7 +45,13 @@ export interface OrderChatState {
   /** a data address of the chosen picture, for its thumbnail */
   preview: string | null
   sending: boolean
+  /** the backend may hold messages older than the first one on show */
+  hasOlder: boolean
+  loadingOlder: boolean
 }
+
+/** Messages asked for at a time: a long thread is not read whole. */
+export const CHAT_PAGE_SIZE = 30
 
 /** What the layout lends the chat: the file input and the list's scrolling. */
 export interface ChatView {
@@ -63,6 +73,8 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
     messages: [],
     preview: null,
     sending: false,
+    hasOlder: false,
+    loadingOlder: false,
   })
 
   let view: ChatView | undefined
@@ -88,24 +100,65 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
     await readThread(false)
   }
 
+  const threadPage = (result: unknown): Rec[] =>
+    (Array.isArray(result) ? result : []).filter(
+      (m): m is Rec => !!m && typeof m === 'object' && m.id !== undefined,
+    )
+
   // `quiet`: a re-read after a join says nothing when it fails; the thread on show stays as it is
   async function readThread(quiet: boolean): Promise<void> {
-    const reply = await app.api.call('orders.messages.all', { order_id: order().id })
+    const reply = await app.api.call('orders.messages.all', { order_id: order().id, limit: CHAT_PAGE_SIZE })
     if (left) return
     if (reply.error) {
       if (!quiet) void app.alert.show(reply.result)
       return
     }
-    const list = (Array.isArray(reply.result) ? reply.result : []).filter(
-      (m): m is Rec => !!m && typeof m === 'object' && m.id !== undefined,
-    )
-    // live messages that came while the thread was loading stay
-    const early = state.messages.filter((m) => !list.some((l) => sameValue(l.id, m.id)))
-    const grew = list.length + early.length > state.messages.length
-    state.messages = [...list, ...early].map(placed)
+    const list = threadPage(reply.result)
+    // a backend that does not page answers with the whole thread
+    const mayHaveOlder = list.length === CHAT_PAGE_SIZE
+    const overlaps = list.some((m) => indexOfMessage(m.id) >= 0)
+    const before = state.messages.length
+    if (!quiet || !overlaps) {
+      // start from this page; live messages newer than its oldest stay (a gap would hide messages)
+      const oldest = list.length ? Number(list[0].id) : -Infinity
+      const newer = state.messages.filter((m) => !(Number(m.id) < oldest))
+      state.messages = mergeThread(list, newer).map(placed)
+      state.hasOlder = mayHaveOlder
+    } else {
+      state.messages = mergeThread(state.messages, list).map(placed)
+    }
     // a re-read that brought nothing new leaves the reader where they are
-    if (!quiet || grew) view?.scrollToEnd()
+    if (!quiet || state.messages.length > before) view?.scrollToEnd()
     if (detail.tab === 1) await readMessages()
+  }
+
+  /** The page before the oldest message on show, put above it. Resolves to the number of messages added. */
+  async function loadOlder(): Promise<number> {
+    const oldest = state.messages[0]
+    if (!state.hasOlder || state.loadingOlder || left || !oldest) return 0
+    state.loadingOlder = true
+    let reply
+    try {
+      reply = await app.api.call('orders.messages.all', {
+        order_id: order().id,
+        limit: CHAT_PAGE_SIZE,
+        before: oldest.id,
+      })
+    } finally {
+      state.loadingOlder = false
+    }
+    if (left) return 0
+    if (reply.error) {
+      // the loader stays: another scroll or tap tries again
+      void app.alert.show(reply.result)
+      return 0
+    }
+    const page = threadPage(reply.result)
+    const added = page.filter((m) => indexOfMessage(m.id) < 0)
+    state.messages = mergeThread(added, state.messages).map(placed)
+    // a page that brought nothing new ends the thread, also where the backend ignores `before`
+    state.hasOlder = page.length === CHAT_PAGE_SIZE && added.length > 0
+    return added.length
   }
 
   function listen() {
@@ -222,6 +275,12 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
     state.message.canSee[flag] = !state.message.canSee[flag]
   }
 
+  const pictureHosts = (pageOrigin: string) => ({
+    apiUrl: String(app.config.API_URL ?? ''),
+    cdnHost: String(app.settings?.image_cdn_host ?? ''),
+    pageOrigin,
+  })
+
   function lang(): string {
     return app.storage.getItem(STORE.LANG_CODE) ?? 'en'
   }
@@ -236,6 +295,7 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
     state,
     bindView,
     load,
+    loadOlder,
     readMessages,
     sendMessage,
     openChooseFile,
@@ -250,15 +310,25 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
     authorLine: (m: Rec) => {
       if (!hasAuthorLine(m)) return ''
       const key = roleKey(m.author?.level)
-      const name = String(m.author?.name ?? '')
+      const name = plainName(m.author?.name)
       return key ? `${name} (${t(key)})` : name
     },
+    /** the author's name and role apart, so the name is isolated on its own */
+    author: (m: Rec): { name: string; role: string } | null => {
+      if (!hasAuthorLine(m)) return null
+      const key = roleKey(m.author?.level)
+      return { name: plainName(m.author?.name), role: key ? t(key) : '' }
+    },
+    /** whether a picture in a message may be fetched; `pageOrigin` reads relative addresses */
+    pictureAllowed: (src: unknown, pageOrigin: string) => isPlatformPicture(src, pictureHosts(pageOrigin)),
     isPicture: isPictureMessage,
     caption: (m: Rec) => {
       const key = signatureCaption(m)
       return key ? t(key) : ''
     },
-    picture: (m: Rec) => app.ops.optimizeImage(m.source) ?? '',
+    /** the message's own picture, or '' when it is not one the platform stored */
+    picture: (m: Rec, pageOrigin: string) =>
+      isPlatformPicture(m.source, pictureHosts(pageOrigin)) ? (app.ops.optimizeImage(m.source) ?? '') : '',
     timeAgo: (m: Rec, now = Date.now()) => getTimeAgo(parseBackendTime(m.created_at), now, lang()),
     lang,
   }

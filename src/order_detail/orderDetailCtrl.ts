@@ -2,7 +2,7 @@
 // the screen's lifecycle and composes its parts (detail/): the busy guard, the order on show, the
 // actions, the plugin notices, the drivers and the view; its public names are the screen's operations.
 
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { calcAliases } from '../orders/calculator'
 import type { App, Unsubscribe } from '../app'
 import { registerMessage, type HistoryEntry, type LiveChange } from './detailRules'
@@ -16,6 +16,7 @@ import { orderChat, type OrderChat } from './orderChat'
 import { onClickCopyClipBoard } from './orderExport'
 import { watchOrder } from './orderLive'
 import { showModal } from './tracking'
+import { ticketOrderId } from '../printing/ticket'
 
 export { ACCEPT_LAYOUT } from './detail/actions'
 export { DRIVER_PARAMS } from './detail/drivers'
@@ -84,6 +85,7 @@ export function orderDetailCtrl(app: App, options: DetailOptions = {}) {
     release = undefined
     chat.value.leave()
     guard.reset()
+    actions.closeConfirm()
     for (const dialog of [state.accept_modal, state.delay_modal]) if (dialog) void dialog.remove()
     state.accept_modal = null
     state.delay_modal = null
@@ -131,6 +133,15 @@ export function orderDetailCtrl(app: App, options: DetailOptions = {}) {
     onClickLocation: () => goSub('order-page.location'),
     onClickReject: () => goSub('order-page.reject'),
     onClickPrinter: () => goSub('order-page.print'),
+    /** what became of the order's kitchen ticket, where it has one */
+    ticket: computed(() => {
+      const id = ticketOrderId(state.order)
+      return id === null ? null : (app.printing?.stateOf(id) ?? null)
+    }),
+    onClickRetryPrint: () => {
+      const id = ticketOrderId(state.order)
+      if (id !== null) void app.printing?.retry(id)
+    },
     onClickCopy,
     onClickTracking,
     updateDriver: drivers.updateDriver,

@@ -49,8 +49,8 @@ describe('the order map screen', () => {
       ['img/store.png', 24, 12, STORE],
       ['img/customer_icon.png', 24, 12, CUSTOMER],
     ])
-    // no driver: the map keeps its centre and zoom, nothing is fitted, no connection
-    expect(map().fits).toEqual([])
+    // no driver: store and customer are fitted into view, no connection
+    expect(map().fits).toEqual([[STORE, CUSTOMER]])
     expect(t.realtime.instances).toEqual([])
     expect(map().routes).toEqual([{ from: STORE, to: CUSTOMER, drawn: true }])
     expect(ctrl.state.routeDrawn).toBe(true)
@@ -106,14 +106,14 @@ describe('the order map screen', () => {
 })
 
 describe('the driver on the order map screen', () => {
-  it('fits customer and driver, follows the driver room of the project in use and moves 200 ms after each position', async () => {
+  it('fits store, customer and driver, follows the driver room of the project in use and moves 200 ms after each position', async () => {
     const o = delivery({
       driver_id: 9,
       driver: { id: 9, name: 'Diego', lastname: 'Driver', location: DRIVER },
     })
     const { t, ctrl, map } = screen(o, { project: ' North ' })
     await ctrl.enter()
-    expect(map().fits).toEqual([[CUSTOMER, DRIVER]])
+    expect(map().fits).toEqual([[STORE, CUSTOMER, DRIVER]])
     const conn = t.realtime.last()!
     expect(conn.options).toEqual({ url: '/', token: 'tok-1', project: 'north', rooms: ['north_drivers_9'] })
 
@@ -134,6 +134,24 @@ describe('the driver on the order map screen', () => {
       { lat: 35.216, lng: -80.821 },
     ])
     expect(o.driver.location).toEqual({ lat: 35.216, lng: -80.821 })
+  })
+
+  it('fits again only when the driver drives off the area in view', async () => {
+    const o = delivery({ driver_id: 9, driver: { id: 9, name: 'Diego', location: DRIVER } })
+    const { t, ctrl, map } = screen(o)
+    await ctrl.enter()
+    const conn = t.realtime.last()!
+    conn.connect()
+    const inside = { lat: 35.22, lng: -80.82 }
+    const away = { lat: 35.3, lng: -80.9 }
+    for (const location of [inside, away, { lat: 35.25, lng: -80.85 }]) {
+      conn.fire('tracking_driver', { driver_id: 9, location })
+      vi.advanceTimersByTime(200)
+    }
+    expect(map().fits).toEqual([
+      [STORE, CUSTOMER, DRIVER],
+      [STORE, CUSTOMER, away],
+    ])
   })
 
   it('places the driver of an order with no driver record at the first position, creating the record', async () => {

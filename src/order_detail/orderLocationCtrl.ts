@@ -14,11 +14,12 @@ import {
   locationOf,
   locationsAsRecords,
   makeMarker,
-  showPoints,
+  mapFraming,
   squareIcon,
   storeDriverLocation,
   storeIconUrl,
   type DriverFollow,
+  type MapFraming,
 } from './driverTracking'
 
 export const MAP_ELEMENT_ID = 'order-map'
@@ -44,6 +45,7 @@ export function orderLocationCtrl(app: App, options: OrderLocationOptions) {
   let map: MapView | undefined
   let follow: DriverFollow | undefined
   let driverMarker: MapMarker | undefined
+  let framing: MapFraming | undefined
   // each entry counts: replies of an earlier entry must not touch this one
   let visit = 0
 
@@ -91,19 +93,15 @@ export function orderLocationCtrl(app: App, options: OrderLocationOptions) {
     } else {
       const storeIcon = squareIcon(storeIconUrl(app, order.business), 24, 12)
       if (store) makeMarker(map, store, storeIcon, String(order.business?.name ?? ''))
-      const points: LatLng[] = []
-      if (customer) {
-        makeMarker(map, customer, squareIcon(IMG.customer, 24, 12), fullName(order.customer))
-        points.push(customer)
-      }
+      if (customer) makeMarker(map, customer, squareIcon(IMG.customer, 24, 12), fullName(order.customer))
+      let driverAt: LatLng | null = null
       if (order.driver && typeof order.driver === 'object') {
-        const driverAt = locationOf(order.driver)
+        driverAt = locationOf(order.driver)
         driverMarker = makeMarker(map, driverAt, squareIcon(IMG.car, 24, 12), fullName(order.driver))
-        if (driverAt) {
-          points.push(driverAt)
-          showPoints(map, points, store)
-        }
       }
+      // every party in view, the route between them too
+      framing = mapFraming(map)
+      framing.show([store, customer, driverAt])
       if (store && customer) {
         const drawing = map
         void drawing.drawRoute(store, customer).then((drawn) => {
@@ -124,6 +122,7 @@ export function orderLocationCtrl(app: App, options: OrderLocationOptions) {
         driverMarker = makeMarker(map, null, squareIcon(IMG.car, 24, 12), fullName(held.driver))
       }
       driverMarker.setPosition(location)
+      framing?.keepDriver(location, [storeAt(), customerAt(), location])
     })
   }
 
@@ -135,6 +134,7 @@ export function orderLocationCtrl(app: App, options: OrderLocationOptions) {
     map?.destroy()
     map = undefined
     driverMarker = undefined
+    framing = undefined
   }
 
   async function onClickExternalMap(): Promise<void> {

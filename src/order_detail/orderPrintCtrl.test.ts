@@ -8,6 +8,7 @@ import { orderPrintCtrl } from './orderPrintCtrl'
 const DICTIONARY = {
   MOBILE_PROCESSING: 'Processing',
   MOBILE_PRINTING_FINISHED: 'Printed',
+  TICKET_SENT: 'Sent to the printer',
   MOBILE_PRINT_CANCELLED: 'Cancelled',
   MOBILE_PRINT_FAILED: 'Failed',
   MOBILE_CHECK_PRINTER_STATE: 'No printer',
@@ -16,7 +17,7 @@ const DICTIONARY = {
   PICKUP: 'Pickup',
 }
 
-function screen(outcome?: PrintOutcome | 'throws', o = order({ status: 7 })) {
+function screen(outcome?: PrintOutcome | 'throws', o = order({ status: 7 }), isNative = true) {
   const pages: string[] = []
   const t = testApp({
     dictionary: DICTIONARY,
@@ -25,6 +26,7 @@ function screen(outcome?: PrintOutcome | 'throws', o = order({ status: 7 })) {
       outcome === undefined
         ? {}
         : {
+            isNative,
             printer: {
               async print(html: string) {
                 pages.push(html)
@@ -60,6 +62,12 @@ describe('printing', () => {
     expect(t.loading.events).toEqual(['show:Processing', 'hide'])
     expect(t.alerts.shown).toEqual([message])
     expect(ctrl.state.printing).toBe(false)
+  })
+
+  it('in a browser says the page went to the printer, never that it printed', async () => {
+    const { t, ctrl } = screen('done', order({ status: 7 }), false)
+    await ctrl.onClickPrint(() => '<div id="print-content">x</div>')
+    expect(t.alerts.shown).toEqual(['Sent to the printer'])
   })
 
   it('without a printer says so and shows no overlay', async () => {

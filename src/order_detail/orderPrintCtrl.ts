@@ -2,6 +2,8 @@
 
 import { reactive } from 'vue'
 import { calcAliases } from '../orders/calculator'
+import { ticketOf, ticketOrderId } from '../printing/ticket'
+import type { OrderRecord } from '../orders/order'
 import type { App } from '../app'
 import { isSet } from '../core/values'
 import { numericValue, sameValue } from '../orders/status'
@@ -89,6 +91,13 @@ export function orderPrintCtrl(app: App) {
 
   /** Prints the block as drawn now; the overlay goes on every outcome and the alert says how it ended. */
   async function onClickPrint(markup: () => string): Promise<void> {
+    // with a receipt printer set up, a reprint goes through the kitchen ticket queue like any ticket
+    const id = ticketOrderId(state.order as OrderRecord)
+    if (app.printing?.route() === 'network' && id !== null) {
+      await app.printing.reprint(id, ticketOf(app, state.order as OrderRecord))
+      await app.alert.show(t('TICKET_PRINTING'))
+      return
+    }
     const printer = app.platform.printer
     if (!printer) {
       await app.alert.show(t('MOBILE_CHECK_PRINTER_STATE'))
@@ -107,7 +116,8 @@ export function orderPrintCtrl(app: App) {
       state.printing = false
     }
     const key = {
-      done: 'MOBILE_PRINTING_FINISHED',
+      // a browser's print window does not say whether paper came out, only the device's printer does
+      done: app.platform.isNative ? 'MOBILE_PRINTING_FINISHED' : 'TICKET_SENT',
       cancelled: 'MOBILE_PRINT_CANCELLED',
       failed: 'MOBILE_PRINT_FAILED',
     }

@@ -46,6 +46,27 @@ describe('rejecting an order', () => {
     expect(held.status).toBe(5)
   })
 
+  it.each([
+    ['answered meanwhile: back to the detail with the order read again', 7, '2', ['back']],
+    ['still waiting: stays to send again', 0, '1', []],
+  ])('after a refusal, %s', async (_n, status, accept, moves) => {
+    const { t, ctrl, held } = rejectScreen()
+    t.backend.reply(
+      'orders.update',
+      failed('This order cannot be rejected: it is no longer waiting for the store.'),
+    )
+    t.backend.reply('orders.all', ok([order({ id: 42, status, business_accept_ord: accept, driver_id: 5 })]))
+    ctrl.state.comment = 'Closed early'
+    await ctrl.onClickConfirmReject()
+    expect(t.alerts.shown).toEqual(['This order cannot be rejected: it is no longer waiting for the store.'])
+    expect(JSON.parse(String(t.backend.lastArgs('orders.all')?.where))).toEqual([
+      { attribute: 'id', value: 42 },
+    ])
+    expect(held).toMatchObject({ status, business_accept_ord: accept, driver_id: '5' })
+    expect(t.app.holders.gOrder.getData()).toBe(held)
+    expect(t.nav.moves()).toEqual(moves)
+  })
+
   it('sends one reject for a double tap', async () => {
     const { t, ctrl } = rejectScreen()
     const gate = t.backend.hold('orders.update', ok({ ...order({ id: 42 }), status: 5 }))

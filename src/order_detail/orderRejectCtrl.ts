@@ -1,9 +1,13 @@
-// The reject screen (`order-page.reject`): call the customer, then reject with a comment. A failed reject
-// can be sent again; a successful one leads back to the detail screen, which now shows the rejection.
+// The reject screen (`order-page.reject`): call the customer, then reject with a comment. A successful
+// reject leads back to the detail screen, which now shows the rejection. After a refusal the order is
+// read again: while it still waits for the store the reject can be sent again; once it no longer does
+// (someone answered it meanwhile) the user goes back to the detail, which shows the order as it is.
 import { reactive } from 'vue'
 import type { App } from '../app'
 import { ORDER_STATE } from '../core/constants'
 import type { OrderRecord } from '../orders/order'
+import { readOrder } from '../orders/readOrder'
+import { isAwaitingStore } from '../orders/rules'
 import { withLoading } from '../ui/request'
 import { driverIdText, orderReply, telHref } from './detailRules'
 
@@ -36,7 +40,7 @@ export function orderRejectCtrl(app: App) {
           comment: state.comment,
         }),
       )
-      if (reply.error) return
+      if (reply.error) return await afterRefusal(order)
       const record = orderReply(reply.result, order.id)
       if (record) Object.assign(order, record)
       if ('driver_id' in (record ?? {})) order.driver_id = driverIdText(order.driver_id)
@@ -48,6 +52,17 @@ export function orderRejectCtrl(app: App) {
     } finally {
       state.sending = false
     }
+  }
+
+  /** The refusal's sentence was shown; a reject that can no longer apply leaves this screen. */
+  async function afterRefusal(order: Record<string, any>): Promise<void> {
+    const read = await readOrder(app.api, order.id)
+    if (read.error || !read.result) return
+    Object.assign(order, read.result)
+    if ('driver_id' in read.result) order.driver_id = driverIdText(order.driver_id)
+    app.holders.gOrder.setData(order)
+    if (isAwaitingStore(order)) return
+    await app.nav.onClickBack()
   }
 
   return {

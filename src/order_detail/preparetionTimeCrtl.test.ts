@@ -36,7 +36,6 @@ describe('loading the weekly times', () => {
   it.each([
     ['fails', { ok: false as const, message: 'down' }],
     ['answers without a time', { ok: true as const, time: undefined, body: {} }],
-    ['leaves a day out', { ok: true as const, time: { ...WEEK, friday_time: undefined }, body: {} }],
     ['sends a negative day', { ok: true as const, time: { ...WEEK, monday_time: -5 }, body: {} }],
   ])('when the plugin server %s: says so, hides the overlay and keeps Save off', async (_n, reply) => {
     const { t, ctrl } = screen()
@@ -48,6 +47,52 @@ describe('loading the weekly times', () => {
     expect(ctrl.canSave()).toBe(false)
     await ctrl.save()
     expect(t.plugin.posts).toHaveLength(1)
+  })
+})
+
+describe('a record that lacks some days', () => {
+  async function partial() {
+    const { t, ctrl } = screen()
+    const { friday_time: _f, saturday_time: _s, ...held } = WEEK
+    t.plugin.reply('preparation_time.php', { ok: true, time: held, body: { time: held } })
+    await ctrl.enter()
+    return { t, ctrl, held }
+  }
+
+  it('loads the days it holds, leaves the others empty and names them', async () => {
+    const { t, ctrl } = await partial()
+    expect(t.alerts.shown).toEqual([])
+    expect(ctrl.canSave()).toBe(true)
+    expect(ctrl.state.record).toMatchObject({ sunday_time: '30', friday_time: '', saturday_time: '' })
+    expect(ctrl.isMissing('friday_time')).toBe(true)
+    expect(ctrl.isMissing('monday_time')).toBe(false)
+    expect(ctrl.missingText()).toBe(`${APP_TEXTS.en.PREP_TIMES_MISSING_DAYS} Friday and Saturday`)
+  })
+
+  it.each([
+    ['the missing days left empty are left out', {}, {}],
+    ['a missing day filled in is sent', { friday_time: '15' }, { friday_time: 15 }],
+    ['a held day changed is sent changed', { monday_time: '40' }, { monday_time: 40 }],
+  ])('saves what is there: %s', async (_n, typed: Record<string, string>, sent: Record<string, number>) => {
+    const { t, ctrl, held } = await partial()
+    for (const [key, value] of Object.entries(typed)) ctrl.setDay(key as (typeof WEEK_KEYS)[number], value)
+    await ctrl.save()
+    expect(t.plugin.posts[1].body).toEqual({ time: { ...held, ...sent }, functiontype: 1 })
+    expect(t.alerts.shown).toEqual(['MOBILE_SUCCESS_UPDATE'])
+  })
+
+  it('still refuses a held day that was emptied', async () => {
+    const { t, ctrl } = await partial()
+    ctrl.setDay('monday_time', '')
+    await ctrl.save()
+    expect(t.alerts.shown).toEqual([APP_TEXTS.en.PREP_TIMES_INVALID])
+    expect(t.plugin.posts).toHaveLength(1)
+  })
+
+  it('a full record names no missing day', async () => {
+    const { ctrl } = screen()
+    await ctrl.enter()
+    expect(ctrl.missingText()).toBe('')
   })
 })
 

@@ -55,7 +55,7 @@ describe('the live tracking map', () => {
     expect(map().markers[1].moves).toEqual([{ lat: 35.22, lng: -80.83 }])
   })
 
-  it('with a driver not yet located: no driver marker; the first position places it and fits again', async () => {
+  it('with a driver not yet located: no driver marker; the first position places it, fitting again only off the view', async () => {
     const o = onTheWay({ driver: { id: 9, name: 'Diego', lastname: 'Driver', location: null } })
     const { map, conn } = await opened(o)
     expect(map().markers.map((m) => m.spec.icon.url)).toEqual(['img/store.png', 'img/customer_icon.png'])
@@ -63,11 +63,16 @@ describe('the live tracking map', () => {
     conn().fire('tracking_driver', { location: DRIVER })
     vi.advanceTimersByTime(100)
     expect(map().markers).toHaveLength(3)
+    // between store and customer: in view already
+    expect(map().fits).toEqual([[STORE, CUSTOMER]])
+    expect(o.driver.location).toEqual(DRIVER)
+    const away = { lat: 35.4, lng: -80.6 }
+    conn().fire('tracking_driver', { location: away })
+    vi.advanceTimersByTime(100)
     expect(map().fits).toEqual([
       [STORE, CUSTOMER],
-      [STORE, CUSTOMER, DRIVER],
+      [STORE, away, CUSTOMER],
     ])
-    expect(o.driver.location).toEqual(DRIVER)
   })
 
   it.each([

@@ -12,11 +12,12 @@ import {
   fullName,
   locationOf,
   locationsAsRecords,
-  showPoints,
+  mapFraming,
   squareIcon,
   storeDriverLocation,
   storeIconUrl,
   type DriverFollow,
+  type MapFraming,
 } from './driverTracking'
 
 export const TRACKING_LAYOUT = 'track-position-real-time'
@@ -55,7 +56,7 @@ export function trackingCtrl(app: App, order: Record<string, any>): Tracking {
   let follow: DriverFollow | undefined
   let driverMarker: MapMarker | undefined
   let released = false
-  const points: LatLng[] = []
+  let framing: MapFraming | undefined
 
   function release(): void {
     if (released) return
@@ -76,7 +77,6 @@ export function trackingCtrl(app: App, order: Record<string, any>): Tracking {
       // the store first, so that the car is drawn over it when the driver is still there
       const storeAt = locationOf(order.business)
       if (storeAt) {
-        points.push(storeAt)
         map.addMarker({
           position: storeAt,
           icon: storeIcon(app, order.business),
@@ -85,15 +85,14 @@ export function trackingCtrl(app: App, order: Record<string, any>): Tracking {
       }
       const driverAt = locationOf(order.driver)
       if (driverAt) {
-        points.push(driverAt)
         driverMarker = map.addMarker({ position: driverAt, icon: DRIVER_ICON, title: fullName(order.driver) })
       }
       const customerAt = locationOf(order.customer)
       if (customerAt) {
-        points.push(customerAt)
         map.addMarker({ position: customerAt, icon: CUSTOMER_ICON, title: fullName(order.customer) })
       }
-      showPoints(map, points, storeAt)
+      framing = mapFraming(map)
+      framing.show([storeAt, driverAt, customerAt])
     }
     const driverId = driverIdOf(order)
     if (driverId === null) return
@@ -102,10 +101,10 @@ export function trackingCtrl(app: App, order: Record<string, any>): Tracking {
       if (!map) return
       if (!driverMarker) {
         driverMarker = map.addMarker({ position: location, icon: DRIVER_ICON, title: fullName(order.driver) })
-        points.push(location)
-        showPoints(map, points, locationOf(order.business))
       }
       driverMarker.setPosition(location)
+      // a driver who drives off the view is framed again with the store and the customer
+      framing?.keepDriver(location, [locationOf(order.business), location, locationOf(order.customer)])
     })
   }
 

@@ -3,7 +3,7 @@
 import type { Calculator } from '../app'
 import { aliases } from '../core/aliases'
 import type { OptionRecord, OrderRecord, ProductRecord, SuboptionRecord } from './order'
-import { numericValue, sameValue } from '../core/values'
+import { isRecord, numericValue, sameValue } from '../core/values'
 
 export interface DecimalFormat {
   separator: string
@@ -20,9 +20,6 @@ export function decimalLength(length: unknown): number {
 }
 
 const amount = (value: unknown) => numericValue(value) ?? 0
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 // The records of a list field: anything that is not a list counts as none, and a hole is skipped, so
 // the calculator answers for whatever a reply or a live event carried.

@@ -101,3 +101,17 @@ export function isListableOrder(value: unknown): value is OrderRecord {
 export function isOrderGroup(value: unknown): value is OrderGroup {
   return !carriesUnsafeKey(value) && v.is(Group, value)
 }
+
+/**
+ * What an order event that failed its check still tells. A live event is a hint, the backend the truth:
+ * - `{ id }`: it names a safe order id, so that order is read by id and used as the event would have been;
+ * - 'unknown': an object without a usable id, which may still announce an order: the loaded tabs catch up;
+ * - undefined: not even an object (null, a text, a number, a list) can never be an order: dropped, and
+ *   logged by the check that refused it.
+ */
+export function orderHint(payload: unknown): { id: string | number } | 'unknown' | undefined {
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return undefined
+  // the own field only: an id inherited through a prototype key names nothing
+  const id = Object.prototype.hasOwnProperty.call(payload, 'id') ? (payload as { id: unknown }).id : undefined
+  return v.is(Id, id) ? { id } : 'unknown'
+}

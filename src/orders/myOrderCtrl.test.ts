@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { order } from '../testing/builders'
 import { dashboard, ids, opened, orders } from '../testing/dashboard'
 import { flush } from '../testing/testApp'
@@ -33,6 +34,21 @@ describe('creation', () => {
     expect(old.closed).toBe(true)
     expect(first.t.app.sockets.get(SOCKET_KEY)).toBe(first.t.realtime.last())
     expect(first.t.realtime.instances).toHaveLength(2)
+  })
+
+  it('a session signed in again connects afresh with the new token and brings the lists up to date', async () => {
+    const d = await opened({ server: [[], [], []] })
+    const old = d.conn()
+    d.t.backend.reply('users.auth', { error: false, result: { id: 5, session: { access_token: 'tok-2' } } })
+    const listed = d.t.backend.callsOf('orders.all').length
+    d.t.app.holders.gUser.getData().email = 'mia@example.com'
+    d.t.app.session.setPassword('secret')
+    expect(await d.t.app.session.renew()).toBe(true)
+    await flush()
+    expect(old.closed).toBe(true)
+    expect(d.conn().options.token).toBe('tok-2')
+    expect(d.t.app.sockets.get(SOCKET_KEY)).toBe(d.conn())
+    expect(d.t.backend.callsOf('orders.all').length).toBeGreaterThan(listed)
   })
 
   it('publishes its refresh and review for the header and rows, and frees the back button', () => {
@@ -275,5 +291,25 @@ describe('what the screen says', () => {
     await flush()
     await d.ctrl.filter(1)
     expect(ids(d.ctrl.shown.value)).toEqual([30, 29, 20])
+  })
+})
+
+describe('the closed-store strip', () => {
+  it('names the stores that are off, follows a new store list and a switch that changes a record', async () => {
+    const d = await opened()
+    const stores = [
+      { id: 1, name: 'Corner Pizza', enabled: true },
+      { id: 2, name: 'Sushi Bar', enabled: '0' },
+    ]
+    expect(d.ctrl.closedText.value).toBe('')
+    d.t.app.holders.gAllBusiness.setData(stores)
+    expect(d.ctrl.closedText.value).toBe('Closed: Sushi Bar')
+    // the store list switches the very record it got from the holder
+    const listed = reactive(d.t.app.holders.gAllBusiness.getData())
+    listed[0].enabled = false
+    expect(d.ctrl.closedText.value).toBe('Closed: Corner Pizza, Sushi Bar')
+    listed[0].enabled = 1
+    listed[1].enabled = true
+    expect(d.ctrl.closedText.value).toBe('')
   })
 })

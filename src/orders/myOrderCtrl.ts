@@ -4,17 +4,20 @@
 // It composes its parts (dashboard/): the shared state, the paging of the tabs, the live queue, the
 // catch-up after a drop, the groups and the texts; the tab queries (tabs.ts), the one update rule
 // (applyOrderUpdate.ts), the connection (dashboardLive.ts), the live payload checks (liveEvents.ts), the
-// row values (rowView.ts), ready/complete (readyComplete.ts) and the review (reviewCtrl.ts) live beside it.
+// row values (rowView.ts) and ready/complete (readyComplete.ts) live beside it; the review is a root
+// operation.
 
 import { computed, reactive } from 'vue'
 import type { App } from '../app'
 import { roomNames } from '../backend/contract'
-import { DIRECT_KEYS, STORE } from '../core/constants'
+import { DASHBOARD_SOCKET, DIRECT_KEYS, STORE } from '../core/constants'
+import { closedStores } from '../core/flags'
 import { calcAliases } from './calculator'
 import { dashboardCatchUp } from './dashboard/catchUp'
 import { pendingTally } from './dashboard/counts'
 import { dashboardGroups } from './dashboard/groups'
 import { dashboardLiveQueue, type LiveQueueOptions } from './dashboard/liveQueue'
+import { dashboardLiveness } from './dashboard/liveness'
 import { dashboardPaging } from './dashboard/paging'
 import { dashboardCore } from './dashboard/state'
 import { dashboardTexts } from './dashboard/texts'
@@ -22,7 +25,6 @@ import { dashboardProject } from './dashboardLive'
 import { liveOrder } from './liveEvents'
 import type { OrderRecord } from './order'
 import { markReadyOrComplete } from './readyComplete'
-import { review } from './reviewCtrl'
 import { orderRow, type RowContext } from './rowView'
 
 export type { DashboardState, DashboardView } from './dashboard/state'
@@ -46,6 +48,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
   const groups = dashboardGroups(core, paging.reload)
   const live = dashboardLiveQueue(core, paging, groups, options)
   const recovery = dashboardCatchUp(core, paging)
+  const liveness = dashboardLiveness(core, paging, live.channel)
   const texts = dashboardTexts(app)
   let readyBusy = false
 
@@ -54,12 +57,33 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
   function create() {
     Object.assign(state, roomNames(dashboardProject(app), holders.gUser.getData() ?? {}))
     void groups.loadGroups()
-    live.connect(recovery)
+    live.connect({
+      ...recovery,
+      onStatus(connected) {
+        liveness.onStatus(connected)
+        recovery.onStatus(connected)
+      },
+      onHeard: liveness.heard,
+    })
+    liveness.start()
+    // the server ends a session's connection with it: a session signed in again over this screen connects
+    // afresh with the new token, and brings the lists up to date for whatever the gap held
+    app.session.onRenewed(() => {
+      if (app.sockets.get(DASHBOARD_SOCKET) !== live.connection()) return
+      live.connect({
+        ...recovery,
+        onStatus(connected) {
+          liveness.onStatus(connected)
+          recovery.onStatus(connected)
+        },
+        onHeard: liveness.heard,
+      })
+      void recovery.catchUp()
+    }, DASHBOARD_SOCKET)
     root.realtimeDown = false
     state.canLoaded = [true, true, true]
     root.backBusy = false
     root.getOrders = paging.getOrders
-    ops.review = reviewOrder
     ops.reloadOrderViewPage = () => void paging.reload()
   }
 
@@ -103,7 +127,8 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
 
   // ---------- row actions ----------
 
-  const reviewOrder = (order: OrderRecord, event?: Event) => review(app, order, event)
+  // the root operation, which the composition root makes
+  const reviewOrder = ops.review
 
   function goDetailPage(order: OrderRecord) {
     app.nav.goDetailPage(order)
@@ -126,6 +151,13 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     reviewsOn: () => !!config.ADDONS?.user_reviews,
     tab: () => state.tab,
     locale: () => app.storage.getItem(STORE.LANG_CODE) || 'en',
+    ticketFailed: (orderId) => app.printing?.stateOf(Number(orderId)) === 'failed',
+  }
+
+  /** The ticket of an order that did not print, tried again. */
+  function onClickRetryPrint(order: OrderRecord): void {
+    const id = Number(order.id)
+    if (Number.isSafeInteger(id)) void app.printing?.retry(id)
   }
 
   /** "No current orders" only once a load found nothing, never under the loading overlay. */
@@ -133,8 +165,21 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     () => core.shown.value.length === 0 && !state.loading && state.tab < 3 && !!state.loaded[state.tab],
   )
 
+  /**
+   * The user's stores that are switched off, as the side menu or the last refresh loaded them; a switch
+   * changes the very records, so the strip follows it.
+   */
+  const closed = computed(() => closedStores(reactive(holders.gAllBusiness.getData() ?? [])))
+
   return {
     state,
+    closedStores: closed,
+    /** "Closed: Corner Pizza, Sushi Bar" while any store is off, else nothing */
+    closedText: computed(() =>
+      closed.value.length
+        ? `${ops.translate('STORE_CLOSED')}: ${closed.value.map((s) => String(s.name ?? '')).join(', ')}`
+        : '',
+    ),
     /** the orders of the loaded lists that wait for the store, for the Pending tab */
     waiting: pendingTally(state.orders),
     shown: core.shown,
@@ -147,6 +192,9 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     /** the display values of one order (the row component keeps them per change of its order) */
     rowOf: (order: OrderRecord) => orderRow(rowContext, order),
     bannerText: texts.bannerText,
+    /** the header's liveness label */
+    liveText: computed(() => texts.liveText(liveness.isLive.value, liveness.quietSeconds.value)),
+    isLive: liveness.isLive,
     countText: texts.countText,
     bindView: core.bindView,
     scrollToTop: core.scrollToTop,
@@ -156,11 +204,13 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     getWhere: paging.getWhere,
     filter: paging.filter,
     getOrders: paging.getOrders,
+    refresh: paging.refresh,
     doInfinite: paging.doInfinite,
     filterByOrderGroup: groups.filterByOrderGroup,
     catchUp: recovery.catchUp,
     goDetailPage,
     onClickReady,
+    onClickRetryPrint,
     review: reviewOrder,
     translate: (key: string) => ops.translate(key),
     ...calcAliases(app.calc),

@@ -1,7 +1,9 @@
-// The search result: the found orders, page by page, drawn with the dashboard's own row rules.
+// The search result: the found orders, page by page. Rows share the dashboard's texts (total, status,
+// due time) but follow the result screen's own marks: one bag picture, NEW for status 0, search icons.
 
 import type { App } from '../app'
 import { orderRow, type RowContext, type RowView } from './rowView'
+import { SEARCH_ROW_PICTURE, searchRowMarks } from './search'
 import { lastSearchQuery } from './searchQuery'
 
 type Rec = Record<string, any>
@@ -55,9 +57,12 @@ export function orderSearchCtrl(app: App) {
     tab: () => -1,
   }
 
-  /** Each found order with what its row shows, by the dashboard's own row rules. */
+  /** Each found order with what its row shows. */
   function rows(): { order: Rec; view: RowView }[] {
-    return orders().map((order) => ({ order, view: orderRow(rowContext, order) }))
+    return orders().map((order) => ({
+      order,
+      view: { ...orderRow(rowContext, order), picture: SEARCH_ROW_PICTURE, ...searchRowMarks(order) },
+    }))
   }
 
   return {

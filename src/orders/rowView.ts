@@ -16,6 +16,8 @@ export interface RowContext {
   tab(): number
   /** the language code in force, for numbers written with their unit */
   locale?(): string
+  /** the order's kitchen ticket did not print (the queue gave up on it) */
+  ticketFailed?(orderId: unknown): boolean
 }
 
 export interface RowAge {

@@ -8,9 +8,10 @@ import { searchModalCtrl, SEARCH_SCREEN } from './searchModalCtrl'
 const info = (over: Partial<ReturnType<typeof emptySearchInfo>> = {}) => ({ ...emptySearchInfo(), ...over })
 
 describe('search conditions', () => {
-  it('no criteria and no status give no condition at all, so every status may match', () => {
-    expect(generateWhere(info())).toEqual({ where: [], where_status: null })
-    expect(whereText(generateWhere(info()))).toBe('[]')
+  it('no criteria send only the status condition with the codes 0 to 12', () => {
+    const codes = Array.from({ length: 13 }, (_, i) => i)
+    expect(generateWhere(info())).toEqual({ where: [], where_status: { attribute: 'status', value: codes } })
+    expect(JSON.parse(whereText(generateWhere(info())))).toEqual([{ attribute: 'status', value: codes }])
   })
 
   it('every criterion in its place and order, the status last', () => {
@@ -38,7 +39,8 @@ describe('search conditions', () => {
 
   it.each([
     ['0', { attribute: 'status', value: '0' }],
-    ['', null],
+    ['21', { attribute: 'status', value: '21' }],
+    ['', { attribute: 'status', value: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] }],
   ])('status %j gives %j', (state, condition) => {
     expect(generateWhere(info({ state })).where_status).toEqual(condition)
   })
@@ -114,7 +116,10 @@ describe('the search modal', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0].args).toEqual({
       mode: 'dashboard',
-      where: JSON.stringify([{ attribute: 'customer', conditions: [{ attribute: 'name', value: 'JOHN' }] }]),
+      where: JSON.stringify([
+        { attribute: 'customer', conditions: [{ attribute: 'name', value: 'JOHN' }] },
+        { attribute: 'status', value: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] },
+      ]),
       orderBy: '-id',
       limit: 30,
       offset: 0,
@@ -155,7 +160,7 @@ describe('the search modal', () => {
     expect(closed()).toBe(1)
   })
 
-  it('a tap on an empty date puts today there, a filled one stays, a cleared one empties, and criteria stay for the next opening', () => {
+  it('a tap on an empty date puts today there, a filled one stays, a cleared one empties, and the next opening starts empty', () => {
     vi.setSystemTime(new Date(2026, 11, 23, 10, 0))
     const { t, scope } = modal()
     const ctrl = searchModalCtrl(t.app, scope)
@@ -168,7 +173,25 @@ describe('the search modal', () => {
     expect(ctrl.state.searchInfo.fromDate).toBe('')
     ctrl.state.searchInfo.name = 'Emma'
     const reopened = searchModalCtrl(t.app, scope)
-    expect(reopened.state.searchInfo).toMatchObject({ name: 'Emma', endDate: '2026-12-31', fromDate: '' })
+    expect(reopened.state.searchInfo).toEqual(emptySearchInfo())
+  })
+
+  it('a search after reopening with no criteria sends no criterion of the one before', async () => {
+    const { t, scope } = modal()
+    t.backend.reply('orders.all', ok([order({ id: 113 })]))
+    const first = searchModalCtrl(t.app, scope)
+    first.state.searchInfo.orderId = '113'
+    const done = first.onClickSearch()
+    await vi.advanceTimersByTimeAsync(100)
+    await done
+    const again = searchModalCtrl(t.app, scope).onClickSearch()
+    await vi.advanceTimersByTimeAsync(100)
+    await again
+    const wheres = t.backend.calls
+      .filter((c) => c.operation === 'orders.all')
+      .map((c) => JSON.parse(String(c.args.where)))
+    expect(wheres[0][0]).toEqual({ attribute: 'id', value: 113 })
+    expect(wheres[1]).toEqual([{ attribute: 'status', value: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] }])
   })
 })
 
@@ -196,20 +219,25 @@ describe('the search result', () => {
     expect(ctrl.canLoadMore()).toBe(false)
   })
 
-  it("rows follow the dashboard's rules: its delivery picture, its status icon, NEW while awaiting the store", async () => {
-    const pickup = order({ id: 1, delivery_type: 2, status: 3 })
-    const cart = order({ id: 2, delivery_type: 1, status: 13, business_accept_ord: 1 })
-    const answered = order({ id: 3, status: 7, business_accept_ord: 2 })
-    // a faulty record shows what it can instead of breaking the list
-    const faulty = { id: 4, status: 0, delivery_type: { kind: 1 }, delivery_datetime: 12, products: 'none' }
-    const { ctrl } = await searched([[pickup, cart, answered, faulty]])
-    const views = ctrl.rows().map(({ view }) => [view.picture, view.icon, view.isNew])
-    expect(views).toEqual([
-      ['img/icon-order-bag.png', 'check', false],
-      ['img/icon-order-cart.png', null, true],
-      ['img/icon-order-cart.png', 'check', false],
-      [undefined, 'alert', true],
-    ])
+  it("rows follow the result screen's own marks, not the dashboard's", async () => {
+    const rows = [
+      // [order, bag picture, search icon, NEW]
+      [order({ id: 1, delivery_type: 2, status: 3 }), 'cross', false],
+      [order({ id: 2, delivery_type: 1, status: 13, business_accept_ord: 1 }), null, false],
+      [order({ id: 3, delivery_type: 3, status: 4 }), 'cross', false],
+      [order({ id: 4, delivery_type: 1, status: '0' }), 'alert', true],
+      [order({ id: 5, status: 1 }), 'check', false],
+      // a faulty record shows what it can instead of breaking the list
+      [
+        { id: 6, status: 0, delivery_type: { kind: 1 }, delivery_datetime: 12, products: 'none' },
+        'alert',
+        true,
+      ],
+    ] as const
+    const { ctrl } = await searched([rows.map(([o]) => o as Record<string, any>)], 10)
+    expect(ctrl.rows().map(({ view }) => [view.picture, view.icon, view.isNew])).toEqual(
+      rows.map(([, icon, isNew]) => ['img/icon-order-bag.png', icon, isNew]),
+    )
   })
 
   it('a row opens the order detail', async () => {

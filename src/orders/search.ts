@@ -1,6 +1,6 @@
 // The rules of the order search: the status choices, the criteria and the conditions they give.
 
-import { STATUS_TABLE } from './status'
+import { sameValue, statusIcon, STATUS_TABLE, type StatusIcon } from './status'
 
 export interface SearchInfo {
   orderId: number | string | null
@@ -47,9 +47,12 @@ const filled = (v: unknown) => v !== null && v !== undefined && String(v).trim()
 
 export interface SearchConditions {
   where: Record<string, unknown>[]
-  /** null when no status is chosen: every status may match */
-  where_status: Record<string, unknown> | null
+  /** the chosen code, or the codes 0 to 12 when none is chosen */
+  where_status: Record<string, unknown>
 }
+
+/** What a search with no status asks for: the codes of the orders still in play or just settled. */
+export const DEFAULT_SEARCH_STATUSES: readonly number[] = Array.from({ length: 13 }, (_, i) => i)
 
 export function generateWhere(info: SearchInfo): SearchConditions {
   const where: Record<string, unknown>[] = []
@@ -68,12 +71,20 @@ export function generateWhere(info: SearchInfo): SearchConditions {
   if (filled(info.name)) {
     where.push({ attribute: 'customer', conditions: [{ attribute: 'name', value: info.name.trim() }] })
   }
-  const where_status = filled(info.state) ? { attribute: 'status', value: String(info.state) } : null
+  const where_status = filled(info.state)
+    ? { attribute: 'status', value: String(info.state).trim() }
+    : { attribute: 'status', value: [...DEFAULT_SEARCH_STATUSES] }
   return { where, where_status }
 }
 
-/** The `where` text of the request: the conditions, then the status condition when there is one. */
+/** The `where` text of the request: the conditions, then the status condition. */
 export function whereText(conditions: SearchConditions): string {
-  const list = conditions.where_status ? [...conditions.where, conditions.where_status] : conditions.where
-  return JSON.stringify(list)
+  return JSON.stringify([...conditions.where, conditions.where_status])
+}
+
+/** The result screen's own row rules: one bag picture for every type, "NEW" for status 0 only. */
+export const SEARCH_ROW_PICTURE = 'img/icon-order-bag.png'
+
+export function searchRowMarks(order: Record<string, any>): { isNew: boolean; icon: StatusIcon } {
+  return { isNew: sameValue(order.status, 0), icon: statusIcon(order.status, 'search') }
 }

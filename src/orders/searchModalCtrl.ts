@@ -1,5 +1,5 @@
-// The search modal: criteria, the choice lists and the search itself. The criteria are kept for the
-// run, so the modal opens again on the last search.
+// The search modal: criteria, the choice lists and the search itself. Every opening starts with
+// empty criteria, so a search meant to have none never re-sends an old one.
 
 import { reactive } from 'vue'
 import type { App } from '../app'
@@ -10,15 +10,12 @@ export { lastSearchQuery, pageSize, type SearchQuery } from './searchQuery'
 
 export const SEARCH_SCREEN = 'side-menu.search'
 
-const criteria = new WeakMap<App, SearchInfo>()
-
 export function searchModalCtrl(app: App, scope: { cancelModal?: () => Promise<void> | void } = {}) {
   const { api, root, holders } = app
   const t = (key: string) => app.ops.translate(key)
 
-  if (!criteria.has(app)) criteria.set(app, reactive(emptySearchInfo()))
   const state = reactive({
-    searchInfo: criteria.get(app)!,
+    searchInfo: emptySearchInfo() as SearchInfo,
     status: statusChoices(),
     cities: [] as { id: unknown; name: string }[],
     business: [...(holders.gAllBusiness.getData() ?? [])] as Record<string, any>[],

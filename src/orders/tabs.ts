@@ -3,6 +3,7 @@
 
 import type { Code } from './order'
 import { STATUS_TABLE, type Tab } from './status'
+import { isNone } from '../core/values'
 
 /** The tabs that hold lists: 0 pending, 1 in progress, 2 done (3, the star tab, holds none). */
 export const LIST_TABS: readonly Tab[] = [0, 1, 2]
@@ -17,8 +18,6 @@ const TAB_STATUSES: Readonly<Record<Tab, readonly number[]>> = {
 function loadedInto(tab: Tab): number[] {
   return STATUS_TABLE.filter((entry) => entry.tabsOnLoad.includes(tab)).map((entry) => entry.code)
 }
-
-const isNone = (v: unknown) => v === undefined || v === null || v === ''
 
 /** The `where` text of a tab: conditions in a fixed key order, attribute first. */
 export function tabWhere(tab: number, groupId?: Code | '' | null): string {

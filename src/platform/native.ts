@@ -10,19 +10,26 @@ import { nativeNavigator } from './navigator'
 import { nativeClipboard } from './clipboard'
 import { nativePrinter } from './printer'
 import { createScriptLoader, type ScriptUrls } from './scripts'
-import { deviceInfoOf, recaptchaOf } from './web'
+import { deviceInfoOf, recaptchaOf, webBattery } from './web'
 
 function keepAwake(): WakeLock {
   const plugin = () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake)
+  let held = false
   return {
+    get held() {
+      return held
+    },
     async acquire() {
       try {
         await (await plugin()).keepAwake()
+        held = true
       } catch {
         // not supported on this device: the screen may dim
+        held = false
       }
     },
     async release() {
+      held = false
       try {
         await (await plugin()).allowSleep()
       } catch {}
@@ -63,6 +70,8 @@ export async function createNativePlatform(win: Window = window, urls?: ScriptUr
     ready: () => Promise.resolve(),
     clipboard: nativeClipboard(),
     printer: nativePrinter(),
+    // no device plugin in this build: the web view's own reading, where it has one
+    battery: webBattery(win),
   }
 }
 

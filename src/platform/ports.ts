@@ -12,6 +12,22 @@ export type Unsubscribe = () => void
 export interface WakeLock {
   acquire(): Promise<void>
   release(): Promise<void>
+  /** the screen is being kept on now; absent where the platform cannot tell */
+  readonly held?: boolean
+}
+
+/** The battery as the device reports it; `level` runs from 0 to 1. */
+export interface BatteryReading {
+  level: number
+  charging: boolean
+}
+
+/** Whether a new order can be heard while the app is not in front: 'unknown' where the platform cannot tell. */
+export interface NotificationReadiness {
+  /** the user allowed notifications for the app */
+  allowed: boolean | 'unknown'
+  /** the new-orders channel is on and plays its sound */
+  channelSound: boolean | 'unknown'
 }
 
 export interface ScriptLoader {
@@ -69,6 +85,8 @@ export interface Platform {
   network?: NetworkService
   /** starts the app afresh at the sign-in address */
   restart?: () => void
+  /** the battery's level and charging; absent where the platform gives no reading */
+  battery?: () => Promise<BatteryReading | null>
 }
 
 /** The fields of a notification the app reads; everything in it is untrusted. */
@@ -91,6 +109,8 @@ export interface PushService {
   deviceId(): Promise<string | null>
   /** a session may have started: a channel that serves only signed-in sessions connects with it */
   sessionChanged?(): Promise<void>
+  /** what the device allows the new-order notification; absent where the service cannot say */
+  readiness?(): Promise<NotificationReadiness>
 }
 
 export interface AudioService {

@@ -12,6 +12,7 @@ export interface NativePushPlugin {
   initialize(appId: string): void
   Notifications: {
     requestPermission?(fallbackToSettings?: boolean): Promise<boolean>
+    getPermissionAsync?(): Promise<boolean>
     addEventListener(event: 'click', listener: (event: { notification: OSNotification }) => void): void
     addEventListener(
       event: 'foregroundWillDisplay',
@@ -46,6 +47,15 @@ export function nativePush(plugin: () => NativePushPlugin | undefined): PushServ
     },
     async deviceId() {
       return (await plugin()!.User.pushSubscription.getIdAsync()) ?? null
+    },
+    async readiness() {
+      const ask = plugin()?.Notifications.getPermissionAsync
+      let allowed: boolean | 'unknown' = 'unknown'
+      try {
+        if (ask) allowed = (await ask.call(plugin()!.Notifications)) === true
+      } catch {}
+      // the plugin does not tell a channel's settings: said as unknown, never as fine
+      return { allowed, channelSound: allowed === false ? false : 'unknown' }
     },
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebPlatform } from './web'
+import { createWebPlatform, webBattery } from './web'
 
 class FakeSentinel {
   released = false
@@ -95,5 +95,34 @@ describe('wake lock', () => {
     withWakeLock(true)
     const { wakeLock } = createWebPlatform(window)
     await expect(wakeLock.acquire()).resolves.toBeUndefined()
+  })
+})
+
+describe('what the readiness check reads', () => {
+  it('the lock counts as held only while the browser keeps it', async () => {
+    const lock = withWakeLock()
+    const { wakeLock } = createWebPlatform(window)
+    expect(wakeLock.held).toBe(false)
+    await wakeLock.acquire()
+    expect(wakeLock.held).toBe(true)
+    lock.sentinels[0].released = true // the page was hidden
+    expect(wakeLock.held).toBe(false)
+    withWakeLock(true)
+    const refused = createWebPlatform(window).wakeLock
+    await refused.acquire()
+    expect(refused.held).toBe(false)
+  })
+
+  it.each([
+    ['no battery information', undefined, undefined],
+    ['a reading', async () => ({ level: 0.42, charging: true }), { level: 0.42, charging: true }],
+    ['a level out of range', async () => ({ level: 7, charging: false }), { level: 1, charging: false }],
+    ['a level that is no number', async () => ({ level: NaN, charging: false }), null],
+    ['a refusal', async () => Promise.reject(new Error('denied')), null],
+  ])('the battery with %s', async (_n, getBattery, reading) => {
+    const win = { navigator: { getBattery } } as unknown as Window
+    const read = webBattery(win)
+    if (reading === undefined) return expect(read).toBeUndefined()
+    await expect(read!()).resolves.toEqual(reading)
   })
 })

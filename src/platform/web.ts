@@ -3,7 +3,7 @@
 
 import { webClipboard } from './clipboard'
 import { webPrinter } from './printer'
-import type { DeviceInfo, Platform, RecaptchaWidget, WakeLock as AppWakeLock } from './ports'
+import type { BatteryReading, DeviceInfo, Platform, RecaptchaWidget, WakeLock as AppWakeLock } from './ports'
 import { webCamera } from './camera'
 import { createMaps } from './maps'
 import { webNavigator } from './navigator'
@@ -62,6 +62,9 @@ export function browserWakeLock(win: Window): AppWakeLock {
   }
 
   return {
+    get held() {
+      return held && !!sentinel && !sentinel.released
+    },
     async acquire() {
       if (!api || held) return
       held = true
@@ -84,6 +87,23 @@ export function browserWakeLock(win: Window): AppWakeLock {
   }
 }
 
+type BatteryManagerLike = { level: number; charging: boolean }
+
+/** The battery from the web view (browsers and Android's web view offer it); absent where it is not. */
+export function webBattery(win: Window): (() => Promise<BatteryReading | null>) | undefined {
+  const nav = win.navigator as Navigator & { getBattery?: () => Promise<BatteryManagerLike> }
+  if (typeof nav.getBattery !== 'function') return undefined
+  return async () => {
+    try {
+      const b = await nav.getBattery!()
+      if (typeof b?.level !== 'number' || !Number.isFinite(b.level)) return null
+      return { level: Math.min(1, Math.max(0, b.level)), charging: b.charging === true }
+    } catch {
+      return null
+    }
+  }
+}
+
 export function createWebPlatform(win: Window, urls?: ScriptUrls): Platform {
   return {
     isNative: false,
@@ -97,5 +117,6 @@ export function createWebPlatform(win: Window, urls?: ScriptUrls): Platform {
     ready: () => Promise.resolve(),
     clipboard: webClipboard(win),
     printer: typeof win.print === 'function' ? webPrinter(win) : undefined,
+    battery: webBattery(win),
   }
 }

@@ -165,6 +165,7 @@ export function loginCtrl(app: AppContext, options: LoginOptions = {}) {
     if (typeof token !== 'string' || token === '') return failedSignIn(login, startup('NO_ACCESS_TOKEN'))
 
     storage.setItem(STORE.TOKEN, token)
+    app.session.started(user.session)
     delete user.session
     holders.gUser.setData(reactive(user))
     const site = { project: config.USE_ROOT_POINT ? config.API_PROJECT_NAME : login.project }

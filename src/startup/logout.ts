@@ -10,6 +10,7 @@ export async function logout(
 ): Promise<void> {
   // a signed-out device rings for nobody
   ;(app as Partial<Pick<AppContext, 'ringing'>>).ringing?.stopAll()
+  ;(app as Partial<Pick<AppContext, 'session'>>).session?.clear()
   const tokenNotification = app.deviceStore.getItem(DIRECT_KEYS.TOKEN_NOTIFICATION)
   // the request is built now, so it still carries the token of the user who signs out
   const sent = app.api.call('users.logout', { token_notification: tokenNotification ?? null })

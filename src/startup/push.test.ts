@@ -43,11 +43,13 @@ describe('the push set-up', () => {
 })
 
 describe('a notification received in the foreground', () => {
-  it('asks for its order and rings for a pending one; OK opens it after the dashboard', async () => {
+  it('asks for its order and lists a pending one in the ring; OK opens it after the dashboard', async () => {
     t.backend.reply('orders.all', ok([order({ id: 7, status: 0 })]))
     await notificationOpenedCallback(t.app, received(7), true)
     expect(t.backend.lastArgs('orders.all')).toEqual({ mode: 'dashboard', where: where(7) })
-    expect(t.alerts.confirms).toEqual([{ message: 'New order #7', cancelLabel: 'Later', okLabel: 'OK' }])
+    expect(t.app.ringing.lines.map((l) => l.order.id)).toEqual([7])
+    expect(t.app.ringing.popupShown()).toBe(true)
+    t.app.ringing.openLine(7)
     expect(t.nav.moves()).toEqual(['side-menu.my-order'])
     vi.advanceTimersByTime(250)
     expect(t.nav.calls.at(-1)).toMatchObject({ op: 'goDetailPage', tab: 0 })
@@ -60,7 +62,7 @@ describe('a notification received in the foreground', () => {
   ])('%s neither rings nor opens anything', async (_, payload, list) => {
     t.backend.reply('orders.all', ok(list))
     await notificationOpenedCallback(t.app, payload, true)
-    expect(t.alerts.confirms).toEqual([])
+    expect(t.app.ringing.lines).toEqual([])
     expect(t.nav.calls).toEqual([])
   })
 
@@ -73,19 +75,17 @@ describe('a notification received in the foreground', () => {
     t.backend.reply('orders.all', failed('Session ended'))
     await notificationOpenedCallback(t.app, received(7), true)
     expect(t.alerts.shown).toEqual(['Session ended'])
-    expect(t.alerts.confirms).toEqual([])
+    expect(t.app.ringing.lines).toEqual([])
   })
 
-  it('two notifications for one order ring once', async () => {
-    t.alerts.answers.length = 0
-    let answer!: (v: boolean) => void
-    t.app.alert.confirm = vi.fn(() => new Promise<boolean>((r) => (answer = r)))
+  it('two notifications for one order list it once, and after Later bring nothing back', async () => {
     t.backend.reply('orders.all', ok([order({ id: 9, status: 0 })]))
-    void notificationOpenedCallback(t.app, received(9), true)
-    void notificationOpenedCallback(t.app, received('9'), true)
+    await notificationOpenedCallback(t.app, received(9), true)
+    t.app.ringing.later()
+    await notificationOpenedCallback(t.app, received('9'), true)
     await flush()
-    expect(t.app.alert.confirm).toHaveBeenCalledTimes(1)
-    answer(false)
+    expect(t.app.ringing.lines).toHaveLength(1)
+    expect(t.app.ringing.popupShown()).toBe(false)
   })
 
   it('nobody signed in: ignored, not even asked for', async () => {

@@ -74,14 +74,14 @@ export async function notificationOpenedCallback(
   // nobody signed in: the order is not ours to show
   if (!app.storage.getItem(STORE.TOKEN)) return
   const payload = (foreground ? notification : notification?.payload) as PushPayload | null | undefined
-  const { orderId, type, body } = fieldsOf(payload)
+  const { orderId, type } = fieldsOf(payload)
   if (foreground && type === CHAT_TYPE) return
   if (!validId(orderId)) return
   const order = await fetchOrder(app, orderId)
   if (!order) return
   if (foreground) {
-    if (!ringsForStore(order)) return
-    await app.ringing.ringAndOpen(order, body)
+    // the popup lists the order with its store, type, total and age: the push's text adds nothing
+    if (ringsForStore(order)) app.ringing.ring(order)
     return
   }
   await openWhenReady(app, order, type === CHAT_TYPE ? 1 : 0)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { App } from '../app'
+import { ref } from 'vue'
 import { fakeAudio, type FakeAudio } from '../testing/fakePlatform'
 import { order } from '../testing/builders'
 import { failed, flush, ok, testApp, type TestApp } from '../testing/testApp'
@@ -11,27 +11,6 @@ import {
   ringingApi,
   ringingRealtime,
 } from './ringing'
-
-/** A confirm that waits for the test's answer and honours the closing signal, as the real popup does. */
-function popups(app: App) {
-  const open: { message: string; labels: [string?, string?]; answer(v: boolean): void; closed: boolean }[] =
-    []
-  app.alert.confirm = (message, cancel, okLabel, options) =>
-    new Promise<boolean>((resolve) => {
-      const entry = {
-        message,
-        labels: [cancel, okLabel] as [string?, string?],
-        answer: resolve,
-        closed: false,
-      }
-      options?.signal?.addEventListener('abort', () => {
-        entry.closed = true
-        resolve(false)
-      })
-      open.push(entry)
-    })
-  return { open, showing: () => open.filter((p) => !p.closed) }
-}
 
 let t: TestApp
 let audio: FakeAudio
@@ -48,40 +27,49 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const plays = () => audio.calls.filter((c) => c.startsWith('play')).length
+const listed = () => t.app.ringing.lines.map((l) => l.order.id)
 
-describe('ringing an order that waits for the store', () => {
-  it('plays every 1500 ms from 1500 ms on until the popup is answered', async () => {
-    const p = popups(t.app)
-    const answered = t.app.ringing.ring(order({ id: 1 }), 'New order #1')
+/** A connection of the dashboard's kind, watched by the ringing service. */
+function live(rooms = ['demo_orders_5', 'demo_messages_orders_5', 'demo_ordergroups_5']) {
+  ringingRealtime(t.realtime.factory, () => t.app.ringing)({ url: '/', token: 'tok', project: 'demo', rooms })
+  const fake = t.realtime.last()!
+  fake.connect()
+  return fake
+}
+
+describe('ringing orders that wait for the store', () => {
+  it('plays every 1500 ms from 1500 ms on until Later, with one popup for every order', () => {
+    const r = t.app.ringing
+    r.ring(order({ id: 1 }))
     expect(audio.calls[0]).toBe('preload:notification:sounds/notification.mp3')
-    expect(plays()).toBe(0)
-    expect(p.open[0]).toMatchObject({ message: 'New order #1', labels: ['Later', 'OK'] })
     vi.advanceTimersByTime(RING_EVERY_MS - 1)
     expect(plays()).toBe(0)
+    r.ring(order({ id: 2 }))
     vi.advanceTimersByTime(1 + RING_EVERY_MS * 2)
     expect(plays()).toBe(3)
-    p.open[0].answer(false)
-    expect(await answered).toBe(false)
+    expect(r.popupShown()).toBe(true)
+    expect(listed()).toEqual([2, 1])
+    r.later()
     vi.advanceTimersByTime(RING_EVERY_MS * 5)
     expect(plays()).toBe(3)
-    expect(t.app.ringing.state.ringing).toEqual([])
+    expect(r.popupShown()).toBe(false)
   })
 
-  it('rings once per order id: a second notice of the same order adds no popup and no timer', async () => {
-    const p = popups(t.app)
-    void t.app.ringing.ring(order({ id: 2 }), 'a')
-    expect(await t.app.ringing.ring(order({ id: '2' }), 'b')).toBeUndefined()
-    vi.advanceTimersByTime(RING_EVERY_MS)
-    expect(p.open).toHaveLength(1)
-    expect(plays()).toBe(1)
+  it('rings once per order id: a second notice of the same order, even after Later, brings nothing back', () => {
+    const r = t.app.ringing
+    expect(r.ring(order({ id: 2 }))).toBe(true)
+    r.later()
+    expect(r.ring(order({ id: '2' }))).toBe(false)
+    expect(r.popupShown()).toBe(false)
+    expect(listed()).toEqual([2])
   })
 
-  it('without an audio service the popup shows, silently, and nothing is alerted', async () => {
+  it('without an audio service the list shows, silently, and nothing is alerted', () => {
     const silent = testApp({ storage: { token: 'tok' }, platform: { audio: undefined } })
-    const p = popups(silent.app)
     const info = vi.spyOn(console, 'info').mockImplementation(() => {})
-    void silent.app.ringing.ring(order({ id: 3 }), 'x')
-    expect(p.open).toHaveLength(1)
+    silent.app.ringing.ring(order({ id: 3 }))
+    silent.app.ringing.ring(order({ id: 4 }))
+    expect(silent.app.ringing.popupShown()).toBe(true)
     expect(silent.alerts.shown).toEqual([])
     expect(info).toHaveBeenCalledTimes(1)
     info.mockRestore()
@@ -93,8 +81,7 @@ describe('ringing an order that waits for the store', () => {
       throw new Error('no device')
     }
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    popups(t.app)
-    void t.app.ringing.ring(order({ id: 4 }), 'x')
+    t.app.ringing.ring(order({ id: 4 }))
     vi.advanceTimersByTime(RING_EVERY_MS * 3)
     await flush()
     // the preload at the ring and the first failed play; later failures are not repeated
@@ -102,133 +89,185 @@ describe('ringing an order that waits for the store', () => {
     warn.mockRestore()
   })
 
-  it('signing out stops every ring', async () => {
-    const p = popups(t.app)
-    void t.app.ringing.ring(order({ id: 6 }), 'a')
-    void t.app.ringing.ring(order({ id: 7 }), 'b')
-    t.app.ringing.stopAll()
-    expect(p.showing()).toEqual([])
+  it('signing out ends the ring and empties the list; the next session rings its orders again', () => {
+    const r = t.app.ringing
+    r.ring(order({ id: 6 }), order({ id: 7 }))
+    t.app.root.signOuts += 1
+    expect(r.lines).toEqual([])
     vi.advanceTimersByTime(RING_EVERY_MS * 2)
     expect(plays()).toBe(0)
+    expect(r.ring(order({ id: 6 }))).toBe(true)
   })
 
-  it('nobody signed in: nothing rings', async () => {
+  it('nobody signed in: nothing rings', () => {
     t.storage.removeItem('token')
-    const p = popups(t.app)
-    expect(await t.app.ringing.ring(order({ id: 5 }), 'x')).toBeUndefined()
-    expect(p.open).toHaveLength(0)
+    expect(t.app.ringing.ring(order({ id: 5 }))).toBe(false)
+    expect(t.app.ringing.popupShown()).toBe(false)
+  })
+
+  it('the list waits while a popup the user opened is open, and shows once it is closed', () => {
+    // the dialogs count their popups reactively
+    const open = ref(1)
+    t.app.alert.openCount = () => open.value
+    const r = t.app.ringing
+    r.ring(order({ id: 8 }))
+    expect(r.popupShown()).toBe(false)
+    vi.advanceTimersByTime(RING_EVERY_MS)
+    expect(plays()).toBe(1)
+    open.value = 0
+    expect(r.popupShown()).toBe(true)
   })
 })
 
-describe('an order answered elsewhere stops ringing', () => {
+describe('the popup on screen', () => {
+  const ringViews = () => t.modals.views.filter((v) => v.layout === 'ring-orders')
+  const open = () => ringViews().filter((v) => v.shown && !v.removed)
+
+  it('opens once for many orders, goes at Later, comes back for the next new order', async () => {
+    const r = t.app.ringing
+    r.ring(order({ id: 1 }))
+    r.ring(order({ id: 2 }))
+    await r.popupSettled()
+    expect(open()).toHaveLength(1)
+    r.later()
+    await r.popupSettled()
+    expect(open()).toHaveLength(0)
+    r.ring(order({ id: 3 }))
+    await r.popupSettled()
+    expect(open()).toHaveLength(1)
+    expect(ringViews()).toHaveLength(2)
+  })
+
+  it('a tap beside it or a back gesture counts as Later', async () => {
+    const r = t.app.ringing
+    r.ring(order({ id: 4 }))
+    await r.popupSettled()
+    open()[0].scope.onViewDismissed()
+    await r.popupSettled()
+    expect(r.popupShown()).toBe(false)
+    vi.advanceTimersByTime(RING_EVERY_MS * 2)
+    expect(plays()).toBe(0)
+  })
+})
+
+describe('an order answered elsewhere leaves the list', () => {
   it.each([
     ['accepted', { status: 7 }],
     ['rejected', { status: 5 }],
     ['cancelled', { status: 2 }],
-  ])('a live update that shows it %s closes its popup and stops its sound', async (_, change) => {
-    const p = popups(t.app)
-    const conn = ringingRealtime(
-      t.realtime.factory,
-      () => t.app.ringing,
-    )({
-      url: '/',
-      token: 'tok',
-      project: 'demo',
-      rooms: ['demo_orders_5', 'demo_messages_orders_5', 'demo_ordergroups_5'],
-    })
-    void conn
-    const fake = t.realtime.last()!
-    fake.connect()
+  ])('a live update that shows it %s takes its line away; the others keep ringing', (_, change) => {
+    const fake = live()
     fake.fire('orders_register', order({ id: 10, status: 0 }))
     fake.fire('orders_register', order({ id: 11, status: 13 }))
-    expect(p.showing()).toHaveLength(2)
-    vi.advanceTimersByTime(RING_EVERY_MS)
+    expect(listed()).toEqual([11, 10])
     fake.fire('update_order', { id: 10, ...change })
-    await flush()
-    expect(p.showing().map((x) => x.message)).toEqual(['New order · Order 11'])
-    expect(t.app.ringing.isRinging(10)).toBe(false)
+    expect(listed()).toEqual([11])
     expect(t.app.ringing.isRinging(11)).toBe(true)
+    fake.fire('update_order', { id: 11, ...change })
+    expect(t.app.ringing.popupShown()).toBe(false)
+    const before = plays()
+    vi.advanceTimersByTime(RING_EVERY_MS * 3)
+    expect(plays()).toBe(before)
   })
 
-  it('an update that does not tell a status, or still waits, keeps ringing', () => {
-    popups(t.app)
-    void t.app.ringing.ring(order({ id: 12 }), 'x')
+  it('an update that does not tell a status, or still waits, keeps the line and updates it in place', () => {
+    t.app.ringing.ring(order({ id: 12 }))
     t.app.ringing.settle({ id: 12, driver_id: 3 })
     t.app.ringing.settle({ id: 12, status: 13 })
     expect(t.app.ringing.isRinging(12)).toBe(true)
+    expect(t.app.ringing.lines[0].order).toMatchObject({ driver_id: 3, status: 13 })
   })
 
-  it('a reply that lists the order as accepted stops it; an error reply changes nothing', async () => {
-    popups(t.app)
-    void t.app.ringing.ring(order({ id: 13 }), 'x')
-    void t.app.ringing.ring(order({ id: 14 }), 'y')
+  it('a reply that lists the order as accepted takes it away; an error reply changes nothing', async () => {
+    t.app.ringing.ring(order({ id: 13 }), order({ id: 14 }))
     const api = ringingApi(t.app.api, () => t.app.ringing)
     t.backend.replyOnce('orders.update', failed('No'))
     await api.call('orders.update', { id: 13, status: 7 })
-    expect(t.app.ringing.isRinging(13)).toBe(true)
+    expect(listed()).toEqual([14, 13])
     t.backend.replyOnce('orders.update', ok({ id: 13, status: 7 }))
     await api.call('orders.update', { id: 13, status: 7 })
     t.backend.replyOnce('orders.all', ok([order({ id: 14, status: 4 })]))
     await api.call('orders.all', {})
-    expect(t.app.ringing.state.ringing).toEqual([])
+    expect(listed()).toEqual([])
+  })
+})
+
+describe('orders already waiting at sign-in', () => {
+  const pendingWhere = JSON.stringify([{ attribute: 'status', value: [0, 13, 8, 3, 9] }])
+  const progressWhere = JSON.stringify([{ attribute: 'status', value: [3, 4, 7] }])
+
+  it("the session's first Pending list rings once for all of them; later lists ring nothing", async () => {
+    const api = ringingApi(t.app.api, () => t.app.ringing)
+    t.backend.reply('orders.all', (args) =>
+      ok(
+        args.where === pendingWhere
+          ? [order({ id: 30 }), order({ id: 31, status: 13 }), order({ id: 32, status: 8 })]
+          : [order({ id: 40 })],
+      ),
+    )
+    // another tab's list, or a search, is no sign-in
+    await api.call('orders.all', { mode: 'dashboard', where: progressWhere })
+    expect(listed()).toEqual([])
+    await api.call('orders.all', { mode: 'dashboard', where: pendingWhere })
+    expect(listed()).toEqual([31, 30])
+    expect(t.app.ringing.popupShown()).toBe(true)
+    t.app.ringing.later()
+    t.backend.reply('orders.all', ok([order({ id: 33 })]))
+    await api.call('orders.all', { mode: 'dashboard', where: pendingWhere })
+    expect(t.app.ringing.popupShown()).toBe(false)
+    expect(listed()).toEqual([31, 30])
+  })
+
+  it('a new sign-in looks again', async () => {
+    const api = ringingApi(t.app.api, () => t.app.ringing)
+    t.backend.reply('orders.all', ok([order({ id: 50 })]))
+    await api.call('orders.all', { mode: 'dashboard', where: pendingWhere })
+    t.app.root.signOuts += 1
+    t.storage.setItem('token', 'tok-2')
+    await api.call('orders.all', { mode: 'dashboard', where: pendingWhere })
+    expect(listed()).toEqual([50])
+    expect(t.app.ringing.popupShown()).toBe(true)
   })
 })
 
 describe('new orders on the live channel', () => {
-  function live() {
-    ringingRealtime(
-      t.realtime.factory,
-      () => t.app.ringing,
-    )({
-      url: '/',
-      token: 'tok',
-      project: 'demo',
-      rooms: ['demo_orders_5'],
-    })
-    const fake = t.realtime.last()!
-    fake.connect()
-    return fake
-  }
-
   it('an order of status 0 or 13 rings like a push; others do not ring', () => {
-    const p = popups(t.app)
-    const fake = live()
+    const fake = live(['demo_orders_5'])
     fake.fire('orders_register', order({ id: 20, status: 7 }))
     fake.fire('orders_register', order({ id: 21, status: 0 }))
     fake.fire('orders_register', order({ id: 21, status: 0 }))
-    expect(p.open.map((x) => x.message)).toEqual(['New order · Order 21'])
+    expect(listed()).toEqual([21])
   })
 
-  it('OK opens the order after the dashboard; LATER leaves the screen as it is', async () => {
-    const p = popups(t.app)
-    const fake = live()
+  it('OK on a line opens that order after the dashboard; Later leaves the screen as it is', async () => {
+    const fake = live(['demo_orders_5'])
     t.nav.setCurrent('side-menu.business-list')
     fake.fire('orders_register', order({ id: 22, status: 0 }))
+    t.app.ringing.later()
+    expect(t.nav.calls).toEqual([])
     fake.fire('orders_register', order({ id: 23, status: 0 }))
-    p.open[1].answer(false)
-    p.open[0].answer(true)
-    await flush()
+    t.app.ringing.openLine(22)
     expect(t.nav.moves()).toEqual(['side-menu.my-order'])
     vi.advanceTimersByTime(250)
     expect(t.nav.calls.at(-1)).toMatchObject({ op: 'goDetailPage', tab: 0 })
     expect(t.nav.calls.at(-1)!.order!.id).toBe(22)
+    // the other order still waits, silently, until the next new one
+    expect(listed()).toEqual([23, 22])
+    expect(t.app.ringing.popupShown()).toBe(false)
   })
 
-  it('OK while that very order is on show moves nothing', async () => {
-    const p = popups(t.app)
+  it('OK while that very order is on show moves nothing', () => {
     const shown = order({ id: 24 })
     t.app.nav.goDetailPage(shown)
     t.nav.calls.length = 0
-    void t.app.ringing.ringAndOpen(order({ id: 24 }), 'x')
-    p.open[0].answer(true)
-    await flush()
+    t.app.ringing.ring(order({ id: 24 }))
+    t.app.ringing.openLine(24)
     vi.advanceTimersByTime(1000)
     expect(t.nav.calls).toEqual([])
   })
 
-  it('a new order while the user is on another screen or tab shows a notice that opens it', () => {
-    popups(t.app)
-    const fake = live()
+  it('an order that does not ring gets a notice while the user looks elsewhere, one at a time', () => {
+    const fake = live(['demo_orders_5'])
     t.nav.setCurrent('side-menu.my-order')
     t.app.ringing.state.dashboardTab = 0
     fake.fire('orders_register', order({ id: 30, status: 7 }))
@@ -237,9 +276,15 @@ describe('new orders on the live channel', () => {
     fake.fire('orders_register', order({ id: 31, status: 7 }))
     t.nav.setCurrent('side-menu.profile')
     fake.fire('orders_register', order({ id: 32, status: 7 }))
-    expect(t.app.ringing.state.notices.map((n) => n.order.id)).toEqual([31, 32])
+    // a ringing order is in the popup's list, not in a notice
+    fake.fire('orders_register', order({ id: 33, status: 0 }))
+    expect(t.app.ringing.state.notices.map((n) => n.order.id)).toEqual([32])
     t.app.ringing.openNotice(t.app.ringing.state.notices[0])
+    expect(t.app.ringing.state.notices).toEqual([])
+    expect(t.nav.moves()).toEqual(['side-menu.my-order'])
+    vi.advanceTimersByTime(250)
     expect(t.nav.calls.at(-1)).toMatchObject({ op: 'goDetailPage', tab: 0 })
+    fake.fire('orders_register', order({ id: 34, status: 7 }))
     vi.advanceTimersByTime(8000)
     expect(t.app.ringing.state.notices).toEqual([])
   })
@@ -272,17 +317,17 @@ describe('the sound held back by the browser', () => {
 })
 
 describe('the quiet switch of development journeys', () => {
-  it('silences nothing but a development build', async () => {
+  it('silences nothing but a development build', () => {
     const session = { getItem: (k: string) => (k === 'quiet_ringing' ? '1' : null) }
     expect(quietRinging({ DEV_PUSH: '/push' }, session)).toBe(true)
     expect(quietRinging({}, session)).toBe(false)
     expect(quietRinging({ DEV_PUSH: '/push' }, { getItem: () => null })).toBe(false)
     const dev = testApp({ storage: { token: 'tok' } })
     const quiet = createRinging(dev.app, { quiet: true })
-    const devPopups = popups(dev.app)
-    expect(await quiet.ring(order({ id: 90 }), 'x')).toBeUndefined()
+    expect(quiet.ring(order({ id: 90 }))).toBe(false)
     quiet.onRegistered(order({ id: 91, status: 0 }))
-    expect(devPopups.open).toHaveLength(0)
+    quiet.onRegistered(order({ id: 92, status: 7 }))
+    expect(quiet.popupShown()).toBe(false)
     expect(quiet.state.notices).toHaveLength(0)
   })
 })

@@ -1,51 +1,43 @@
-// The ringing of orders that wait for the store: one sound timer and one popup per order id, stopped
-// as soon as anyone (this device or another) answers the order. Fed by pushes, by the live channel's
-// new orders and by every reply or live update that tells an order's status.
+// The ringing of orders that wait for the store: ONE ring for the store however many orders wait, and
+// ONE popup that lists them (startup/ringQueue.ts), kept in step as anyone (this device or another)
+// answers an order. Fed by pushes, by the live channel's new orders, by the dashboard's first list of
+// the session and by every reply or live update that tells an order's status.
 
-import { reactive } from 'vue'
-import type { App, BackendApi, Realtime, RealtimeFactory, Reply } from '../app'
+import { computed, reactive, watch } from 'vue'
+import type {
+  App,
+  BackendApi,
+  ModalView,
+  Notice,
+  Realtime,
+  RealtimeFactory,
+  Reply,
+  RingingService,
+  RingingState,
+} from '../app'
 import { REALTIME_EVENTS } from '../backend/contract'
 import { STORE } from '../core/constants'
 import { answeredByStore, needsNotice, ringsForStore } from '../orders/attention'
 import { isListableOrder } from '../orders/liveEvents'
 import { sameValue } from '../orders/status'
+import { createRingQueue } from './ringQueue'
 
 type Rec = Record<string, any>
 
 export const SOUND_NAME = 'notification'
 export const SOUND_PATH = 'sounds/notification.mp3'
-export const RING_EVERY_MS = 1500
+export { RING_EVERY_MS } from './ringQueue'
 export const OPEN_DELAY_MS = 250
 export const NOTICE_MS = 8000
 const DASHBOARD = 'side-menu.my-order'
+export const RING_LAYOUT = 'ring-orders'
 
-export interface Notice {
-  key: number
-  order: Rec
-  text: string
-}
+export type { Notice, RingingState }
 
-export interface RingingState {
-  /** the browser holds the sound back until a tap */
-  soundBlocked: boolean
-  /** ids of the orders ringing now */
-  ringing: string[]
-  /** short notices of new orders, newest last */
-  notices: Notice[]
-  /** the dashboard's tab, told by the dashboard; undefined when none is on show */
-  dashboardTab: number | undefined
-  /** connections carrying the store's orders are open: someone is signed in and listening */
-  listening: number
-  /** nothing rings and nothing is noticed (development journeys about other things) */
-  quiet: boolean
-}
-
-interface Ring {
-  timer: ReturnType<typeof setInterval> | undefined
-  abort: AbortController
-}
-
-export type RingingDeps = Pick<App, 'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage'>
+export type RingingDeps = Pick<
+  App,
+  'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage' | 'root' | 'calc' | 'modal'
+>
 
 /** Journeys about other things keep the development builds quiet (a key of the tab's session store). */
 export const QUIET_KEY = 'quiet_ringing'
@@ -62,13 +54,32 @@ export function quietRinging(
   }
 }
 
+/** The dashboard's list of the Pending tab: a `where` whose status condition holds 0. */
+function isPendingList(args: Rec | undefined): boolean {
+  if (!args || args.mode !== 'dashboard' || typeof args.where !== 'string') return false
+  try {
+    const where = JSON.parse(args.where)
+    return (
+      Array.isArray(where) &&
+      where.some(
+        (c) =>
+          c &&
+          c.attribute === 'status' &&
+          Array.isArray(c.value) &&
+          c.value.some((v: unknown) => sameValue(v, 0)),
+      )
+    )
+  } catch {
+    return false
+  }
+}
+
 export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {}) {
   const t = (key: string) => app.ops.translate(key)
   const audio = () => app.platform.audio
   const quiet = options.quiet === true
   const state = reactive<RingingState>({
     soundBlocked: audio()?.blocked ?? false,
-    ringing: [],
     notices: [],
     dashboardTab: undefined,
     listening: 0,
@@ -80,79 +91,93 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     ?.preload(SOUND_NAME, SOUND_PATH)
     .catch((err) => console.warn('the notification sound did not load', err))
 
-  const active = new Map<string, Ring>()
+  let warnedPlay = false
+  let warnedNoAudio = false
+  const queue = createRingQueue({
+    play() {
+      audio()
+        ?.play(SOUND_NAME)
+        .catch((err) => {
+          if (!warnedPlay) console.warn('the notification sound did not play', err)
+          warnedPlay = true
+        })
+    },
+  })
+
   /** every order id that rang this run: a second notice of it rings no more */
   const rung = new Set<string>()
   let noticeKey = 0
-  let warnedPlay = false
-  let warnedNoAudio = false
+  /** the session whose first Pending list has been looked through */
+  let caughtUpFor: string | null = null
 
-  const signedIn = () => !quiet && !!app.storage.getItem(STORE.TOKEN)
+  const token = () => app.storage.getItem(STORE.TOKEN)
+  const signedIn = () => !quiet && !!token()
 
-  function startSound(): ReturnType<typeof setInterval> | undefined {
-    const sound = audio()
-    if (!sound) {
-      // a browser without sound still gets the popup; this is for whoever builds the app
-      if (!warnedNoAudio) console.info('No audio service on this platform: orders ring without sound.')
-      warnedNoAudio = true
-      return undefined
-    }
-    sound
-      .preload(SOUND_NAME, SOUND_PATH)
-      .catch((err) => console.warn('the notification sound did not load', err))
-    return setInterval(() => {
-      sound.play(SOUND_NAME).catch((err) => {
-        if (!warnedPlay) console.warn('the notification sound did not play', err)
-        warnedPlay = true
-      })
-    }, RING_EVERY_MS)
+  // a sign-out ends every ring of that session
+  watch(
+    () => app.root.signOuts,
+    () => {
+      queue.clear()
+      rung.clear()
+      caughtUpFor = null
+    },
+    { flush: 'sync' },
+  )
+
+  function warnNoAudio() {
+    if (audio() || warnedNoAudio) return
+    // a browser without sound still gets the popup; this is for whoever builds the app
+    console.info('No audio service on this platform: orders ring without sound.')
+    warnedNoAudio = true
   }
 
   /**
-   * Rings for an order until the popup is answered or the order is answered elsewhere. Resolves with
-   * the user's answer (true = OK), or undefined when it did not ring or was closed by someone else.
+   * Rings for orders that wait for the store: those not rung yet this run join the popup's list and
+   * open it. Answers whether anything new rang.
    */
-  async function ring(order: Rec, message: string): Promise<boolean | undefined> {
-    if (!isListableOrder(order) || !signedIn()) return undefined
-    const key = String(order.id)
-    if (rung.has(key)) return undefined
-    rung.add(key)
-    const entry: Ring = { timer: startSound(), abort: new AbortController() }
-    active.set(key, entry)
-    state.ringing.push(key)
-    const answer = await app.alert.confirm(message, t('LATER'), t('OK'), { signal: entry.abort.signal })
-    const closedElsewhere = entry.abort.signal.aborted
-    stop(key)
-    return closedElsewhere ? undefined : answer
+  function ring(...orders: Rec[]): boolean {
+    if (!signedIn()) return false
+    const fresh = orders.filter((o) => isListableOrder(o) && ringsForStore(o) && !rung.has(String(o.id)))
+    if (fresh.length === 0) return false
+    fresh.forEach((o) => rung.add(String(o.id)))
+    warnNoAudio()
+    // the sound may have been dropped by the system since the start
+    void audio()
+      ?.preload(SOUND_NAME, SOUND_PATH)
+      .catch((err) => console.warn('the notification sound did not load', err))
+    return queue.add(fresh)
   }
 
+  /** The order no longer waits for this popup. */
   function stop(id: unknown) {
-    const key = String(id)
-    const entry = active.get(key)
-    if (!entry) return
-    active.delete(key)
-    clearInterval(entry.timer)
-    entry.abort.abort()
-    const at = state.ringing.indexOf(key)
-    if (at >= 0) state.ringing.splice(at, 1)
+    queue.remove(id)
   }
 
-  /** A record that tells an order's status: an answered order stops ringing. */
+  /** A record that tells an order's status: an answered order leaves the list. */
   function settle(record: unknown) {
-    if (isListableOrder(record) && answeredByStore(record)) stop(record.id)
+    if (!isListableOrder(record)) return
+    if (answeredByStore(record)) stop(record.id)
+    else if (queue.has(record.id) && typeof record === 'object') {
+      // still waiting: the line shows the newer record (a changed total, a store name)
+      const line = queue.state.lines.find((l) => l.key === String(record.id))
+      if (line) Object.assign(line.order, record)
+    }
   }
 
-  /** OK on a ringing order: to the dashboard and, a moment later, the order, unless it is on show. */
+  /** OK on an order: to the dashboard and, a moment later, the order, unless it is on show. */
   function openOrder(order: Rec, tab = 0) {
     const viewing = app.holders.gOrder.getData()
     if (app.nav.current() === 'detail' && viewing && sameValue(viewing.id, order.id)) return
-    app.nav.navigateTo(DASHBOARD)
-    setTimeout(() => app.nav.goDetailPage(order, tab), OPEN_DELAY_MS)
+    // a search or tutorial view over the screens would hide the order
+    app.modal.closeModal()
+    void app.nav.navigateTo(DASHBOARD)
+    setTimeout(() => void app.nav.goDetailPage(order, tab), OPEN_DELAY_MS)
   }
 
-  async function ringAndOpen(order: Rec, message: string) {
-    const answer = await ring(order, message)
-    if (answer === true) openOrder(order)
+  /** OK on a line of the popup. */
+  function openLine(id: unknown) {
+    const order = queue.take(id)
+    if (order) openOrder(order)
   }
 
   function newOrderText(order: Rec): string {
@@ -160,6 +185,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
   }
 
   const noticed = new Set<string>()
+  /** An order that does not ring gets a short notice, one at a time, never over the popup's list. */
   function notice(order: Rec) {
     if (quiet) return
     // the same order may come through several connections (dashboard, detail screen)
@@ -167,7 +193,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     noticed.add(String(order.id))
     if (!needsNotice({ screen: app.nav.current(), dashboardTab: state.dashboardTab })) return
     const item: Notice = { key: ++noticeKey, order, text: newOrderText(order) }
-    state.notices.push(item)
+    state.notices.splice(0, state.notices.length, item)
     setTimeout(() => dismissNotice(item.key), NOTICE_MS)
   }
 
@@ -178,18 +204,18 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
 
   function openNotice(item: Notice) {
     dismissNotice(item.key)
-    app.nav.goDetailPage(item.order, 0)
+    openOrder(item.order)
   }
 
   /** A new order on the live channel: it rings like a push when it waits for the store. */
   function onRegistered(record: unknown) {
     if (!isListableOrder(record) || !signedIn()) return
-    notice(record)
-    if (ringsForStore(record)) void ringAndOpen(record, newOrderText(record))
+    if (ringsForStore(record)) ring(record)
+    else notice(record)
   }
 
   /** Listens to a connection that carries the store's order events. */
-  function watch(conn: Realtime) {
+  function watchConnection(conn: Realtime) {
     conn.on(REALTIME_EVENTS.orderRegistered, onRegistered)
     conn.on(REALTIME_EVENTS.orderUpdated, settle)
     state.listening += 1
@@ -202,30 +228,88 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     }
   }
 
-  /** Replies that list or change orders tell their status too. */
-  function observe(operation: string, reply: Reply) {
+  /**
+   * Replies that list or change orders tell their status too. The session's first Pending list rings
+   * for the orders that were already waiting when the user signed in.
+   */
+  function observe(operation: string, reply: Reply, args?: Rec) {
     if (reply.error) return
-    if (operation === 'orders.all' && Array.isArray(reply.result)) reply.result.forEach(settle)
-    else if (operation === 'orders.update') settle(reply.result)
+    if (operation === 'orders.all' && Array.isArray(reply.result)) {
+      reply.result.forEach(settle)
+      const session = token()
+      if (session && caughtUpFor !== session && isPendingList(args)) {
+        caughtUpFor = session
+        ring(...reply.result.filter((o: unknown) => isListableOrder(o) && ringsForStore(o)))
+      }
+    } else if (operation === 'orders.update') settle(reply.result)
   }
+
+  // the popup waits while a popup the user opened (a confirm) is open: it never stacks in front of it
+  const popupShown = computed(
+    () => !quiet && queue.state.open && queue.state.lines.length > 0 && (app.alert.openCount?.() ?? 0) === 0,
+  )
+
+  // the popup is a modal view of its own layout, opened and closed as the list asks
+  let view: ModalView | undefined
+  let syncing = Promise.resolve()
+  function syncPopup() {
+    syncing = syncing
+      .then(async () => {
+        const wanted = popupShown.value
+        if (wanted && !view) {
+          const opened = await app.modal.showTemplate(RING_LAYOUT, {
+            // a tap beside it or a back gesture is a Later
+            scope: { onViewDismissed: () => queue.later() },
+            animation: 'pop',
+            keepAcrossScreens: true,
+          })
+          view = opened
+          await opened.show()
+        } else if (!wanted && view) {
+          const closing = view
+          view = undefined
+          await closing.remove()
+        }
+        // asked otherwise while this step ran
+        if (popupShown.value !== !!view) syncPopup()
+      })
+      .catch((e) => console.error('ring popup', e))
+  }
+  watch(popupShown, syncPopup, { flush: 'sync' })
 
   return {
     state,
+    queue,
+    /** settles once the popup on screen is the one the list asks for */
+    popupSettled: () => syncing,
+    /** the list of orders waiting for an answer, newest first */
+    lines: queue.state.lines,
+    popupShown: () => popupShown.value,
     ring,
-    ringAndOpen,
+    ringAndOpen: (order: Rec) => ring(order),
     stop,
-    stopAll: () => [...active.keys()].forEach(stop),
+    stopAll: () => queue.clear(),
     settle,
     openOrder,
+    openLine,
+    later: () => queue.later(),
     onRegistered,
-    watch,
+    watch: watchConnection,
     observe,
     openNotice,
     dismissNotice,
     unlockSound: () => audio()?.unlock(),
+    /** one ring of the order sound, as a new order rings: false where nothing can play it */
+    async testRing() {
+      const sound = audio()
+      if (!sound) return false
+      await sound.preload(SOUND_NAME, SOUND_PATH)
+      await sound.play(SOUND_NAME)
+      return true
+    },
     /** the browser holds the sound back while orders could ring: a tap must turn it on */
     needsSoundUnlock: () => !state.quiet && state.soundBlocked && state.listening > 0,
-    isRinging: (id: unknown) => active.has(String(id)),
+    isRinging: (id: unknown) => queue.has(id) && queue.state.open,
   }
 }
 
@@ -239,7 +323,7 @@ export function isOrdersRoom(room: string): boolean {
 /** The dashboard's connections and the backend's replies, seen by the ringing service. */
 export function ringingRealtime(
   factory: RealtimeFactory,
-  ringing: () => Ringing | undefined,
+  ringing: () => RingingService | undefined,
 ): RealtimeFactory {
   return (options) => {
     const conn = factory(options)
@@ -248,12 +332,12 @@ export function ringingRealtime(
   }
 }
 
-export function ringingApi(api: BackendApi, ringing: () => Ringing | undefined): BackendApi {
+export function ringingApi(api: BackendApi, ringing: () => RingingService | undefined): BackendApi {
   const watched = Object.create(api) as BackendApi
   watched.call = async (operation, args) => {
     const reply = await api.call(operation, args)
     try {
-      ringing()?.observe(operation, reply)
+      ringing()?.observe(operation, reply, args as Rec | undefined)
     } catch (err) {
       console.warn('ringing could not read a reply', err)
     }

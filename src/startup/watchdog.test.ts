@@ -111,4 +111,14 @@ describe('the connectivity watchdog', () => {
     await flush()
     expect(shown()).toHaveLength(0)
   })
+
+  it('a screen whose live channel went dead has the network looked at at once', async () => {
+    t.app.root.MLanguages = { OK: 'OK' }
+    expect(t.app.root.checkConnectivity).toBeUndefined()
+    startWatchdog(t.app)
+    net.online = false
+    t.app.root.checkConnectivity!()
+    await flush()
+    expect(shown()).toHaveLength(1)
+  })
 })

@@ -73,6 +73,8 @@ export function createWatchdog(app: WatchdogDeps) {
       try {
         const view = await app.modal.showTemplate(NO_INTERNET_LAYOUT, {
           scope: { translate: (key: string) => app.ops.translate(key), onConnectRetry },
+          // the connection is the whole app's, not one screen's
+          keepAcrossScreens: true,
         })
         root.modal_no_internet = view
         await view.show()
@@ -98,6 +100,8 @@ export function createWatchdog(app: WatchdogDeps) {
   function start() {
     if (timer !== undefined) return
     root.onConnectRetry = onConnectRetry
+    // a screen that finds its live channel dead asks for a look now rather than at the next tick
+    app.root.checkConnectivity = () => void tick()
     timer = setInterval(() => void tick(), TICK_MS)
     // the browser says at once when the connection comes or goes: no need to wait for the next tick
     app.platform.network?.onChange?.(() => void tick())

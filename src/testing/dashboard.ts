@@ -18,8 +18,17 @@ export interface Dashboard {
   conn: () => ReturnType<TestApp['realtime']['last']> & {}
   /** the backend's lists per tab (a page is cut from them by offset and limit) */
   server: OrderRecord[][]
-  /** orders.all calls with the tab they asked for */
+  /** orders.all calls with the tab they asked for (reads of one order by id are in `reads`) */
   asked: () => { tab: number; args: Record<string, unknown> }[]
+  /** ids of the orders read one by one */
+  reads: () => unknown[]
+}
+
+/** The id a one-order read asks for, or undefined for a tab's page. */
+function idAsked(where: unknown): unknown {
+  if (typeof where !== 'string') return undefined
+  const conditions = JSON.parse(where) as { attribute?: string; value?: unknown }[]
+  return conditions.length === 1 && conditions[0].attribute === 'id' ? conditions[0].value : undefined
 }
 
 export type DashboardOptions = TestAppOptions & { server?: OrderRecord[][] }
@@ -31,7 +40,14 @@ export function dashboard(options: DashboardOptions = {}): Dashboard {
   const server = options.server ?? [[], [], []]
   const tabOf = (where: unknown) => [0, 1, 2, 3].find((tab) => ctrl.getWhere(tab) === where) ?? -1
   const calls: { tab: number; args: Record<string, unknown> }[] = []
+  const reads: unknown[] = []
   t.backend.reply('orders.all', (args) => {
+    const id = idAsked(args.where)
+    if (id !== undefined) {
+      reads.push(id)
+      const found = server.flat().find((o) => String(o.id) === String(id))
+      return { error: false, result: found ? [found] : [] }
+    }
     const tab = tabOf(args.where)
     calls.push({ tab, args })
     const list = server[tab] ?? []
@@ -44,6 +60,7 @@ export function dashboard(options: DashboardOptions = {}): Dashboard {
     server,
     conn: () => t.realtime.last()!,
     asked: () => calls,
+    reads: () => reads,
   }
 }
 

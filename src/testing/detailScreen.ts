@@ -1,9 +1,10 @@
 // The detail screen as the dashboard opens it, for the tests of the detail controller and its parts.
 import { reactive } from 'vue'
+import { ACCEPT_CONFIRM_LAYOUT } from '../order_detail/detail/acceptConfirm'
 import { orderDetailCtrl, type OrderDetailCtrl } from '../order_detail/orderDetailCtrl'
 import type { OrderRecord } from '../orders/order'
 import { order } from './builders'
-import { ok, testApp, type TestApp } from './testApp'
+import { ok, testApp, type FakeModalView, type TestApp } from './testApp'
 
 export interface OpenedDetail {
   t: TestApp
@@ -60,3 +61,38 @@ export const DRIVERS = [
     drivergroups: [{ enabled: true, business: [{ id: 3 }] }],
   },
 ]
+
+/** How a test answers the accept confirmation: Accept after the given steps (+5, -5), or Cancel. */
+export interface ConfirmAnswer {
+  steps?: number[]
+  cancel?: boolean
+}
+
+/** The accept confirmation on show, if any. */
+export const openConfirm = (t: TestApp): FakeModalView | undefined =>
+  t.modals.views.find((v) => v.layout === ACCEPT_CONFIRM_LAYOUT && v.shown && !v.removed)
+
+/**
+ * Runs an accept and answers its confirmation as a person would once it shows; resolves when the
+ * accept's whole effect is done, with the confirmation that was answered (none when none showed).
+ */
+export async function answeringConfirm(
+  t: TestApp,
+  action: () => Promise<void>,
+  answer: ConfirmAnswer = {},
+): Promise<FakeModalView | undefined> {
+  let done = false
+  const running = action().finally(() => (done = true))
+  let view: FakeModalView | undefined
+  for (let i = 0; i < 100 && !done && !view; i++) {
+    await Promise.resolve()
+    view = openConfirm(t)
+  }
+  if (view) {
+    for (const step of answer.steps ?? []) view.scope.step(step)
+    if (answer.cancel) view.scope.cancel()
+    else view.scope.accept()
+  }
+  await running
+  return view
+}

@@ -78,13 +78,16 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
     },
     wakeLock: {
+      held: false,
       async acquire() {
         calls.push('wakeLock.acquire')
+        this.held = true
       },
       async release() {
         calls.push('wakeLock.release')
+        this.held = false
       },
-    },
+    } as Platform['wakeLock'] & { held: boolean },
     scripts: {
       loadMaps(key) {
         mapsKeys.push(key)

@@ -5,8 +5,10 @@
 //   rt.last()!.connect()                      // joins recorded, status handlers told
 //   rt.last()!.fire('update_order', { id: 5, status: 7 })
 //   rt.last()!.refuse()                       // the server refused the handshake: down, nothing joined
+//   rt.last()!.endSession()                   // the handshake was refused because the session ended
+//   rt.last()!.pingAnswer = 'timeout'         // how the server answers pings (a function for a late answer)
 
-import type { Realtime, RealtimeOptions } from '../app'
+import type { PingAnswer, Realtime, RealtimeOptions } from '../app'
 import { REALTIME_EVENTS, type RealtimeEvent } from '../backend/contract'
 
 const KNOWN_EVENTS = new Set<string>(Object.values(REALTIME_EVENTS))
@@ -26,6 +28,14 @@ export interface FakeConnection extends Realtime {
   drop(): void
   /** the same as drop */
   disconnect(): void
+  /** the server refused the handshake because the session ended: session-end handlers told, then closed */
+  endSession(): void
+  /** how a ping of a live connection is answered (a function for one the test settles itself) */
+  pingAnswer: Exclude<PingAnswer, 'down'> | (() => Promise<PingAnswer>)
+  /** pings sent, in order */
+  readonly pings: number[]
+  /** times `reconnect` was asked for */
+  readonly reconnects: number
   /** handlers subscribed to an event */
   handlerCount(event: string): number
 }
@@ -42,6 +52,9 @@ export function fakeConnection(options: RealtimeOptions): FakeConnection {
   const handlers = new Map<string, Set<(payload: any) => void>>()
   const again = new Set<() => void>()
   const status = new Set<(connected: boolean) => void>()
+  const ended = new Set<() => void>()
+  const pings: number[] = []
+  let reconnects = 0
   const joins: string[] = []
   let connects = 0
   let connected = false
@@ -79,6 +92,32 @@ export function fakeConnection(options: RealtimeOptions): FakeConnection {
     onStatus(handler) {
       status.add(handler)
       return () => status.delete(handler)
+    },
+    onSessionEnded(handler) {
+      ended.add(handler)
+      return () => ended.delete(handler)
+    },
+    pingAnswer: 'ack',
+    pings,
+    get reconnects() {
+      return reconnects
+    },
+    async ping(timeoutMs) {
+      pings.push(timeoutMs)
+      if (closed || !connected) return 'down'
+      const answer = conn.pingAnswer
+      return typeof answer === 'function' ? answer() : answer
+    },
+    reconnect() {
+      if (closed) return
+      reconnects += 1
+      report(false)
+    },
+    endSession() {
+      if (closed) return
+      report(false)
+      for (const h of [...ended]) h()
+      conn.close()
     },
     close() {
       closed = true

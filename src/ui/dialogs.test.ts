@@ -376,3 +376,76 @@ describe('ModalSvc', () => {
     expect(d.modals.filter((m) => m.open)).toEqual([])
   })
 })
+
+describe("a screen's dialogs go with the screen", () => {
+  function onScreen(start = 'detail') {
+    let screen = start
+    const fake = fakeControllers()
+    const dialogs = createDialogs(testRoot(), (k) => DICT[k] ?? k, sanitizeHtml, fake.controllers, {
+      currentScreen: () => screen,
+    })
+    return { ...fake, ...dialogs, move: (to: string) => (screen = to) }
+  }
+
+  it('a confirm left open closes unanswered when its screen is left; popups of other screens stay', async () => {
+    const d = onScreen()
+    const accept = d.MyAlert.confirm('Accept this order?')
+    const failure = d.MyAlert.show('The order could not be read.')
+    d.move('side-menu.my-order')
+    const ready = d.MyAlert.confirm('Mark it ready?')
+    await flush(20)
+    d.screenLeft('detail')
+    expect(await accept).toBe(false)
+    await flush(20)
+    expect(d.visible().map((p) => p.spec.message)).toEqual([expect.stringContaining('Mark it ready?')])
+    expect(d.popupDepth()).toBe(2)
+    await d.press(true)
+    expect(await ready).toBe(true)
+    await d.press(true)
+    await failure
+    expect(d.popupDepth()).toBe(0)
+  })
+
+  it("a screen's modal views close with it, unless opened to outlive it", async () => {
+    const d = onScreen()
+    const accept = await d.ModalSvc.showTemplate('order-accept', { scope: {} })
+    const offline = await d.ModalSvc.showTemplate('popup-no-internet', { scope: {}, keepAcrossScreens: true })
+    await accept.show()
+    await offline.show()
+    d.screenLeft('side-menu.my-order')
+    await flush(20)
+    expect(d.modals.map((m) => m.open)).toEqual([true, true])
+    d.screenLeft('detail')
+    await flush(20)
+    expect(d.modals.map((m) => [m.layout, m.open])).toEqual([
+      ['order-accept', false],
+      ['popup-no-internet', true],
+    ])
+    // a removed view shows no more
+    await accept.show()
+    expect(d.modals).toHaveLength(2)
+  })
+})
+
+describe('a modal view closed by other means', () => {
+  it('tells its scope when a back gesture or the backdrop took it away, not when the app closed it', async () => {
+    const closers: (() => void)[] = []
+    const fake = fakeControllers()
+    fake.controllers.modal.present = async (_layout, _scope, _animation, onClosed) => {
+      closers.push(onClosed)
+      // Ionic reports every dismissal, also one the app asked for
+      return { dismiss: async () => onClosed() }
+    }
+    const d = createDialogs(testRoot(), (k) => k, sanitizeHtml, fake.controllers)
+    const told: string[] = []
+    const view = await d.ModalSvc.showTemplate('ring-orders', {
+      scope: { onViewDismissed: () => told.push('x') },
+    })
+    await view.show()
+    await view.hide()
+    expect(told).toEqual([])
+    await view.show()
+    closers.at(-1)!()
+    expect(told).toEqual(['x'])
+  })
+})

@@ -66,13 +66,20 @@ export interface Dialogs {
   MyAlert: MyAlert
   MyLoading: MyLoading
   ModalSvc: ModalSvc
-  /** the popups waiting under the one on show, plus that one */
+  /** the popups waiting under the one on show, plus that one (reactive) */
   popupDepth(): number
+  /**
+   * A screen is no longer on show: its confirms close unanswered (false) and the modal views it opened
+   * go, so that nothing asks about or acts on an order that is not on show.
+   */
+  screenLeft(screen: string): void
 }
 
 export interface DialogOptions {
   /** title while the dictionary has no MOBILE_APPNAME_MANAGER yet (start-up errors) */
   fallbackTitle?: string
+  /** the screen on show, which owns the confirms and modal views opened now */
+  currentScreen?: () => string | undefined
 }
 
 // ---------- message building ----------
@@ -116,6 +123,8 @@ interface StackEntry {
   /** the popup on screen is this entry's current showing */
   live: boolean
   done: boolean
+  /** the screen it belongs to, when it closes with that screen */
+  screen?: string
 }
 
 /**
@@ -124,6 +133,9 @@ interface StackEntry {
  */
 export function createPopupStack(port: PopupPort) {
   const stack: StackEntry[] = []
+  // read by whoever must not show itself over an open popup
+  const count = reactive({ depth: 0 })
+  const recount = () => (count.depth = stack.length)
   let chain: Promise<void> = Promise.resolve()
 
   function serial(step: () => Promise<void>): Promise<void> {
@@ -145,6 +157,7 @@ export function createPopupStack(port: PopupPort) {
     entry.live = false
     const at = stack.indexOf(entry)
     if (at >= 0) stack.splice(at, 1)
+    recount()
     entry.resolve(value)
     void serial(presentTop)
   }
@@ -157,6 +170,7 @@ export function createPopupStack(port: PopupPort) {
     entry.live = false
     const at = stack.indexOf(entry)
     if (at >= 0) stack.splice(at, 1)
+    recount()
     entry.resolve(false)
     void serial(async () => {
       if (wasLive) await entry.handle?.dismiss()
@@ -164,13 +178,14 @@ export function createPopupStack(port: PopupPort) {
     })
   }
 
-  function open(spec: PopupSpec, signal?: AbortSignal): Promise<boolean> {
+  function open(spec: PopupSpec, signal?: AbortSignal, screen?: string): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const previous = stack[stack.length - 1]
-      const entry: StackEntry = { spec, resolve, live: false, done: false }
+      const entry: StackEntry = { spec, resolve, live: false, done: false, screen }
       if (signal?.aborted) return resolve(false)
       signal?.addEventListener('abort', () => close(entry), { once: true })
       stack.push(entry)
+      recount()
       void serial(async () => {
         if (previous && previous.live && !previous.done) {
           previous.live = false
@@ -181,7 +196,12 @@ export function createPopupStack(port: PopupPort) {
     })
   }
 
-  return { open, depth: () => stack.length, settled: () => chain }
+  /** Closes, unanswered, every popup that belongs to the screen. */
+  function closeScreen(screen: string) {
+    for (const entry of stack.filter((e) => e.screen === screen)) close(entry)
+  }
+
+  return { open, closeScreen, depth: () => count.depth, settled: () => chain }
 }
 
 // ---------- loading overlay ----------
@@ -261,13 +281,15 @@ function createModalView(
   layout: string,
   scope: Record<string, any>,
   animation: string | undefined,
-): ModalViewImpl {
+  screen?: string,
+): ModalViewImpl & { readonly screen?: string } {
   let handle: Promise<ModalHandle> | undefined
   let removed = false
   const removedCallbacks: (() => void)[] = []
 
-  const view: ModalViewImpl = {
+  const view: ModalViewImpl & { readonly screen?: string } = {
     scope,
+    screen,
     get removed() {
       return removed
     },
@@ -276,9 +298,13 @@ function createModalView(
     },
     async show() {
       if (removed || handle) return
-      handle = port.present(layout, scope, animation, () => {
+      const presented: Promise<ModalHandle> = port.present(layout, scope, animation, () => {
+        // still the view's own handle: it went by other means (a back gesture, the backdrop)
+        const byOthers = handle === presented
         handle = undefined
+        if (byOthers) scope.onViewDismissed?.()
       })
+      handle = presented
       await handle
     },
     async hide() {
@@ -310,6 +336,7 @@ export function createDialogs(
   controllers: DialogControllers,
   options: DialogOptions = {},
 ): Dialogs {
+  const currentScreen = () => options.currentScreen?.()
   const popups = createPopupStack(controllers.popup)
   const overlay = createLoadingOverlay(controllers.loading)
 
@@ -334,6 +361,7 @@ export function createDialogs(
   // one reason, a session that ended): the callers wait for the one popup
   const showing = new Map<string, Promise<boolean>>()
   const MyAlert: MyAlert = {
+    openCount: () => popups.depth(),
     async show(message) {
       const popup = spec(message, [{ text: okText(), role: 'confirm', value: true }])
       const key = popup.message
@@ -354,6 +382,7 @@ export function createDialogs(
           { text: okLabel ?? translate('OK'), role: 'confirm', value: true },
         ]),
         options?.signal,
+        currentScreen(),
       )
     },
   }
@@ -364,9 +393,17 @@ export function createDialogs(
     hide: () => overlay.hide(),
   }
 
+  // the modal views a screen opened, closed when it is left
+  const screenViews = new Set<ModalViewImpl & { readonly screen?: string }>()
   const ModalSvc: ModalSvc = {
     async showTemplate(layout, opts) {
-      return createModalView(controllers.modal, layout, childScope(opts.scope), opts.animation)
+      const owner = opts.keepAcrossScreens ? undefined : currentScreen()
+      const view = createModalView(controllers.modal, layout, childScope(opts.scope), opts.animation, owner)
+      if (owner !== undefined) {
+        screenViews.add(view)
+        view.onRemoved(() => screenViews.delete(view))
+      }
+      return view
     },
     setModalView(layout) {
       return new Promise<void>((resolve) => {
@@ -388,5 +425,10 @@ export function createDialogs(
     },
   }
 
-  return { MyAlert, MyLoading, ModalSvc, popupDepth: popups.depth }
+  function screenLeft(screen: string) {
+    popups.closeScreen(screen)
+    for (const view of [...screenViews]) if (view.screen === screen) void view.remove()
+  }
+
+  return { MyAlert, MyLoading, ModalSvc, popupDepth: popups.depth, screenLeft }
 }

@@ -214,6 +214,106 @@ describe('onClickBack', () => {
   })
 })
 
+describe('one move at a time', () => {
+  /** A router whose moves take `ms` to draw, as a page transition does. */
+  function slowRouter(ms: number) {
+    const log: string[] = []
+    const router: RouterPort = {
+      async show(screen, _params, kind) {
+        log.push(`start ${kind}:${screen}`)
+        await new Promise((r) => setTimeout(r, ms))
+        log.push(`drawn ${screen}`)
+      },
+      async back() {
+        log.push('start back')
+        await new Promise((r) => setTimeout(r, ms))
+        log.push('drawn back')
+      },
+    }
+    return { router, log }
+  }
+
+  function slowSetup(ms: number) {
+    const { app } = testApp()
+    const { router, log } = slowRouter(ms)
+    const left: string[] = []
+    const root = testRoot({ myOrderState: { accept: false, reject: false, detail: true, subState: false } })
+    const nav = createNavigation({
+      root,
+      holders: app.holders,
+      screens: registerScreens('/'),
+      router,
+      menu: { open: vi.fn(), close: () => {} },
+      logout: vi.fn(),
+      screenLeft: (screen) => left.push(screen),
+    })
+    return { nav, log, left, holders: app.holders, busy: () => root.backBusy }
+  }
+
+  it('a move asked for while the one before is still drawn starts once that one is drawn', async () => {
+    const { nav, log, holders } = slowSetup(400)
+    await vi.runAllTimersAsync()
+    void nav.goToOrders()
+    await vi.advanceTimersByTimeAsync(500)
+    void nav.goDetailPage({ id: 1 })
+    await vi.advanceTimersByTimeAsync(500)
+    log.length = 0
+    // OK on a ring over that detail: the dashboard, and a moment later the new order
+    const toDashboard = nav.navigateTo('side-menu.my-order')
+    await vi.advanceTimersByTimeAsync(250)
+    const toOrder = nav.goDetailPage({ id: 2 })
+    await vi.advanceTimersByTimeAsync(1000)
+    await Promise.all([toDashboard, toOrder])
+    expect(log).toEqual([
+      'start root:side-menu.my-order',
+      'drawn side-menu.my-order',
+      'start forward:detail',
+      'drawn detail',
+    ])
+    expect(nav.history()).toEqual(['side-menu.my-order', 'detail'])
+    expect(holders.gOrder.getData()).toEqual({ id: 2 })
+  })
+
+  it('a back move clears backBusy 500 ms after the tap, not 500 ms after it is drawn', async () => {
+    const { nav, busy } = slowSetup(300)
+    const done = async (move: Promise<void>) => {
+      await vi.runAllTimersAsync()
+      await move
+    }
+    await done(nav.goToOrders())
+    await done(nav.goDetailPage({ id: 1 }))
+    const back = nav.onClickBack()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(busy()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await back
+    expect(busy()).toBe(false)
+  })
+
+  it('tells which screen was left, on every kind of move, and not for a move to the same screen', async () => {
+    const { nav, left } = slowSetup(0)
+    const done = async (move: Promise<void>) => {
+      await vi.runAllTimersAsync()
+      await move
+    }
+    await done(nav.goToOrders())
+    await done(nav.goDetailPage({ id: 1 }))
+    await done(nav.go('order-page.location'))
+    await done(nav.onClickBack())
+    await done(nav.navigateTo('side-menu.setting'))
+    nav.routeChanged('side-menu.setting')
+    nav.routeChanged('side-menu.profile')
+    expect(left).toEqual([
+      'login',
+      'side-menu.my-order',
+      'detail',
+      'order-page.location',
+      'detail',
+      'side-menu.setting',
+    ])
+  })
+})
+
 describe('moves the router made by itself', () => {
   it('a browser back to the previous screen walks the history back; another address is a new screen', async () => {
     const { nav } = setup()

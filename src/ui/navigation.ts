@@ -14,6 +14,7 @@ export const LOGIN = 'login'
  */
 export type MoveKind = 'root' | 'forward' | 'push'
 
+/** Draws the moves. Each call settles once its move is drawn (the page transition has ended). */
 export interface RouterPort {
   show(screen: string, params: Record<string, unknown>, kind: MoveKind): void | Promise<void>
   back(): void | Promise<void>
@@ -30,6 +31,8 @@ export interface NavigationDeps {
   menu: MenuPort
   /** ends the sign-in; run at once when the target is `login` */
   logout: () => void | Promise<void>
+  /** told when a screen stops being the one on show (its own dialogs close) */
+  screenLeft?: (screen: string) => void
 }
 
 export interface HistoryEntry {
@@ -58,6 +61,24 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   let history: HistoryEntry[] = [{ screen: LOGIN, params: {} }]
 
   const top = () => history[history.length - 1]
+
+  // One move at a time, in the order asked: a move started while the shell still draws the one before
+  // leaves its view stack without a page on show (a blank screen that no back move mends).
+  let turn: Promise<void> = Promise.resolve()
+  function inTurn(step: () => Promise<void>): Promise<void> {
+    const run = turn.then(step)
+    turn = run.catch((e) => console.error('navigation', e))
+    return run
+  }
+
+  function left(before: string) {
+    if (top().screen === before) return
+    try {
+      deps.screenLeft?.(before)
+    } catch (e) {
+      console.error('navigation', e)
+    }
+  }
   const known = (screen: string) => {
     if (screens.has(screen)) return true
     console.error(`navigation: no screen named "${screen}"`)
@@ -66,8 +87,10 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
 
   async function move(screen: string, given: Record<string, unknown>, kind: MoveKind) {
     const entry = { screen, params: screenParams(screens.get(screen), given) }
+    const before = top().screen
     if (kind === 'root') history = [entry]
     else history.push(entry)
+    left(before)
     await router.show(entry.screen, entry.params, kind)
   }
 
@@ -78,37 +101,53 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     const loggedOut = target === LOGIN ? Promise.resolve(deps.logout()) : Promise.resolve()
     if (target === LOGIN) root.signOuts += 1
 
-    await delay(root.isAndroid === false ? 300 : 0)
-    await menu.close(root.side_menu)
-    if (top().screen !== target) await move(target, {}, 'root')
+    await inTurn(async () => {
+      await delay(root.isAndroid === false ? 300 : 0)
+      await menu.close(root.side_menu)
+      if (top().screen !== target) await move(target, {}, 'root')
+    })
     await loggedOut.catch((e) => console.error('logout', e))
   }
 
-  async function goToOrders(): Promise<void> {
-    await move(DASHBOARD, {}, 'push')
+  function goToOrders(): Promise<void> {
+    return inTurn(() => move(DASHBOARD, {}, 'push'))
   }
 
-  async function goDetailPage(order: Record<string, any>, tab?: number): Promise<void> {
+  function goDetailPage(order: Record<string, any>, tab?: number): Promise<void> {
     holders.gOrder.setData(order)
-    await move('detail', tab === undefined || tab === null ? {} : { tab }, 'forward')
+    return inTurn(async () => {
+      // a move queued behind another detail's may find gOrder changed since: this one shows its own order
+      holders.gOrder.setData(order)
+      await move('detail', tab === undefined || tab === null ? {} : { tab }, 'forward')
+    })
   }
 
   async function go(screen: string, params: Record<string, unknown> = {}): Promise<void> {
     if (!known(screen)) return
-    await move(screen, params, 'forward')
+    await inTurn(() => move(screen, params, 'forward'))
   }
 
   async function onClickBack(): Promise<void> {
     if (root.backBusy) return
     root.backBusy = true
-    if (history.length < 2 || top().screen === SEARCH) {
-      // backBusy stays set: the dashboard clears it when it is created
-      await move(DASHBOARD, {}, 'root')
-      return
-    }
-    history.pop()
-    await router.back()
-    await delay(500)
+    let toRoot = false
+    let cleared: Promise<void> = Promise.resolve()
+    await inTurn(async () => {
+      if (history.length < 2 || top().screen === SEARCH) {
+        toRoot = true
+        await move(DASHBOARD, {}, 'root')
+        return
+      }
+      const before = top().screen
+      history.pop()
+      left(before)
+      // 500 ms from the move on, however long the shell takes to draw it
+      cleared = delay(500)
+      await router.back()
+    })
+    // backBusy stays set after a move to the dashboard: the dashboard clears it when it is created
+    if (toRoot) return
+    await cleared
     root.backBusy = false
   }
 
@@ -122,6 +161,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     const previous = history[history.length - 2]
     if (previous && previous.screen === screen) history.pop()
     else history.push({ screen, params: screenParams(screens.get(screen), params) })
+    left(current.screen)
   }
 
   return {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { paramsOf, screenRoutes } from './router'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Router } from 'vue-router'
+import { drawnMove, paramsOf, screenRoutes } from './router'
 import { registerScreens } from './screens'
 
 const screens = registerScreens('/')
@@ -29,5 +30,69 @@ describe('routes', () => {
 
   it('reads the detail tab back as a number', () => {
     expect(paramsOf(screens.get('detail'), { tab: '1' })).toEqual({ tab: 1 })
+  })
+})
+
+describe('a move settles once it is drawn', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** The page as the outlets change it: transition events and pages not shown yet. */
+  function page() {
+    const events = new EventTarget()
+    let hiddenPage = false
+    const doc = {
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+      querySelector: () => (hiddenPage ? {} : null),
+    } as unknown as Document
+    const routed: (() => void)[] = []
+    const router = {
+      afterEach(hook: () => void) {
+        routed.push(hook)
+        return () => routed.splice(routed.indexOf(hook), 1)
+      },
+    } as unknown as Router
+    return {
+      doc,
+      router,
+      route: () => routed.forEach((h) => h()),
+      fire: (name: string) => events.dispatchEvent(new Event(name)),
+      setHidden: (v: boolean) => (hiddenPage = v),
+      hooks: () => routed.length,
+    }
+  }
+
+  async function settles(p: ReturnType<typeof page>, run: () => void) {
+    let done = false
+    void drawnMove(p.router, p.doc, run).then(() => (done = true))
+    return { done: () => done }
+  }
+
+  it('waits for the address, a page that is not shown yet and a running transition, then lets go', async () => {
+    const p = page()
+    const move = await settles(p, () => p.setHidden(true))
+    await vi.advanceTimersByTimeAsync(200)
+    expect(move.done()).toBe(false)
+    p.route()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(move.done()).toBe(false)
+    p.setHidden(false)
+    p.fire('ionNavWillChange')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(move.done()).toBe(false)
+    p.fire('ionNavDidChange')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(move.done()).toBe(true)
+    expect(p.hooks()).toBe(0)
+  })
+
+  it('a move that never draws lets go after a few seconds', async () => {
+    const p = page()
+    const move = await settles(p, () => {})
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(move.done()).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(move.done()).toBe(true)
   })
 })

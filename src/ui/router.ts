@@ -57,24 +57,62 @@ export function paramsOf(def: ScreenDef | undefined, q: Record<string, unknown>)
   return out
 }
 
+const DRAW_LIMIT_MS = 3000
+const DRAW_POLL_MS = 16
+
+/**
+ * Settles once the outlets have drawn the move that `start` begins: the address changed and no page
+ * transition runs or is about to start. Ionic's outlets keep their view stacks right only when a move
+ * starts after the one before has ended. Gives up after a few seconds, so a move never waits forever.
+ */
+export async function drawnMove(router: Router, doc: Document, start: () => void): Promise<void> {
+  let running = 0
+  let routed = false
+  const began = () => (running += 1)
+  const ended = () => (running = Math.max(0, running - 1))
+  doc.addEventListener('ionNavWillChange', began, true)
+  doc.addEventListener('ionNavDidChange', ended, true)
+  const stopRouted = router.afterEach(() => (routed = true))
+  const sleep = () => new Promise((r) => setTimeout(r, DRAW_POLL_MS))
+  const quiet = () => routed && running === 0 && !doc.querySelector('.ion-page-invisible')
+  try {
+    start()
+    const limit = Date.now() + DRAW_LIMIT_MS
+    // quiet twice in a row: the outlet's own work after a transition has run by then
+    for (let inRow = 0; inRow < 2 && Date.now() < limit;) {
+      await sleep()
+      inRow = quiet() ? inRow + 1 : 0
+    }
+  } finally {
+    stopRouted()
+    doc.removeEventListener('ionNavWillChange', began, true)
+    doc.removeEventListener('ionNavDidChange', ended, true)
+  }
+}
+
 /** The RouterPort over Ionic's router (bound once AppRoot.vue has it) or plain vue-router before that. */
 export function ionicRouterPort(router: Router, ionRouter: () => IonRouter | undefined): RouterPort {
+  const doc = () => (typeof document === 'undefined' ? undefined : document)
   return {
     async show(screen: string, params: Record<string, unknown>, kind: MoveKind) {
       const location = { name: screen, query: query(params) }
       const ion = ionRouter()
-      if (!ion) {
+      const page = doc()
+      if (!ion || !page) {
         await (kind === 'root' ? router.replace(location) : router.push(location))
         return
       }
       // root: no way back and, with the root direction, no animation
-      if (kind === 'root') ion.navigate(location, 'root', 'replace')
-      else ion.navigate(location, 'forward', 'push')
+      await drawnMove(router, page, () => {
+        if (kind === 'root') ion.navigate(location, 'root', 'replace')
+        else ion.navigate(location, 'forward', 'push')
+      })
     },
-    back() {
+    async back() {
       const ion = ionRouter()
-      if (ion) ion.back()
-      else router.back()
+      const page = doc()
+      if (!ion || !page) return router.back()
+      await drawnMove(router, page, () => ion.back())
     },
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize'
+import { sanitizeHtml, sanitizeOutsideHtml } from './sanitize'
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -38,5 +38,45 @@ describe('sanitizeHtml', () => {
 
   it('turns a number into its text', () => {
     expect(sanitizeHtml(42)).toBe('42')
+  })
+})
+
+describe('sanitizeOutsideHtml', () => {
+  const rules = {
+    pictureAllowed: (src: string) => src.startsWith('/uploads/') || src.startsWith('data:image/png'),
+  }
+
+  it.each([
+    ['<img src="http://tracker.test/t.png?order=128">', 'http://tracker.test/t.png?order=128'],
+    ['hi <img src="https://evil.test/a.png" alt="x"> there', 'hi https://evil.test/a.png there'],
+    ['<img src="/uploads/ab.png">', '<img src="/uploads/ab.png" alt="">'],
+    [
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=" alt="">',
+    ],
+    ['<img src="/uploads/a.png" srcset="https://evil.test/b.png 2x">', '<img src="/uploads/a.png" alt="">'],
+    [
+      '<table background="https://evil.test/bg.png"><tbody><tr><td>x</td></tr></tbody></table>',
+      '<table><tbody><tr><td>x</td></tr></tbody></table>',
+    ],
+    ['<video poster="https://evil.test/p.png"></video>ok', 'ok'],
+    ['<img src="https://evil.test/x.png" onerror="alert(1)">', 'https://evil.test/x.png'],
+  ])('fetches nothing from an outside address: %s', (input, expected) => {
+    expect(sanitizeOutsideHtml(input, rules)).toBe(expected)
+  })
+
+  it('links open only on a tap, in a window that learns nothing of the app', () => {
+    expect(
+      sanitizeOutsideHtml('<a href="https://example.com/menu" ping="https://evil.test">menu</a>', rules),
+    ).toBe('<a href="https://example.com/menu" target="_blank" rel="noopener noreferrer">menu</a>')
+    expect(sanitizeOutsideHtml('<a href="javascript:alert(1)">go</a>', rules)).toBe('<a>go</a>')
+  })
+
+  it('keeps text and formatting as sanitizeHtml does, and escapes what it turns into text', () => {
+    expect(sanitizeOutsideHtml('<b>fish</b> &amp; chips', rules)).toBe('<b>fish</b> &amp; chips')
+    expect(sanitizeOutsideHtml('<img src="https://e.test/?a=1&b=<2>">', rules)).toBe(
+      'https://e.test/?a=1&amp;b=&lt;2&gt;',
+    )
+    expect(sanitizeOutsideHtml(null, rules)).toBe('')
   })
 })

@@ -45,6 +45,7 @@ export const SCREENS: readonly ScreenDef[] = [
   screen('side-menu.setting', 'catalogue/settingCtrl', 'menu-setting'),
   screen('side-menu.preparationTime', 'order_detail/preparetionTimeCrtl', 'menu-preparation-time'),
   screen('side-menu.search', 'orders/orderSearchCtrl', 'order-search-result'),
+  screen('side-menu.readiness', 'startup/readinessCtrl', 'menu-readiness'),
   screen('order-page', null, 'order-page'),
   screen('detail', 'order_detail/orderDetailCtrl', 'order-detail', { tab: 0 }),
   screen('order-page.reject', 'order_detail/orderRejectCtrl', 'order-reject'),

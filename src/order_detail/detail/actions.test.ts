@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { APP_TEXTS } from '../../core/appTexts'
-import { DRIVERS, openedDetail, updatedOrder } from '../../testing/detailScreen'
+import { DRIVERS, answeringConfirm, openConfirm, openedDetail, updatedOrder } from '../../testing/detailScreen'
+import { rushModeOf } from '../../orders/rushMode'
 import { failed, flush, ok } from '../../testing/testApp'
 
 const SUNDAY = new Date(2026, 11, 20, 12, 0, 0)
@@ -20,14 +21,15 @@ describe('accept', () => {
     t.backend.reply('orders.update', (args) => updatedOrder(held, { ...args, business_accept_ord: '2' }))
     t.backend.reply('users.all', ok(DRIVERS))
 
-    await ctrl.onClickAccept1()
+    const confirm = await answeringConfirm(t, ctrl.onClickAccept1)
     await flush()
 
     expect(t.plugin.posts[0]).toEqual({
       file: 'preparation_time.php',
       body: { functiontype: 3, daytime: 'sunday_time' },
     })
-    expect(t.alerts.confirms.map((c) => c.message)).toEqual(['CONFIRM_ACCEPT_ORDER'])
+    expect(confirm?.scope.dialog).toMatchObject({ minutes: 25, rush: 0 })
+    expect(confirm?.removed).toBe(true)
     expect(t.backend.lastArgs('orders.update')).toEqual({ id: 42, status: 7, prepared_in: 25 })
     const notice = t.plugin.posts.find((p) => p.file === 'order_prepared_time.php')!
     expect(notice.body).toMatchObject({ order: { id: 42, status: 7 }, prepared_in: 25 })
@@ -43,8 +45,8 @@ describe('accept', () => {
     const { t, ctrl, held } = await openedDetail()
     t.plugin.reply('preparation_time.php', { ok: true, time: 20, body: {} })
     const gate = t.backend.hold('orders.update', updatedOrder(held, { status: 7, business_accept_ord: '2' }))
-    const first = ctrl.onClickAccept1()
-    await flush()
+    const first = answeringConfirm(t, ctrl.onClickAccept1)
+    await flush(30)
     vi.advanceTimersByTime(600)
     const second = ctrl.onClickAccept1()
     await flush()
@@ -60,7 +62,7 @@ describe('accept', () => {
     const { t, ctrl, held } = await openedDetail({ delivery_type: 2 })
     t.plugin.reply('preparation_time.php', { ok: true, time: 0, body: {} })
     t.backend.reply('orders.update', updatedOrder(held, { status: 7 }))
-    await ctrl.onClickAccept1()
+    await answeringConfirm(t, ctrl.onClickAccept1)
     expect(t.backend.lastArgs('orders.update')).toEqual({ id: 42, status: 7, prepared_in: null })
     expect(t.plugin.posts.find((p) => p.file === 'order_prepared_time.php')!.body.prepared_in).toBe(0)
     // a pickup asks for no drivers
@@ -82,8 +84,9 @@ describe('accept', () => {
     expect(dialog).toMatchObject({ layout: 'order-accept', animation: 'pop', shown: true })
     for (const key of ['1', '5', 'back', '8']) dialog.scope.press(key)
     expect(ctrl.state.prepared_in).toBe('18')
-    await dialog.scope.accept()
+    const confirm = await answeringConfirm(t, dialog.scope.accept)
     await flush()
+    expect(confirm?.scope.dialog).toMatchObject({ minutes: 18, rush: 0 })
     expect(t.backend.lastArgs('orders.update')).toEqual({ id: 42, status: 7, prepared_in: '18' })
     expect(dialog.removed).toBe(true)
     expect(ctrl.state.accept_modal).toBeNull()
@@ -96,7 +99,7 @@ describe('accept', () => {
       'orders.update',
       failed('This order cannot be accepted: it is no longer waiting for the store.'),
     )
-    await ctrl.onClickAccept1()
+    await answeringConfirm(t, ctrl.onClickAccept1)
     expect(t.alerts.last()).toBe('This order cannot be accepted: it is no longer waiting for the store.')
     expect(held.status).toBe(16)
     expect(t.plugin.posts.filter((p) => p.file === 'order_prepared_time.php')).toEqual([])
@@ -105,9 +108,81 @@ describe('accept', () => {
   it('sends nothing when the confirm is cancelled', async () => {
     const { t, ctrl } = await openedDetail()
     t.plugin.reply('preparation_time.php', { ok: true, time: 20, body: {} })
-    t.alerts.answers.push(false)
-    await ctrl.onClickAccept1()
+    await answeringConfirm(t, ctrl.onClickAccept1, { cancel: true })
     expect(t.backend.callsOf('orders.update')).toEqual([])
+  })
+})
+
+describe('the accept confirmation names the time it sends', () => {
+  it('proposes the weekday time plus a running rush; a step down goes to the backend and the plugin server', async () => {
+    const { t, ctrl, held } = await openedDetail({ delivery_type: 2 })
+    rushModeOf(t.app).start(10, 30)
+    t.plugin.reply('preparation_time.php', { ok: true, time: 25, body: { time: 25 } })
+    t.backend.reply('orders.update', (args) => updatedOrder(held, args))
+    const confirm = await answeringConfirm(t, ctrl.onClickAccept1, { steps: [-5] })
+    expect(confirm?.scope.dialog).toMatchObject({ minutes: 30, rush: 10 })
+    expect(t.backend.lastArgs('orders.update')).toEqual({ id: 42, status: 7, prepared_in: 30 })
+    expect(t.plugin.posts.find((p) => p.file === 'order_prepared_time.php')!.body.prepared_in).toBe(30)
+    expect(t.alerts.confirms).toEqual([])
+  })
+
+  it.each([
+    ['+5 from 20', 20, [5], 25, 25],
+    ['steps down stop at 5', 20, [-5, -5, -5, -5, -5], 5, 5],
+    ['+5 from no time', 0, [5], 5, 5],
+    ['no step keeps no time: none to the backend, 0 to the plugin server', 0, [], null, 0],
+    ['+5 stops at a day', 1440, [5], 1440, 1440],
+  ])('%s', async (_name, weekday, steps, sent, told) => {
+    const { t, ctrl, held } = await openedDetail({ delivery_type: 2 })
+    t.plugin.reply('preparation_time.php', { ok: true, time: weekday, body: {} })
+    t.backend.reply('orders.update', (args) => updatedOrder(held, args))
+    await answeringConfirm(t, ctrl.onClickAccept1, { steps })
+    expect(t.backend.lastArgs('orders.update')).toEqual({ id: 42, status: 7, prepared_in: sent })
+    expect(t.plugin.posts.find((p) => p.file === 'order_prepared_time.php')!.body.prepared_in).toBe(told)
+  })
+
+  it('the keypad overrides a rush: the typed minutes go as typed', async () => {
+    const { t, ctrl, held } = await openedDetail({ delivery_type: 2 })
+    rushModeOf(t.app).start(20, 60)
+    t.plugin.reply('preparation_time.php', { ok: false, message: 'down' })
+    t.backend.reply('orders.update', (args) => updatedOrder(held, args))
+    await ctrl.onClickAccept1()
+    const keypad = t.modals.views.at(-1)!
+    for (const key of ['1', '2']) keypad.scope.press(key)
+    const confirm = await answeringConfirm(t, keypad.scope.accept)
+    expect(confirm?.scope.dialog).toMatchObject({ minutes: 12, rush: 0 })
+    expect(t.backend.lastArgs('orders.update')).toEqual({ id: 42, status: 7, prepared_in: '12' })
+  })
+
+  it('closed by the platform (Escape, the back button) accepts nothing and frees Accept', async () => {
+    const { t, ctrl } = await openedDetail()
+    t.plugin.reply('preparation_time.php', { ok: true, time: 20, body: {} })
+    const accepting = ctrl.onClickAccept1()
+    await flush(30)
+    openConfirm(t)!.scope.closed()
+    await accepting
+    expect(t.backend.callsOf('orders.update')).toEqual([])
+    expect(ctrl.state.busy).toBe(false)
+    vi.advanceTimersByTime(600)
+    const again = ctrl.onClickAccept1()
+    await flush(30)
+    expect(openConfirm(t)).toBeDefined()
+    openConfirm(t)!.scope.cancel()
+    await again
+  })
+
+  it('closes unanswered when another device takes the order meanwhile', async () => {
+    const { t, ctrl, held } = await openedDetail()
+    t.plugin.reply('preparation_time.php', { ok: true, time: 20, body: {} })
+    const accepting = ctrl.onClickAccept1()
+    await flush(30)
+    const confirm = openConfirm(t)!
+    t.realtime.last()!.fire('update_order', { id: 42, status: 7, business_accept_ord: '2' })
+    await accepting
+    await flush()
+    expect(confirm.removed).toBe(true)
+    expect(t.backend.callsOf('orders.update')).toEqual([])
+    expect(held.status).toBe(7)
   })
 })
 

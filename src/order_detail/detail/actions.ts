@@ -1,12 +1,15 @@
 // The actions that move the order on from the detail screen: accept with a preparation time (from the
-// plugin server, else typed on the keypad dialog), ready and complete. All of them sit behind the
-// screen's one busy guard.
+// plugin server plus a running rush, else typed on the keypad dialog; either confirmed with the minutes
+// shown and open to steps), ready and complete. All of them sit behind the screen's one busy guard.
 import type { App } from '../../app'
 import { pluginTimestamp, weekdayKey } from '../../backend/plugin'
 import { ORDER_STATE } from '../../core/constants'
 import { markReadyOrComplete } from '../../orders/readyComplete'
+import { rushModeOf } from '../../orders/rushMode'
+import { ticketOf, ticketOrderId } from '../../printing/ticket'
 import { canBeAcceptedOrRejected } from '../../orders/statusRules'
 import { isDelivery, orderReply, preparedInArg, pressKey, weekdayMinutes } from '../detailRules'
+import { acceptConfirm } from './acceptConfirm'
 import { ACCEPT_MS, TAP_MS, type BusyGuard } from './busyGuard'
 import type { DetailState, ShownOrder } from './detailState'
 
@@ -22,10 +25,14 @@ export function detailActions(
   const { api } = app
   const t = (key: string) => app.ops.translate(key)
   const order = shown.order
+  const confirm = acceptConfirm(app)
+  // minutes of the running rush in the held time; the keypad's own digits carry none
+  let rushIn = 0
 
   // ---------- accept ----------
 
-  /** Today's time from the plugin server, then the acceptance; without a time, the manual dialog. */
+  /** Today's time from the plugin server (plus a running rush), then the acceptance; without a time,
+   * the manual dialog. */
   async function onClickAccept1(): Promise<void> {
     let manual = false
     await guard.run(async () => {
@@ -35,18 +42,23 @@ export function detailActions(
         await app.alert.show(t('PREP_TIME_UNAVAILABLE'))
         return
       }
-      state.prepared_in = reply.time
+      rushIn = rushModeOf(app).extraMinutes()
+      // the weekday time as it came when no rush runs, so that a time of 0 still goes out as no time
+      state.prepared_in = rushIn ? (weekdayMinutes(reply.time) as number) + rushIn : reply.time
       await acceptOrder()
     })
     if (manual) {
       state.prepared_in = ''
+      rushIn = 0
       await onClickAccept()
     }
   }
 
   async function acceptOrder(): Promise<void> {
     if (!guard.tap(ACCEPT_MS)) return
-    if (!(await app.alert.confirm(t('CONFIRM_ACCEPT_ORDER')))) return
+    const answer = await confirm.ask({ preparedIn: state.prepared_in, rush: rushIn })
+    if (!answer) return
+    state.prepared_in = answer.preparedIn as DetailState['prepared_in']
     const prepared = state.prepared_in
     const reply = await api.call('orders.update', {
       id: order().id,
@@ -67,6 +79,9 @@ export function detailActions(
     if (isDelivery(order())) void loadDrivers()
     if (state.accept_modal) void hideAccept()
     shown.publish()
+    // the kitchen ticket, once, when the settings ask for it (the queue refuses a second)
+    const id = ticketOrderId(order())
+    if (id !== null) void app.printing?.printOnAccept(id, ticketOf(app, order()))
   }
 
   /** The manual preparation time dialog with its digit keypad. */
@@ -77,6 +92,7 @@ export function detailActions(
       animation: 'pop',
     })
     state.accept_modal = view
+    rushIn = 0
     Object.assign(view.scope, {
       press(key: string) {
         state.prepared_in = pressKey(state.prepared_in, key)
@@ -98,7 +114,9 @@ export function detailActions(
 
   /** An order that another party took or cancelled can no longer be accepted here. */
   function closeAcceptIfTaken() {
-    if (state.accept_modal && !canBeAcceptedOrRejected(order())) void hideAccept()
+    if (canBeAcceptedOrRejected(order())) return
+    if (state.accept_modal) void hideAccept()
+    confirm.close()
   }
 
   // ---------- ready, complete ----------
@@ -114,5 +132,13 @@ export function detailActions(
     })
   }
 
-  return { onClickAccept1, acceptOrder, onClickAccept, hideAccept, closeAcceptIfTaken, onClickReady }
+  return {
+    onClickAccept1,
+    acceptOrder,
+    onClickAccept,
+    hideAccept,
+    closeAcceptIfTaken,
+    closeConfirm: confirm.close,
+    onClickReady,
+  }
 }

@@ -1,6 +1,8 @@
 // After the live channel was down, and at the first connect when a page came before it: every loaded tab
 // is brought back to the backend's truth (orders created meanwhile added, changed ones updated or moved,
-// ones that left a tab removed). Until the first connect no event is heard.
+// ones that left a tab removed). Until the first connect no event is heard. A live order event that
+// names no usable order asks for one too. One catch-up runs at a time: asks made meanwhile are served by
+// a single one that starts when it ends.
 import type { Reply } from '../../app'
 import { reconcileTabs, type FreshPage } from '../applyOrderUpdate'
 import { pageRecords } from '../orderLists'
@@ -12,7 +14,24 @@ export function dashboardCatchUp(core: DashboardCore, paging: DashboardPaging) {
   const { app, state } = core
   let connectedOnce = false
 
-  async function catchUp(): Promise<void> {
+  let running: Promise<void> | undefined
+  let next: Promise<void> | undefined
+
+  /** Settles once a catch-up that began after this call has ended. */
+  function catchUp(): Promise<void> {
+    if (!running) {
+      running = runCatchUp().finally(() => (running = undefined))
+      return running
+    }
+    const again = () => {
+      next = undefined
+      return catchUp()
+    }
+    next ??= running.then(again, again)
+    return next
+  }
+
+  async function runCatchUp(): Promise<void> {
     const tabs = LIST_TABS.filter((tab) => state.loaded[tab] || state.orders[tab].length > 0)
     const asked = tabs.map((tab) => {
       const list = state.orders[tab]
@@ -20,7 +39,6 @@ export function dashboardCatchUp(core: DashboardCore, paging: DashboardPaging) {
       return { tab, list, limit, reply: app.api.call('orders.all', paging.listArgs(tab, undefined, limit)) }
     })
     const before = core.shown.value[0]
-    const known = new Set(state.orders.flat().map((o) => String(o.id)))
     let failure: Reply | undefined
     const pages: FreshPage[] = []
     for (const { tab, list, limit, reply: pending } of asked) {
@@ -34,6 +52,8 @@ export function dashboardCatchUp(core: DashboardCore, paging: DashboardPaging) {
       const fresh = pageRecords(reply.result)
       pages.push({ tab, fresh, complete: fresh.length < limit })
     }
+    // what was listed meanwhile (a live event, an order read by id) has rung on its own way in
+    const known = new Set(state.orders.flat().map((o) => String(o.id)))
     reconcileTabs(state.orders, pages)
     for (const { tab } of pages) state.loaded[tab] = true
     // an order that came while no live event could tell of it was heard by nobody: it rings now, as a
@@ -55,5 +75,10 @@ export function dashboardCatchUp(core: DashboardCore, paging: DashboardPaging) {
     else if (paging.everLoaded()) void catchUp()
   }
 
-  return { catchUp, onStatus, onConnectedAgain: () => void catchUp() }
+  return {
+    catchUp,
+    onStatus,
+    onConnectedAgain: () => void catchUp(),
+    onUnusable: () => void catchUp(),
+  }
 }

@@ -1,6 +1,6 @@
 // The order groups of the strip: their colours, their live changes and the group filter.
 import { computed } from 'vue'
-import { sameValue } from '../../core/values'
+import { isNone, sameValue } from '../../core/values'
 import { getRandomColor } from '../groupColors'
 import { isOrderGroup } from '../liveEvents'
 import type { Code, OrderGroup } from '../order'
@@ -11,7 +11,6 @@ const ORDER_GROUP_PREFIX = 'ORDER_GROUP_'
 /** A group stays in the strip while its status is one of these. */
 const ACTIVE_GROUP_STATUSES = [0, 1] as const
 
-const isNone = (v: unknown) => v === undefined || v === null || v === ''
 const isActive = (status: unknown) => ACTIVE_GROUP_STATUSES.some((s) => sameValue(status, s))
 
 export type DashboardGroups = ReturnType<typeof dashboardGroups>

@@ -167,6 +167,167 @@ describe('live events', () => {
   })
 })
 
+describe('a damaged order event is a hint: the backend is asked what it announced', () => {
+  const held = order({ id: 11, status: 0 })
+  const proto = (text: string) => JSON.parse(text) as unknown
+
+  /** A dashboard whose backend holds order 11 in Pending, with order 10 listed; rings recorded. */
+  async function withNewOrderOnServer() {
+    const d = await opened({ server: [orders(1, 10), [], []] })
+    const rang = vi.spyOn(d.t.app.ringing, 'onRegistered').mockImplementation(() => {})
+    d.server[0].unshift(held)
+    const pagesBefore = d.asked().length
+    return { d, rang, catchUps: () => d.asked().length - pagesBefore }
+  }
+
+  it.each([
+    // [what, payload, read by id, catch-ups]
+    ['a status outside the table', { id: 11, status: 99, products: [] }, [11], 0],
+    ['its id as digits, products not a list', { id: '11', status: 0, products: 'none' }, ['11'], 0],
+    ['a prototype key', proto('{"__proto__":{"polluted":true},"id":11,"status":0}'), [11], 0],
+    ['a prototype key in a product', proto('{"id":11,"status":0,"products":[{"constructor":1}]}'), [11], 0],
+    ['no status at all', { id: 11 }, [11], 0],
+    ['no id', { status: 0, products: [] }, [], 1],
+    ['an id that is no order id', { id: -11, status: 0 }, [], 1],
+    ['an id with a fraction', { id: 11.5, status: 0 }, [], 1],
+    ['an id past the safe numbers', { id: '99999999999999999999', status: 0 }, [], 1],
+  ])(
+    'with %s, lists the order the backend holds and rings for it',
+    async (_what, payload, read, catchUps) => {
+      const { d, rang, catchUps: counted } = await withNewOrderOnServer()
+      const quiet = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      d.conn().fire('orders_register', payload)
+      await flush()
+      quiet.mockRestore()
+      expect(ids(d.ctrl.shown.value)).toEqual([11, 10])
+      expect(d.reads()).toEqual(read)
+      expect(counted()).toBe(catchUps)
+      expect(rang.mock.calls.map(([o]) => (o as OrderRecord).id)).toEqual([11])
+      // the record rung is the listed one, so the detail it opens is the dashboard's own
+      expect(rang.mock.calls[0][0]).toBe(d.ctrl.state.orders[0].find((o) => o.id === 11))
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    },
+  )
+
+  it.each([
+    ['null', null],
+    ['a text', '{"id":11}'],
+    ['a number', 11],
+    ['a list', [order({ id: 11 })]],
+  ])('drops %s, which can never be an order: nothing read, nothing caught up', async (_what, payload) => {
+    const { d, rang, catchUps } = await withNewOrderOnServer()
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    d.conn().fire('orders_register', payload)
+    await flush()
+    expect(warned).toHaveBeenCalled()
+    warned.mockRestore()
+    expect(ids(d.ctrl.shown.value)).toEqual([10])
+    expect(d.reads()).toEqual([])
+    expect(catchUps()).toBe(0)
+    expect(rang).not.toHaveBeenCalled()
+  })
+
+  it('reads an order once however often it is announced damaged, and not at all when it is listed', async () => {
+    const { d, rang } = await withNewOrderOnServer()
+    for (let i = 0; i < 30; i++) d.conn().fire('orders_register', { id: 11, status: 99 })
+    d.conn().fire('orders_register', { id: 10, status: 99 })
+    await flush()
+    d.conn().fire('orders_register', { id: 11, status: 99 })
+    await flush()
+    expect(d.reads()).toEqual([11])
+    expect(rang).toHaveBeenCalledTimes(1)
+    expect(ids(d.ctrl.shown.value)).toEqual([11, 10])
+  })
+
+  it('lists nothing when the backend holds no such order, and catches up when it cannot be asked', async () => {
+    const { d, rang, catchUps } = await withNewOrderOnServer()
+    const quiet = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    d.conn().fire('orders_register', { id: 404, status: 99 })
+    await flush()
+    expect(ids(d.ctrl.shown.value)).toEqual([10])
+    expect(catchUps()).toBe(0)
+    d.t.backend.replyOnce('orders.all', { error: true, result: 'Server down' })
+    d.conn().fire('orders_register', { id: 11, status: 99 })
+    await flush()
+    quiet.mockRestore()
+    expect(catchUps()).toBe(1)
+    expect(ids(d.ctrl.shown.value)).toEqual([11, 10])
+    expect(rang.mock.calls.map(([o]) => (o as OrderRecord).id)).toEqual([11])
+  })
+
+  it('runs one catch-up at a time however many events name no order, and one more for those that came meanwhile', async () => {
+    const { d } = await withNewOrderOnServer()
+    const before = d.t.backend.callsOf('orders.all').length
+    const pages = () => d.t.backend.callsOf('orders.all').length - before
+    const reply = d.t.backend.hold('orders.all')
+    for (let i = 0; i < 10; i++) d.conn().fire('orders_register', { status: 0 })
+    await flush()
+    expect(pages()).toBe(1)
+    await reply.release()
+    await flush()
+    expect(pages()).toBe(2)
+    expect(ids(d.ctrl.shown.value)).toEqual([11, 10])
+  })
+
+  it('in a storm of damaged announcements, every order the backend holds is listed once and rings once', async () => {
+    const { d, rang } = await withNewOrderOnServer()
+    const fresh = orders(40, 60)
+    d.server[0].unshift(...fresh)
+    const damage = [
+      (id: number) => ({ id, status: 99 }),
+      (id: number) => ({ id: String(id), products: 'none' }),
+      (id: number) => JSON.parse(`{"__proto__":{"polluted":true},"id":${id},"status":0}`),
+      (id: number) => ({ id, status: 0, products: [null] }),
+      () => ({ status: 0 }),
+      () => null,
+    ]
+    let seed = 7
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n)
+    const quiet = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    for (let i = 0; i < 400; i++) {
+      d.conn().fire('orders_register', damage[next(damage.length)](fresh[next(fresh.length)].id as number))
+      if (i % 50 === 0) await flush()
+    }
+    // and each of them once more, after the storm
+    for (const o of fresh) d.conn().fire('orders_register', { id: o.id, status: 99 })
+    for (let i = 0; i < 20; i++) await flush()
+    quiet.mockRestore()
+    const listed = ids(d.ctrl.state.orders[0]).map(Number)
+    expect(new Set(listed).size).toBe(listed.length)
+    expect([...listed].sort((a, b) => b - a)).toEqual([...ids(fresh), 11, 10])
+    const rung = rang.mock.calls.map(([o]) => Number((o as OrderRecord).id))
+    expect(new Set(rung).size).toBe(rung.length)
+    expect(rung.sort((a, b) => b - a)).toEqual([...ids(fresh), 11])
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('a damaged update of a listed order moves it where the backend says it is', async () => {
+    const d = await opened({ server: [[order({ id: 20 })], [], []] })
+    const listed = d.ctrl.state.orders[0][0]
+    d.server[1].push(order({ id: 20, status: 7, prepared_in: 15 }))
+    d.server[0].length = 0
+    const quiet = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    d.conn().fire('update_order', { id: 20, status: 77 })
+    await flush()
+    quiet.mockRestore()
+    expect(d.ctrl.state.orders.map(ids)).toEqual([[], [20], []])
+    expect(d.ctrl.state.orders[1][0]).toBe(listed)
+    expect(listed).toMatchObject({ status: 7, prepared_in: 15 })
+  })
+
+  it('a read that comes back after the dashboard was replaced changes nothing', async () => {
+    const { d, rang } = await withNewOrderOnServer()
+    const reply = d.t.backend.hold('orders.all')
+    d.conn().fire('orders_register', { id: 11, status: 99 })
+    const next = myOrderCtrl(d.t.app)
+    next.create()
+    await reply.release()
+    await flush()
+    expect(ids(d.ctrl.state.orders[0])).toEqual([10])
+    expect(rang).not.toHaveBeenCalled()
+  })
+})
+
 describe('live events in a storm', () => {
   it('are applied together, once per frame, and the batch lists each order once', async () => {
     const frames: (() => void)[] = []

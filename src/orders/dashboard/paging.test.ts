@@ -118,6 +118,30 @@ describe('getOrders (refresh)', () => {
   })
 })
 
+describe('the pull-down refresh', () => {
+  it('keeps the rows in view with no overlay, then shows the first page and stores the stores', async () => {
+    const d = await opened({ server: [orders(2, 5), [], []] })
+    d.t.loading.events.length = 0
+    const held = d.t.backend.hold('orders.all', { error: false, result: [order({ id: 6 }), ...d.server[0]] })
+    const refreshed = d.ctrl.refresh()
+    expect(ids(d.ctrl.shown.value)).toEqual([5, 4])
+    await held.release()
+    await refreshed
+    expect(d.t.loading.events).toEqual([])
+    expect(ids(d.ctrl.shown.value)).toEqual([6, 5, 4])
+    expect(d.t.backend.callsOf('business.all')).toHaveLength(1)
+  })
+
+  it('tells a failed load and keeps the rows', async () => {
+    const d = await opened({ server: [orders(2, 5), [], []] })
+    d.t.backend.replyOnce('orders.all', { error: true, result: 'Down' })
+    await d.ctrl.refresh()
+    expect(d.t.alerts.shown).toEqual(['Down'])
+    expect(ids(d.ctrl.shown.value)).toEqual([5, 4])
+    expect(d.t.backend.callsOf('business.all')).toHaveLength(0)
+  })
+})
+
 describe('doInfinite', () => {
   it('asks the next page with the offset of every order now listed, live ones included', async () => {
     const d = await opened({ server: [orders(40, 100), [], []] })

@@ -93,14 +93,23 @@ export function dashboardPaging(core: DashboardCore) {
     return filter(state.tab)
   }
 
-  async function getOrders(): Promise<void> {
+  /**
+   * Loads the current tab's first page afresh, and the stores. The header's refresh shows the loading
+   * overlay; a pull-down (`pulled`) keeps the rows in view under the refresher's own spinner.
+   */
+  async function getOrders(options: { pulled?: boolean } = {}): Promise<void> {
     const tab = state.tab
     const list = state.orders[tab]
     if (!list) return
     state.loading = true
-    const reply = await withLoading(app, t('MOBILE_FETCHING'), () => askOrders(tab))
+    const reply = options.pulled
+      ? await askOrders(tab)
+      : await withLoading(app, t('MOBILE_FETCHING'), () => askOrders(tab))
     state.loading = false
-    if (reply.error) return
+    if (reply.error) {
+      if (options.pulled) core.showError(reply)
+      return
+    }
     if (state.orders[tab] === list) {
       state.orders[tab] = []
       placePage(state.orders, tab, pageRecords(reply.result))
@@ -135,7 +144,9 @@ export function dashboardPaging(core: DashboardCore) {
     filter,
     showTab,
     reload,
-    getOrders,
+    getOrders: () => getOrders(),
+    /** the pull-down refresh: no overlay over the rows */
+    refresh: () => getOrders({ pulled: true }),
     doInfinite,
     afterLoads,
     loadsInFlight: () => inFlight > 0,

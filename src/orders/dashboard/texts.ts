@@ -1,5 +1,5 @@
-// The dashboard's own sentences that need more than one dictionary entry: the banner while the live
-// channel is down, and counts of orders.
+// The dashboard's own sentences that need more than one dictionary entry or a number: the banner while
+// the live channel is down, the liveness label, and counts of orders.
 import type { App } from '../../app'
 
 /** Shown while the live channel is down, when the dictionary has no LIVE_UPDATES_PAUSED. */
@@ -19,6 +19,11 @@ export function dashboardTexts(app: Pick<App, 'root' | 'ops'>) {
     /** The banner's text, in the user's language even when the dictionary lacks the banner's own entry. */
     bannerText(): string {
       return firstText(['LIVE_UPDATES_PAUSED', 'CONNECTION_LOST', 'MOBILE_NO_INTERNET'], LIVE_PAUSED_FALLBACK)
+    },
+    /** The header's liveness label: "Live", or "Updated 42 s ago". */
+    liveText(isLive: boolean, quietSeconds: number): string {
+      if (isLive) return t('LIVE_STATUS_LIVE')
+      return t('LIVE_STATUS_UPDATED').replace('{seconds}', String(quietSeconds))
     },
     /** "1 order", "3 orders": the dictionary's singular where it has one. */
     countText(count: unknown): string {

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SandboxServer } from './server'
+import { testServer } from './test-helpers'
+import { decodeEscPos, STATUS_REQUEST } from './printer'
+
+let server: SandboxServer
+
+beforeAll(async () => {
+  server = await testServer()
+})
+afterAll(() => server.close())
+
+const post = (path: string, body: unknown) =>
+  fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+
+// ESC @, "Soup", LF, GS V 1 (cut)
+const TICKET = Buffer.from([0x1b, 0x40, ...Buffer.from('Soup'), 0x0a, 0x1d, 0x56, 0x01])
+
+describe('the test receipt printer', () => {
+  it('keeps what the bridge sends it, and says when its mode makes the print fail', async () => {
+    await post('/dev/printer/mode', { mode: 'ok' })
+    const printed = await post('/dev/printer/print', { data: TICKET.toString('base64') })
+    expect(printed.status).toBe(200)
+    const state = await (await fetch(server.url + '/dev/printer')).json()
+    expect(state.result.tickets.map((t: { lines: string[] }) => t.lines)).toEqual([['Soup']])
+
+    for (const mode of ['fail', 'drop']) {
+      expect((await post('/dev/printer/mode', { mode })).status).toBe(200)
+      const refused = await post('/dev/printer/print', { data: TICKET.toString('base64'), timeout_ms: 300 })
+      expect(await refused.json()).toMatchObject({
+        error: true,
+        result: expect.stringMatching(/did not print/),
+      })
+    }
+    expect(server.printer!.tickets()).toHaveLength(1)
+  })
+
+  it.each([
+    ['an unknown mode', '/dev/printer/mode', { mode: 'fire' }],
+    ['a ticket that is not base64', '/dev/printer/print', { data: '<script>' }],
+    ['no ticket', '/dev/printer/print', {}],
+  ])('refuses %s', async (_name, path, body) => {
+    expect((await post(path, body)).status).toBe(400)
+  })
+
+  it('reads a status request as no text', () => {
+    expect(decodeEscPos(Buffer.from([...Buffer.from('A'), 0x0a, ...STATUS_REQUEST])).lines).toEqual(['A'])
+  })
+})

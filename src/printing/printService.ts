@@ -1,0 +1,133 @@
+// Kitchen tickets: the print settings, the ticket of an order sent through the queue to a network
+// receipt printer (or, where there is none, to the browser's print as a page of the same lines), and
+// what the order's row, its detail and the readiness check say about it.
+
+import { reactive } from 'vue'
+import type { Printer } from '../platform/printer'
+import { parsePrinterAddress, type PrinterTarget, type ReceiptTransport } from '../platform/receiptPrinter'
+import { encodeTicket, type Rasterizer } from './escpos'
+import { createPrintQueue } from './printQueue'
+import { printRoute, readPrintSettings } from './settings'
+import type { JobState, PrintJob, PrintState, Store, TicketRow } from './types'
+
+export interface PrintServiceDeps {
+  store: Store
+  /** raw TCP to a network printer; absent in a plain browser */
+  transport?: ReceiptTransport
+  /** the operating system's or the browser's print of a page */
+  pagePrinter?: Printer
+  rasterize: Rasterizer
+  /** the ticket rows as one printable page of markup, for the page printer */
+  pageOf(rows: TicketRow[], rtl: boolean): string
+  now(): number
+  setTimer(run: () => void, ms: number): unknown
+  clearTimer(timer: unknown): void
+  /** the queue gave up on a ticket: say so where staff look */
+  onGaveUp(job: PrintJob): void
+  timeoutMs?: number
+  backoffMs?: number[]
+}
+
+export function printState(): PrintState {
+  return reactive({ orders: {}, lastOk: 0, lastFailed: false })
+}
+
+export function createPrintService(deps: PrintServiceDeps, state: PrintState = printState()) {
+  const settings = () => readPrintSettings(deps.store)
+
+  function target(): PrinterTarget | null {
+    return deps.transport ? parsePrinterAddress(settings().address) : null
+  }
+
+  const route = () => printRoute(settings(), !!deps.transport, !!deps.pagePrinter)
+
+  async function send(job: PrintJob): Promise<'printed' | 'sent'> {
+    const to = target()
+    if (to && deps.transport) {
+      const bytes = encodeTicket(job.rows, {
+        paper: settings().paper,
+        rtl: job.rtl,
+        rasterize: deps.rasterize,
+      })
+      try {
+        await deps.transport.send(to, bytes, deps.timeoutMs ?? 8000)
+      } catch (e) {
+        state.lastFailed = true
+        throw e
+      }
+      state.lastOk = deps.now()
+      state.lastFailed = false
+      return 'printed'
+    }
+    if (!deps.pagePrinter) throw new Error('no printer')
+    const outcome = await deps.pagePrinter.print(deps.pageOf(job.rows, job.rtl))
+    if (outcome === 'failed') throw new Error('the print did not start')
+    // a print dialog does not say whether paper came out
+    return 'sent'
+  }
+
+  function refresh(): void {
+    const next: Record<number, JobState> = {}
+    for (const job of queue.jobs()) {
+      const s = queue.stateOf(job.orderId)
+      if (s) next[job.orderId] = s
+    }
+    state.orders = next
+  }
+
+  const queue = createPrintQueue({
+    store: deps.store,
+    send,
+    now: deps.now,
+    setTimer: deps.setTimer,
+    clearTimer: deps.clearTimer,
+    onGaveUp: deps.onGaveUp,
+    backoffMs: deps.backoffMs,
+    onChange: () => refresh(),
+  })
+  refresh()
+
+  /** After an accept the store confirmed: the ticket, once, when the setting asks for it. */
+  function printOnAccept(orderId: number, rows: TicketRow[], rtl: boolean): boolean {
+    const s = settings()
+    if (!s.onAccept || route() === 'none') return false
+    return queue.add(orderId, 'accept', rows, rtl, s.copies)
+  }
+
+  function reprint(orderId: number, rows: TicketRow[], rtl: boolean): boolean {
+    if (route() === 'none') return false
+    return queue.add(orderId, 'reprint', rows, rtl, 1)
+  }
+
+  /** A short ticket straight to the network printer, outside the queue; says whether it came out. */
+  async function testPrint(rows: TicketRow[], rtl: boolean): Promise<boolean> {
+    const to = target()
+    if (!to || !deps.transport) return false
+    try {
+      const bytes = encodeTicket(rows, { paper: settings().paper, rtl, rasterize: deps.rasterize })
+      await deps.transport.send(to, bytes, deps.timeoutMs ?? 8000)
+      state.lastOk = deps.now()
+      state.lastFailed = false
+      return true
+    } catch {
+      state.lastFailed = true
+      return false
+    }
+  }
+
+  return {
+    state,
+    settings,
+    route,
+    printOnAccept,
+    reprint,
+    testPrint,
+    retry: (orderId: number) => queue.retry(orderId),
+    stateOf: (orderId: number): JobState | null => state.orders[orderId] ?? null,
+    failed: () => queue.failed(),
+    stop: () => queue.stop(),
+    queue,
+  }
+}
+
+export type PrintService = ReturnType<typeof createPrintService>

@@ -1,0 +1,99 @@
+// The queue, the encoder and a network printer for real: the development backend's test printer on
+// loopback, reached through Node's sockets the way the device's plugin reaches a printer.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestPrinter, type TestPrinter } from '../../sandbox/printer'
+import { blankRasterizer, nodeReceiptTransport } from '../testing/nodeReceiptTransport'
+import type { PrintJob, Store } from './printQueue'
+import { createPrintService } from './printService'
+import { writePrintSettings } from './settings'
+
+let printer: TestPrinter
+
+beforeAll(async () => {
+  printer = await startTestPrinter({ port: 0 })
+})
+afterAll(() => printer.close())
+beforeEach(() => {
+  printer.setMode('ok')
+  printer.clear()
+})
+
+function memoryStore(): Store {
+  const data = new Map<string, string>()
+  return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) }
+}
+
+function service(copies: 1 | 2 | 3 = 1) {
+  const store = memoryStore()
+  writePrintSettings(store, { onAccept: true, copies, address: `127.0.0.1:${printer.port}`, paper: 80 })
+  const gaveUp: PrintJob[] = []
+  const s = createPrintService({
+    store,
+    transport: nodeReceiptTransport(),
+    rasterize: blankRasterizer,
+    pageOf: () => '',
+    now: () => Date.now(),
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    onGaveUp: (job) => gaveUp.push(job),
+    timeoutMs: 300,
+    // the pauses between tries are the queue's own test; here they are short
+    backoffMs: [10, 20],
+  })
+  return { s, gaveUp }
+}
+
+const rows = (id: number) => [
+  { text: `Order No. ${id}`, bold: true },
+  'rule' as const,
+  { text: '1 x Soup', right: '$ 4.00' },
+]
+
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+describe('tickets to a network printer', () => {
+  it('prints each copy once, and the printer got the ticket lines', async () => {
+    const { s } = service(2)
+    expect(s.route()).toBe('network')
+    s.printOnAccept(11, rows(11), false)
+    s.printOnAccept(11, rows(11), false)
+    await until(() => s.stateOf(11) === 'printed')
+    const tickets = printer.tickets()
+    expect(tickets).toHaveLength(2)
+    expect(tickets[0].lines.map((l) => l.trimEnd())).toEqual(
+      expect.arrayContaining(['Order No. 11', expect.stringMatching(/^1 x Soup +\$ 4\.00$/)]),
+    )
+    expect(s.state.lastFailed).toBe(false)
+  })
+
+  it.each(['fail', 'stall', 'drop'] as const)(
+    'a printer that does "%s" leaves the ticket not printed after three tries; Retry prints it once it is back',
+    async (mode) => {
+      printer.setMode(mode)
+      const { s, gaveUp } = service()
+      s.printOnAccept(12, rows(12), false)
+      await until(() => s.stateOf(12) === 'failed')
+      expect(gaveUp).toHaveLength(1)
+      expect(gaveUp[0].tries).toBe(3)
+      expect(printer.tickets()).toEqual([])
+      expect(s.state.lastFailed).toBe(true)
+      printer.setMode('ok')
+      expect(s.retry(12)).toBe(true)
+      await until(() => s.stateOf(12) === 'printed')
+      expect(printer.tickets()).toHaveLength(1)
+    },
+  )
+
+  it('a test print says whether the printer answered', async () => {
+    const { s } = service()
+    expect(await s.testPrint(rows(0), false)).toBe(true)
+    printer.setMode('stall')
+    expect(await s.testPrint(rows(0), false)).toBe(false)
+  })
+})
