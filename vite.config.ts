@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { decorativeIcons } from './tools/decorativeIcons.ts'
+import { iconsPerChunk } from './tools/iconsPerChunk.ts'
 import { preloadFirstScreen } from './tools/preloadFirstScreen.ts'
 import { pwaOptions } from './tools/pwa.ts'
 import { readTenant } from './tools/tenant.ts'
@@ -17,6 +18,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }),
     preloadFirstScreen('/src/templates/login-page.vue'),
+    iconsPerChunk(),
     // the web manifest and the service worker that opens the app without a connection
     VitePWA(
       pwaOptions({

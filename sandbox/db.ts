@@ -199,9 +199,28 @@ export function migrate(db: Db): number {
   return MIGRATIONS.length - done
 }
 
+// distinct texts kept at most; filters from outside make new texts, so the cache cannot grow for ever
+const STATEMENT_CACHE_LIMIT = 500
+
+/** Every request runs the same few statements: each text is compiled once, not at every call. */
+function reuseStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const compiled = new Map<string, ReturnType<Db['prepare']>>()
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql)
+    if (!statement) {
+      if (compiled.size >= STATEMENT_CACHE_LIMIT) compiled.clear()
+      statement = compile(sql)
+      compiled.set(sql, statement)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
+  reuseStatements(db)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)

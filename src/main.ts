@@ -1,6 +1,5 @@
 // The composition root: configuration, the one-time wipe, storage, services, root state, router, mount.
 
-import { Capacitor } from '@capacitor/core'
 import { IonicVue, type useIonRouter } from '@ionic/vue'
 import { createApp, reactive } from 'vue'
 
@@ -8,9 +7,8 @@ import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
+// of Ionic's utility classes the layouts use ion-padding alone: the flex and display sets stay out
 import '@ionic/vue/css/padding.css'
-import '@ionic/vue/css/flex-utils.css'
-import '@ionic/vue/css/display.css'
 import './styles/theme.css'
 import './styles/app.css'
 import './styles/update-notice.css'
@@ -38,7 +36,7 @@ import {
 import { STORE } from './core/constants'
 import { isAppTextKey, ownText } from './core/appTexts'
 import { escapeHtml } from './core/format'
-import { createNativePlatform, nativeSecureBackend } from './platform/native'
+import { runsNatively } from './platform/shell'
 import { createWebPlatform } from './platform/web'
 import { appPrinting } from './printing/appPrinting'
 import { deviceServices } from './platform/services'
@@ -110,11 +108,13 @@ async function start(): Promise<void> {
     throw e
   }
 
-  const native = Capacitor.isNativePlatform()
+  const native = runsNatively(window)
   const worker = !native && import.meta.env.PROD
   // a new version that waits since the last run is taken before anything shows: nobody works in it yet
   if (worker && (await takeWaitingVersion(window).catch(() => false))) return
-  const secure: SecureBackend | undefined = native ? nativeSecureBackend() : undefined
+  // the shell's plugins and Capacitor itself load only inside the shell
+  const shell = native ? await import('./platform/native') : undefined
+  const secure: SecureBackend | undefined = shell?.nativeSecureBackend()
   const device = deviceStorage()
   // 2. the one-time wipe, before anything reads the store
   await oneTimeWipe(device, secure)
@@ -124,8 +124,8 @@ async function start(): Promise<void> {
   const runtime = reactive(createRuntime()) as Runtime
   // the development tenants point the maps script at the development backend's stand-in
   const scriptUrls = { mapsUrl: BUILD_SETTINGS.maps_script_url || undefined }
-  const devicePlatform = native
-    ? await createNativePlatform(window, scriptUrls)
+  const devicePlatform = shell
+    ? await shell.createNativePlatform(window, scriptUrls)
     : createWebPlatform(window, scriptUrls)
   // the maps script is not needed for the first screen
   const platform = {

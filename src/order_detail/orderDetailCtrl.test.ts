@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { resetClicks } from '../core/guards'
 import { order } from '../testing/builders'
 import { DRIVERS, openedDetail } from '../testing/detailScreen'
@@ -39,6 +40,39 @@ describe('entering the detail screen', () => {
     expect(conn.options.rooms).toEqual(['demo_orders_2'])
     ctrl.leave()
     expect(conn.closed).toBe(true)
+  })
+})
+
+describe('the live channel opened behind the first drawing', () => {
+  function deferred() {
+    const t = testApp({ user: { id: 2, level: 2 }, addons: { driver_select: false } })
+    t.app.holders.gOrder.setData(reactive(order({ id: 42, business_accept_ord: '1' })))
+    t.nav.setCurrent('detail', { tab: 0 })
+    const pending: (() => void)[] = []
+    const ctrl = orderDetailCtrl(t.app, { later: (run) => void pending.push(run) })
+    ctrl.create()
+    const orderRooms = () => t.realtime.instances.filter((c) => c.options.rooms?.includes('demo_orders_2'))
+    return { t, ctrl, pending, orderRooms }
+  }
+
+  it('draws the held record at once and opens the channels once the frame has gone', async () => {
+    const { t, ctrl, pending, orderRooms } = deferred()
+    const entered = ctrl.enter()
+    expect(ctrl.view.footer).toBe('accept')
+    expect(t.realtime.instances).toHaveLength(0)
+    for (const run of pending.splice(0)) run()
+    await entered
+    expect(orderRooms()).toHaveLength(1)
+  })
+
+  it('opens nothing for a showing that was left before its frame, and one channel for the next', async () => {
+    const { ctrl, pending, orderRooms } = deferred()
+    void ctrl.enter()
+    ctrl.leave()
+    const entered = ctrl.enter()
+    for (const run of pending.splice(0)) run()
+    await entered
+    expect(orderRooms()).toHaveLength(1)
   })
 })
 

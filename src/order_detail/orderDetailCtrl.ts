@@ -23,7 +23,13 @@ export { DRIVER_PARAMS } from './detail/drivers'
 export { DELAY_LAYOUT } from './detail/notices'
 export type { DetailState } from './detail/detailState'
 
-export function orderDetailCtrl(app: App) {
+export interface DetailOptions {
+  /** runs work the first drawing of the screen need not wait for: after the first frame in the browser */
+  later?: (run: () => void) => void
+}
+
+export function orderDetailCtrl(app: App, options: DetailOptions = {}) {
+  const later = options.later ?? ((run: () => void) => run())
   const { holders, ops, calc } = app
   const t = (key: string) => ops.translate(key)
   const addons = () => app.root.ADDONS ?? app.config.ADDONS
@@ -37,6 +43,8 @@ export function orderDetailCtrl(app: App) {
   const view = detailView(app, state, addons)
   const chat = shallowRef<OrderChat>(orderChat(app, state))
   let release: Unsubscribe | undefined
+  // counts entries, so a late start that belongs to an earlier showing does nothing
+  let showing = 0
 
   // ---------- lifecycle ----------
 
@@ -55,15 +63,24 @@ export function orderDetailCtrl(app: App) {
     // the location pin comes back after a visit to a sub-screen
     if (app.root.myOrderState) app.root.myOrderState.detail = true
     chat.value = orderChat(app, state)
-    const loads: Promise<unknown>[] = [chat.value.load()]
+    const thread = chat.value
+    // the record on show is the row's own: the screen draws from it, and the live channels (which read
+    // the order and its thread again once they are up) open behind the first frame
+    const entry = ++showing
+    const loads: Promise<unknown>[] = [
+      new Promise((done) => later(() => done(entry === showing ? thread.load() : undefined))),
+    ]
     if (drivers.wantsDrivers()) loads.push(drivers.loadDrivers())
-    release = watchOrder(app, record.id, applyLive, shown.order)
+    later(() => {
+      if (entry === showing) release = watchOrder(app, record.id, applyLive, shown.order)
+    })
     const tab = Number(app.nav.params().tab)
     if (tab) changeTab(tab)
     return Promise.all(loads).then(() => undefined)
   }
 
   function leave() {
+    showing++
     release?.()
     release = undefined
     chat.value.leave()

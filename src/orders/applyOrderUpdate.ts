@@ -5,6 +5,7 @@
 import { appendUnique, assignFields, byIdDesc, indexOfId, insertById } from './orderLists'
 import { belongToTab, tabsOnLoad } from './rules'
 import { numericValue } from '../core/values'
+import { noteChanged } from './dashboard/counts'
 import type { OrderChange, OrderRecord } from './order'
 
 export interface UpdateOptions {
@@ -56,7 +57,10 @@ export function applyOrderUpdate(
     // once, and each list checks whether it may keep it
     if (!seen.has(listed)) {
       seen.add(listed)
-      if (assignFields(listed, update)) outcome.changed = true
+      if (assignFields(listed, update)) {
+        outcome.changed = true
+        noteChanged(lists, [listed])
+      }
     }
     if (!move) continue
     const target = belongToTab(listed.status)
@@ -163,4 +167,5 @@ export function placePage(lists: OrderRecord[][], tab: number, page: readonly Or
     incoming.push(record)
   }
   appendUnique(list, incoming)
+  noteChanged(lists, incoming)
 }

@@ -12,9 +12,9 @@ import type { App } from '../app'
 import { roomNames } from '../backend/contract'
 import { DASHBOARD_SOCKET, DIRECT_KEYS, STORE } from '../core/constants'
 import { closedStores } from '../core/flags'
-import { pendingCount } from './attention'
 import { calcAliases } from './calculator'
 import { dashboardCatchUp } from './dashboard/catchUp'
+import { pendingTally } from './dashboard/counts'
 import { dashboardGroups } from './dashboard/groups'
 import { dashboardLiveQueue, type LiveQueueOptions } from './dashboard/liveQueue'
 import { dashboardLiveness } from './dashboard/liveness'
@@ -181,7 +181,7 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
         : '',
     ),
     /** the orders of the loaded lists that wait for the store, for the Pending tab */
-    waiting: computed(() => pendingCount(state.orders)),
+    waiting: pendingTally(state.orders),
     shown: core.shown,
     chips: groups.chips,
     showStrip: groups.showStrip,

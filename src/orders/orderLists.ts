@@ -1,6 +1,7 @@
 // The dashboard's lists: merging pages of orders without ever listing an order twice. Records that
 // are already listed take the fresh fields in place, so every screen that holds the record sees them.
 
+import { toRaw } from 'vue'
 import { numericValue, sameValue } from '../core/values'
 
 import { isListableOrder } from './liveEvents'
@@ -13,7 +14,8 @@ export function pageRecords(result: unknown): OrderRecord[] {
 }
 
 export function indexOfId(list: readonly OrderLike[], id: unknown): number {
-  return list.findIndex((o) => sameValue(o.id, id))
+  // the plain array: a search through the reactive one wraps every row it passes, thousands per live event
+  return toRaw(list).findIndex((o) => sameValue(o.id, id))
 }
 
 /** Highest id first; records without a numeric id go last, in the order they came. */

@@ -387,6 +387,29 @@ describe('live events in a storm', () => {
     expect(ctrl.state.orders[0].find((o) => o.id === 10)!.unread_count).toBe(48)
   })
 
+  it('show a lone event at once, batch what follows within the frame, and show at once again after a quiet frame', async () => {
+    const frames: (() => void)[] = []
+    const t = testApp({ user: { id: 5, level: 2 }, storage: { token: 'tok-1' } })
+    t.backend.reply('orders.all', { error: false, result: orders(3, 10) })
+    const ctrl = myOrderCtrl(t.app, { schedule: (run) => void frames.push(run) })
+    ctrl.create()
+    t.realtime.last()!.connect()
+    await ctrl.enter()
+    const conn = t.realtime.last()!
+    const runFrame = () => frames.shift()!()
+    conn.fire('orders_register', order({ id: 11 }))
+    expect(ids(ctrl.shown.value)).toEqual([11, 10, 9, 8])
+    conn.fire('orders_register', order({ id: 12 }))
+    conn.fire('orders_register', order({ id: 13 }))
+    expect(ids(ctrl.shown.value)).toEqual([11, 10, 9, 8])
+    runFrame()
+    expect(ids(ctrl.shown.value)).toEqual([13, 12, 11, 10, 9, 8])
+    runFrame()
+    expect(frames).toHaveLength(0)
+    conn.fire('orders_register', order({ id: 14 }))
+    expect(ids(ctrl.shown.value)[0]).toBe(14)
+  })
+
   it('keep the list where it is when scrolled down, and show the new-orders pill instead', async () => {
     const d = dashboard({ server: [orders(3, 10), [], []] })
     let atTop = false

@@ -1,7 +1,8 @@
-// The dashboard's live channel: events are checked at the boundary, wait for the next frame and are
-// applied together, so a storm of them redraws once per frame. An order event that fails its check is
-// still a hint (see orderHint): the order it names is read from the backend and applied as the event
-// would have been, so an order the backend holds is never lost to a damaged announcement.
+// The dashboard's live channel: events are checked at the boundary; a lone one is applied at once, and
+// those that follow within a frame are applied together, so a storm of them redraws once per frame. An
+// order event that fails its check is still a hint (see orderHint): the order it names is read from the
+// backend and applied as the event would have been, so an order the backend holds is never lost to a
+// damaged announcement.
 import { REALTIME_EVENTS } from '../../backend/contract'
 import { applyOrderUpdate } from '../applyOrderUpdate'
 import { countsAsUnread } from '../attention'
@@ -99,7 +100,18 @@ export function dashboardLiveQueue(
     queue.push(event)
     if (queued) return
     queued = true
-    schedule(applyQueued)
+    // a lone event shows at once; what follows within the frame waits for it, and a storm stays batched
+    applyQueued()
+    schedule(nextFrame)
+  }
+
+  function nextFrame() {
+    if (queue.length === 0) {
+      queued = false
+      return
+    }
+    applyQueued()
+    schedule(nextFrame)
   }
 
   // ---------- damaged order events ----------
@@ -148,7 +160,6 @@ export function dashboardLiveQueue(
   }
 
   function applyQueued() {
-    queued = false
     if (!live?.isCurrent()) {
       queue.length = 0
       return
