@@ -11,7 +11,7 @@ const THROTTLE = 4
 const GOAL_P95_MS = 200
 
 export async function benchDetail(): Promise<void> {
-  const session = await benchSession({ throttle: THROTTLE }, (server) => {
+  const session = await benchSession({ throttle: THROTTLE, quiet: true }, (server) => {
     const rnd = createRandom(11)
     for (let i = 0; i < RUNS + 2; i++) createOrder(server.db, rnd, server.hub, { business_id: 1, status: 0 })
   })

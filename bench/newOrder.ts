@@ -9,7 +9,7 @@ const RUNS = Number(process.env.BENCH_NEW_ORDER_RUNS ?? 30)
 const GOAL_P95_MS = 15
 
 export async function benchNewOrder(): Promise<void> {
-  const session = await benchSession()
+  const session = await benchSession({ quiet: true })
   const { page, server } = session
   try {
     // wait for the live channel's rooms before the first emit

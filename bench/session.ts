@@ -24,6 +24,8 @@ export async function benchSession(
     throttle?: number
     simulator?: boolean | import('../sandbox/settings').SimulatorOptions
     viewport?: { width: number; height: number }
+    /** nothing rings: a measure of something else is not covered by the ring's popup */
+    quiet?: boolean
   } = {},
   before?: (server: SandboxServer) => void,
 ): Promise<BenchSession> {
@@ -44,6 +46,7 @@ export async function benchSession(
     (u) => u.origin !== new URL(server.url).origin,
     (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
   )
+  if (options.quiet) await context.addInitScript(() => sessionStorage.setItem('quiet_ringing', '1'))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(server.url + '/')
