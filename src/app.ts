@@ -8,7 +8,6 @@ import type { OperationName } from './backend/contract'
 import type { Printing } from './printing/types'
 import type { CatalogueProduct, CategoryRecord, SiteRecord, StoreRecord, UserRecord } from './core/records'
 import type { Platform, Unsubscribe } from './platform/ports'
-import type { Session } from './startup/session'
 
 // the device and outside services are declared in platform/, where their implementations live
 export type {
@@ -359,6 +358,50 @@ export interface RingingService {
   isUrgent(id: unknown): boolean
 }
 
+/** The sign-in dialog over the current screen: asked for, or because the session ended. */
+export type SessionDialog = 'renew' | 'ended' | null
+
+/** The session's clock, its warning and its renewal over the current screen (startup/session.ts). */
+export interface SessionService {
+  state: {
+    since: number | null
+    endsAt: number | null
+    /** the end is near: the notice shows */
+    warning: boolean
+    dialog: SessionDialog
+    password: string
+    busy: boolean
+    /** why the last renewal failed, shown in the dialog */
+    failure: string
+  }
+  /** a sign-in reply began a session */
+  started(session: unknown): void
+  /** the server ended the session: true when the dialog opens over the screen on show */
+  onSessionEnded(): boolean
+  renew(): Promise<boolean>
+  signOut(): void
+  clear(): void
+  remainingMs(): number | null
+  askRenewal(): void
+  closeDialog(): void
+  dismissWarning(): void
+  setPassword(text: string): void
+  onRenewed(handler: () => void, owner?: string): Unsubscribe
+}
+
+/** The short sounds of events that are not new orders (orders/eventSounds.ts). */
+export interface EventSoundsService {
+  /** a status change this app sends: its live echo makes no sound (unmarked when refused) */
+  markOwn(id: unknown, status: unknown): void
+  unmarkOwn(id: unknown, status: unknown): void
+  /** a live change of an order, with the status it was listed with before (undefined: not listed) */
+  onOrderChange(listedStatus: unknown, change: { id?: unknown; status?: unknown }): void
+  /** a message of an order, live or pushed */
+  onMessage(message: { id?: unknown; order_id?: unknown; author_id?: unknown }): void
+  /** the open thread tells which order it shows; the answer releases it */
+  readingFrom(which: () => unknown): () => void
+}
+
 // ---------- the context ----------
 
 export interface AppContext {
@@ -386,11 +429,11 @@ export interface AppContext {
   /** the ringing of orders that wait for the store (pushes, new orders, their answers) */
   ringing: RingingService
   /** the short sounds of a cancellation by someone else and of a customer message */
-  eventSounds?: import('./orders/eventSounds').EventSounds
+  eventSounds?: EventSoundsService
   /** kitchen tickets: absent where the app is built without them (tests that do not print) */
   printing?: Printing
   /** the session's clock, its warning and its renewal over the current screen */
-  session: Session
+  session: SessionService
 }
 
 /** The same context under its short name, which the controllers have long used. */

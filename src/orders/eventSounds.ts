@@ -3,7 +3,7 @@
 // never the new-order ring, and the store's own actions make none: a change this app sent itself is
 // marked before it goes out, since its live echo may come back before the reply does.
 
-import type { BackendApi } from '../app'
+import type { BackendApi, EventSoundsService } from '../app'
 import type { AudioService } from '../platform/ports'
 import { ORDER_STATUS, sameValue } from './status'
 import { countsAsUnread } from './attention'
@@ -141,7 +141,7 @@ export function createEventSounds(deps: EventSoundsDeps) {
 export type EventSounds = ReturnType<typeof createEventSounds>
 
 /** The backend, with every status change this app sends marked as its own before it goes out. */
-export function ownChangesApi(api: BackendApi, sounds: () => EventSounds | undefined): BackendApi {
+export function ownChangesApi(api: BackendApi, sounds: () => EventSoundsService | undefined): BackendApi {
   const watched = Object.create(api) as BackendApi
   watched.call = async (operation, args) => {
     const a = args as { id?: unknown; status?: unknown } | undefined

@@ -4,7 +4,7 @@
 // over the screen on show instead of leaving it: a dashboard in the middle of a rush keeps its lists.
 
 import { reactive } from 'vue'
-import type { App, Unsubscribe } from '../app'
+import type { App, SessionDialog, Unsubscribe } from '../app'
 import { STORE } from '../core/constants'
 
 /** the notice shows this long before the session's end */
@@ -48,7 +48,7 @@ function readTimes(text: string | null): SessionTimes | null {
   }
 }
 
-export type SessionDialog = 'renew' | 'ended' | null
+export type { SessionDialog }
 
 export type SessionDeps = Pick<App, 'api' | 'storage' | 'holders' | 'nav' | 'ops'>
 
