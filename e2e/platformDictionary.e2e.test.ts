@@ -77,9 +77,11 @@ describe.each(['en', 'ar'] as const)('with a dictionary that lacks our keys, in 
     const { page } = t
     // the backend really serves a dictionary without them
     const served = await (await fetch(`${t.url}/api/v400/${lang}/demo/translations?mode=dictionary`)).json()
-    expect(['NEW_ORDER_BADGE', 'WRITE_A_MESSAGE', 'MENU_BUTTON'].filter((k) => k in served.result)).toEqual(
-      [],
-    )
+    expect(
+      ['NEW_ORDER_BADGE', 'WRITE_A_MESSAGE', 'MENU_BUTTON', 'ORDERS_WAITING_ANSWER'].filter(
+        (k) => k in served.result,
+      ),
+    ).toEqual([])
     expect(served.result.MOBILE_ACCEPT).toBe(platform.MOBILE_ACCEPT)
 
     await page.locator('ion-input[data-test="email"]').waitFor()
@@ -89,6 +91,18 @@ describe.each(['en', 'ar'] as const)('with a dictionary that lacks our keys, in 
     await orderRows(page).first().waitFor()
     await dashboardLive(t)
 
+    // the orders that waited at sign-in ring in the one list popup, under our own title
+    const ring = page.locator('[data-test="ring-orders"]').filter({ visible: true })
+    await ring.waitFor()
+    await expect(ring.locator('.ring-title').innerText()).resolves.toBe(ours.ORDERS_WAITING_ANSWER)
+    await expectNoRawKey(t, 'ringing-at-sign-in')
+    // the platform's own word (the button shows it in capitals)
+    await expect
+      .poll(async () => (await ring.locator('[data-test="ring-later"]').textContent())?.trim())
+      .toBe(platform.LATER)
+    await ring.locator('[data-test="ring-later"]').click()
+    await ring.waitFor({ state: 'hidden' })
+
     // the pending list: each waiting order's badge and age
     await expect.poll(() => dashboard(page).locator('.order-row .badge-new').count()).toBeGreaterThan(0)
     await expectNoRawKey(t, 'dashboard')
@@ -96,23 +110,29 @@ describe.each(['en', 'ar'] as const)('with a dictionary that lacks our keys, in 
       ours.NEW_ORDER_BADGE,
     )
 
-    // a new order while another tab is on show: it rings, and a notice offers it
+    // a new order while another tab is on show: it rings, and its line's OK opens it
     await dashboardTab(page, 'progress').click()
     const created = await createOrder(t)
-    const popup = page.locator('ion-alert').filter({ visible: true })
-    await popup.waitFor()
-    await expect.poll(() => popup.locator('.alert-message').textContent()).toContain(ours.NEW_ORDER_ARRIVED)
+    const line = ring.locator(`.ring-line[data-order-id="${created.id}"]`)
+    await line.waitFor()
     await expectNoRawKey(t, 'ringing')
-    await t.answerAlert(platform.LATER)
-    const notice = page.locator(`.order-notice[data-order-id="${created.id}"]`)
-    await notice.waitFor()
-    await expectNoRawKey(t, 'notice')
-
-    // the order it opens, and its chat
-    await notice.locator('[data-test="order-notice"]').click()
-    await detail(page).waitFor()
-    await expect.poll(() => detail(page).locator('.detail-title').textContent()).toContain(String(created.id))
+    await line.locator('[data-test="ring-open"]').click()
+    await expect
+      .poll(() => detail(page).locator('.detail-title').textContent(), { timeout: 10_000 })
+      .toContain(String(created.id))
+    await detail(page).locator('[data-test="accept"]').waitFor()
     await expectNoRawKey(t, 'order-detail')
+
+    // an order that does not ring gets a notice over the screen; it opens that order, and its chat
+    const accepted = await createOrder(t, { status: 7 })
+    const notice = page.locator(`.order-notice[data-order-id="${accepted.id}"]`)
+    await notice.waitFor()
+    await expect(notice.innerText()).resolves.toContain(ours.NEW_ORDER_ARRIVED)
+    await expectNoRawKey(t, 'notice')
+    await notice.locator('[data-test="order-notice"]').click()
+    await expect
+      .poll(() => detail(page).locator('.detail-title').textContent(), { timeout: 10_000 })
+      .toContain(String(accepted.id))
     await detail(page).locator('ion-segment-button.tab-messages').click()
     const chat = detail(page).locator('.order-chat')
     await chat.waitFor()

@@ -7,7 +7,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { settled, type OpenApp } from './harness'
-import { createOrder, dashboard, detail, dictionary, orderRows, signedIn } from './journeys'
+import {
+  acceptConfirmation,
+  createOrder,
+  dashboard,
+  detail,
+  dictionary,
+  orderRows,
+  signedIn,
+} from './journeys'
 
 let t: OpenApp | undefined
 afterEach(async () => {
@@ -152,20 +160,22 @@ describe('a ring never stacks in front of what the user is answering', () => {
     await detail(page).locator('[data-test="accept"]').waitFor()
     await settled(page)
     await detail(page).locator('[data-test="accept"]').click()
-    const confirm = visible(page, 'ion-alert')
+    const confirm = acceptConfirmation(page).filter({ visible: true })
     await expect
-      .poll(() => confirm.locator('.alert-message').textContent())
+      .poll(() => confirm.locator('.confirm-question').textContent())
       .toContain(EN.CONFIRM_ACCEPT_ORDER)
+    await settled(page)
 
     const created = await createOrder(t)
     await page.waitForTimeout(1500)
     expect(await ringList(page).count()).toBe(0)
     expect(await confirm.count()).toBe(1)
+    await t.checkScreen('ring-waits-for-accept-confirm')
 
     // the screen goes (a back gesture): its confirm with it, and the ring shows
     await page.evaluate(() => history.back())
     await dashboard(page).waitFor()
-    await expect.poll(() => confirm.count()).toBe(0)
+    await expect.poll(() => acceptConfirmation(page).count()).toBe(0)
     await ringLine(page, created.id).waitFor()
     // the earlier order, still waiting, is listed too, below the newer one
     const ids = await ringList(page)

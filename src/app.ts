@@ -220,7 +220,10 @@ export interface MyAlert {
     okLabel?: string,
     options?: { signal?: AbortSignal },
   ): Promise<boolean>
-  /** popups open now, the one on show and those under it (reactive where the dialogs are real) */
+  /**
+   * popups open now, the one on show and those under it, and the modal views opened as a confirm
+   * (reactive where the dialogs are real)
+   */
   openCount?(): number
 }
 
@@ -240,8 +243,16 @@ export interface ModalView {
 export interface ModalSvc {
   showTemplate(
     layout: string,
-    /** `keepAcrossScreens`: not closed when the screen that opened it is left */
-    options: { scope: Record<string, any>; animation?: string; keepAcrossScreens?: boolean },
+    /**
+     * `keepAcrossScreens`: not closed when the screen that opened it is left. `confirm`: a question the
+     * user is answering, counted by `MyAlert.openCount` while on show, so that nothing stacks in front of it
+     */
+    options: {
+      scope: Record<string, any>
+      animation?: string
+      keepAcrossScreens?: boolean
+      confirm?: boolean
+    },
   ): Promise<ModalView>
   setModalView(layout: string): Promise<void>
   closeModal(): void

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { alertBody, createDialogs, type DialogControllers, type PopupSpec } from './dialogs'
 import { sanitizeHtml } from './sanitize'
 import { flush, testRoot } from '../testing/testApp'
-import type { RootState } from '../app'
+import type { ModalView, RootState } from '../app'
 
 const DICT: Record<string, string> = {
   MOBILE_APPNAME_MANAGER: 'Store Manager',
@@ -447,5 +448,60 @@ describe('a modal view closed by other means', () => {
     await view.show()
     closers.at(-1)!()
     expect(told).toEqual(['x'])
+  })
+})
+
+describe('a modal view that asks like a confirm', () => {
+  // Ionic's modal: every dismissal is reported, also one the app asked for
+  function asking() {
+    const closers: (() => void)[] = []
+    const fake = fakeControllers()
+    fake.controllers.modal.present = async (_layout, _scope, _animation, onClosed) => {
+      closers.push(onClosed)
+      return { dismiss: async () => onClosed() }
+    }
+    const d = createDialogs(testRoot(), (k) => k, sanitizeHtml, fake.controllers, {
+      currentScreen: () => 'detail',
+    })
+    // read as the ring reads it, through a computed
+    const open = computed(() => d.MyAlert.openCount!())
+    return { ...d, open, closers }
+  }
+
+  const ways: [string, (d: ReturnType<typeof asking>, view: ModalView) => Promise<unknown> | void][] = [
+    ['hidden', (_d, view) => view.hide()],
+    ['removed', (_d, view) => view.remove()],
+    ['closed by the platform (Escape, back button)', (d) => d.closers.at(-1)!()],
+    ['its screen left', (d) => d.screenLeft('detail')],
+  ]
+  it.each(ways)('counts among the open popups while on show, no more once %s', async (_way, close) => {
+    const d = asking()
+    const view = await d.ModalSvc.showTemplate('order-accept-confirm', { scope: {}, confirm: true })
+    expect(d.open.value).toBe(0)
+    await view.show()
+    expect(d.open.value).toBe(1)
+    // a confirm popup on top adds to it
+    const abort = new AbortController()
+    const popup = d.MyAlert.confirm('Sure?', undefined, undefined, { signal: abort.signal })
+    await flush(20)
+    expect(d.open.value).toBe(2)
+    abort.abort()
+    await popup
+    expect(d.open.value).toBe(1)
+    await close(d, view)
+    await flush(20)
+    expect(d.open.value).toBe(0)
+    // a second close counts nothing twice
+    await view.remove()
+    expect(d.open.value).toBe(0)
+  })
+
+  it('a plain modal view, or one kept across screens, never counts', async () => {
+    const d = asking()
+    const keypad = await d.ModalSvc.showTemplate('order-accept', { scope: {} })
+    const ring = await d.ModalSvc.showTemplate('ring-orders', { scope: {}, keepAcrossScreens: true })
+    await keypad.show()
+    await ring.show()
+    expect(d.open.value).toBe(0)
   })
 })

@@ -282,10 +282,18 @@ function createModalView(
   scope: Record<string, any>,
   animation: string | undefined,
   screen?: string,
+  onShowing?: (showing: boolean) => void,
 ): ModalViewImpl & { readonly screen?: string } {
   let handle: Promise<ModalHandle> | undefined
   let removed = false
   const removedCallbacks: (() => void)[] = []
+  // told once per change, whichever way the view came or went
+  let showing = false
+  function track() {
+    if (showing === (handle !== undefined)) return
+    showing = !showing
+    onShowing?.(showing)
+  }
 
   const view: ModalViewImpl & { readonly screen?: string } = {
     scope,
@@ -301,15 +309,18 @@ function createModalView(
       const presented: Promise<ModalHandle> = port.present(layout, scope, animation, () => {
         // still the view's own handle: it went by other means (a back gesture, the backdrop)
         const byOthers = handle === presented
-        handle = undefined
+        if (byOthers) handle = undefined
+        track()
         if (byOthers) scope.onViewDismissed?.()
       })
       handle = presented
+      track()
       await handle
     },
     async hide() {
       const h = handle
       handle = undefined
+      track()
       if (h) await (await h).dismiss()
     },
     async remove() {
@@ -360,8 +371,10 @@ export function createDialogs(
   // the same message already waiting for its OK is not stacked again (several requests refused for
   // one reason, a session that ended): the callers wait for the one popup
   const showing = new Map<string, Promise<boolean>>()
+  // modal views that ask like a confirm and are on show: nothing stacks in front of them either
+  const asking = reactive({ views: 0 })
   const MyAlert: MyAlert = {
-    openCount: () => popups.depth(),
+    openCount: () => popups.depth() + asking.views,
     async show(message) {
       const popup = spec(message, [{ text: okText(), role: 'confirm', value: true }])
       const key = popup.message
@@ -398,7 +411,15 @@ export function createDialogs(
   const ModalSvc: ModalSvc = {
     async showTemplate(layout, opts) {
       const owner = opts.keepAcrossScreens ? undefined : currentScreen()
-      const view = createModalView(controllers.modal, layout, childScope(opts.scope), opts.animation, owner)
+      const counted = opts.confirm ? (on: boolean) => (asking.views += on ? 1 : -1) : undefined
+      const view = createModalView(
+        controllers.modal,
+        layout,
+        childScope(opts.scope),
+        opts.animation,
+        owner,
+        counted,
+      )
       if (owner !== undefined) {
         screenViews.add(view)
         view.onRemoved(() => screenViews.delete(view))

@@ -46,7 +46,11 @@ export function acceptConfirm(app: App) {
     })
     let settle!: (a: AcceptAnswer) => void
     const answered = new Promise<AcceptAnswer>((resolve) => (settle = resolve))
-    const view = await app.modal.showTemplate(ACCEPT_CONFIRM_LAYOUT, { scope: { dialog, translate: t } })
+    // asked like a confirm: a ring waits until it is answered, and it goes with its screen
+    const view = await app.modal.showTemplate(ACCEPT_CONFIRM_LAYOUT, {
+      scope: { dialog, translate: t },
+      confirm: true,
+    })
     const mine = {
       view,
       answer(a: AcceptAnswer) {
