@@ -3,21 +3,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import { nowText } from './db'
+import { WEEK_KEYS } from '../src/backend/plugin'
 
 export const NOTICE_FILES = [
   'order_prepared_time.php',
   'order_ready_time.php',
   'order_dealy_time.php',
 ] as const
-export const DAY_KEYS = [
-  'sunday_time',
-  'monday_time',
-  'tuesday_time',
-  'wednesday_time',
-  'thursday_time',
-  'friday_time',
-  'saturday_time',
-] as const
+// the weekday keys of the weekly record, as the app reads them
+export const DAY_KEYS = WEEK_KEYS
 
 class PluginError extends Error {}
 
