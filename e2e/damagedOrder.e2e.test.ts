@@ -16,7 +16,8 @@ afterEach(async () => {
   t = undefined
 })
 
-const popup = (page: Page) => page.locator('ion-alert').filter({ visible: true })
+// the one list of the orders that wait for an answer
+const popup = (page: Page) => page.locator('ion-modal.layout-ring-orders').filter({ visible: true })
 
 /**
  * Resolves once no order list has been asked of the backend for half a second: the catch-up of the first
@@ -96,12 +97,12 @@ describe('an order the backend could not read in full', () => {
     expect(announced.error).toBe(false)
     const row = await rowSaysUnreadable(page, id, EN)
     // it is an order that waits for the store: it rings like any other
-    await popup(page).waitFor({ timeout: 5000 })
+    await popup(page).locator(`.ring-line[data-order-id="${id}"]`).waitFor({ timeout: 5000 })
     await expect
       .poll(() => page.evaluate(() => (window as any).__soundPlays ?? 0), { timeout: 5000 })
       .toBeGreaterThanOrEqual(1)
     // put aside for now: the row stays in view
-    await popup(page).locator('button.alert-button').first().click()
+    await popup(page).locator('[data-test="ring-later"]').click()
     await expect.poll(() => popup(page).count()).toBe(0)
     await row.scrollIntoViewIfNeeded()
     await settled(page)
