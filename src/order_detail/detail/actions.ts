@@ -90,6 +90,8 @@ export function detailActions(
     const view = await app.modal.showTemplate(ACCEPT_LAYOUT, {
       scope: { state, translate: t },
       animation: 'pop',
+      // opened by the user to answer: a ring waits until it is closed, as for a confirm
+      confirm: true,
     })
     state.accept_modal = view
     rushIn = 0
