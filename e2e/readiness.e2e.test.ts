@@ -52,8 +52,18 @@ describe('the readiness check', () => {
       ])
       // signed in by a tap and listening: the sound and the live channel are ready
       expect(Object.fromEntries(keys)).toMatchObject({ 'ready-sound': 'ok', 'ready-live': 'ok' })
-      // the check keeps the screen on itself, even where the dashboard let its lock go on the way here
-      await expect.poll(() => line(page, 'awake').getAttribute('data-state')).toBe('ok')
+      // the check keeps the screen on itself, even where the dashboard let its lock go on the way here;
+      // a browser that grants no screen lock (a headless build may not) is said as such
+      const canLock = await page.evaluate(async () => {
+        try {
+          const lock = await (navigator as any).wakeLock?.request('screen')
+          await lock?.release()
+          return !!lock
+        } catch {
+          return false
+        }
+      })
+      await expect.poll(() => line(page, 'awake').getAttribute('data-state')).toBe(canLock ? 'ok' : 'bad')
       // the development backend says how long a session lasts: the minutes left show
       await expect.poll(() => line(page, 'session').textContent()).toMatch(/\d/)
       await t.checkScreen(`readiness-${viewport ? 'tablet' : 'phone'}`)

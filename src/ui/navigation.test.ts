@@ -290,6 +290,26 @@ describe('one move at a time', () => {
     expect(busy()).toBe(false)
   })
 
+  it('a back move the shell draws slowly frees the back button 500 ms after the tap: the next tap waits in turn', async () => {
+    const { nav, busy, log } = slowSetup(2000)
+    const done = async (move: Promise<void>) => {
+      await vi.runAllTimersAsync()
+      await move
+    }
+    await done(nav.goToOrders())
+    await done(nav.goDetailPage({ id: 1 }))
+    await done(nav.go('order-page.print'))
+    log.length = 0
+    const first = nav.onClickBack()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(busy()).toBe(false)
+    const second = nav.onClickBack()
+    await vi.runAllTimersAsync()
+    await Promise.all([first, second])
+    expect(log).toEqual(['start back', 'drawn back', 'start back', 'drawn back'])
+    expect(nav.history().at(-1)).toBe('side-menu.my-order')
+  })
+
   it('tells which screen was left, on every kind of move, and not for a move to the same screen', async () => {
     const { nav, left } = slowSetup(0)
     const done = async (move: Promise<void>) => {

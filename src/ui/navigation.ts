@@ -131,7 +131,12 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     if (root.backBusy) return
     root.backBusy = true
     let toRoot = false
-    let cleared: Promise<void> = Promise.resolve()
+    // 500 ms from the tap on, however long the shell takes to draw the move: a next back tap waits in
+    // turn behind this one instead of being lost
+    const cleared = delay(500).then(() => {
+      // backBusy stays set after a move to the dashboard: the dashboard clears it when it is created
+      if (!toRoot) root.backBusy = false
+    })
     await inTurn(async () => {
       if (history.length < 2 || top().screen === SEARCH) {
         toRoot = true
@@ -141,14 +146,9 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
       const before = top().screen
       history.pop()
       left(before)
-      // 500 ms from the move on, however long the shell takes to draw it
-      cleared = delay(500)
       await router.back()
     })
-    // backBusy stays set after a move to the dashboard: the dashboard clears it when it is created
-    if (toRoot) return
-    await cleared
-    root.backBusy = false
+    if (!toRoot) await cleared
   }
 
   function routeChanged(screen: string, params: Record<string, unknown> = {}) {
