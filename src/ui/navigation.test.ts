@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createNavigation, type MoveKind, type RouterPort } from './navigation'
+import { createNavigation, MENU_CLOSE_LIMIT_MS, type MoveKind, type RouterPort } from './navigation'
 import { isStartPage, registerScreens, SCREENS } from './screens'
 import { testApp, testRoot } from '../testing/testApp'
 import type { RootState } from '../app'
@@ -28,7 +28,7 @@ function setup(rootOverrides: Partial<RootState> = {}) {
   const menu = {
     closed: [] as (string | undefined)[],
     open: vi.fn(),
-    close: (side: any) => void menu.closed.push(side),
+    close: (side: any): void | Promise<void> => void menu.closed.push(side),
   }
   const logout = vi.fn()
   const nav = createNavigation({
@@ -54,6 +54,19 @@ describe('every run starts at the login screen', () => {
 })
 
 describe('navigateTo', () => {
+  it('goes on when the side panel never reports that it closed, and the next move follows', async () => {
+    const { nav, router, menu } = setup({ isAndroid: true, side_menu: 'left' })
+    menu.close = () => new Promise(() => {})
+    const first = nav.navigateTo('side-menu.setting')
+    await vi.advanceTimersByTimeAsync(MENU_CLOSE_LIMIT_MS)
+    await first
+    expect(router.drawn).toEqual(['root:side-menu.setting'])
+    const second = nav.navigateTo('side-menu.my-order')
+    await vi.advanceTimersByTimeAsync(MENU_CLOSE_LIMIT_MS)
+    await second
+    expect(router.drawn).toEqual(['root:side-menu.setting', 'root:side-menu.my-order'])
+  })
+
   it.each([
     [false, 300],
     [true, 0],

@@ -54,6 +54,8 @@ export interface AppNavigation extends Navigation {
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+/** the longest a move waits for the side panel to close */
+export const MENU_CLOSE_LIMIT_MS = 1000
 
 export function createNavigation(deps: NavigationDeps): AppNavigation {
   const { root, holders, screens, router, menu } = deps
@@ -103,7 +105,8 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
 
     await inTurn(async () => {
       await delay(root.isAndroid === false ? 300 : 0)
-      await menu.close(root.side_menu)
+      // a panel whose closing never reports back must not hold every later move
+      await Promise.race([Promise.resolve(menu.close(root.side_menu)), delay(MENU_CLOSE_LIMIT_MS)])
       if (top().screen !== target) await move(target, {}, 'root')
     })
     await loggedOut.catch((e) => console.error('logout', e))
