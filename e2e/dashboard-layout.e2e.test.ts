@@ -21,9 +21,9 @@ async function columns(page: Page): Promise<number> {
 
 describe('the dashboard layout', () => {
   it.each([
-    ['a counter tablet', { width: 1024, height: 768 }, 2],
-    ['a phone', { width: 390, height: 844 }, 1],
-  ])('on %s lays the rows out in %i column(s)', async (_name, viewport, expected) => {
+    ['a counter tablet', 2, { width: 1024, height: 768 }],
+    ['a phone', 1, { width: 390, height: 844 }],
+  ])('on %s lays the rows out in %i column(s)', async (_name, expected, viewport) => {
     t = await openApp({ viewport })
     await t.signIn(DEMO.store.email, DEMO.store.password)
     await rows(t.page).nth(3).waitFor()

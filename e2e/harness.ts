@@ -165,8 +165,11 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
     const page = await context.newPage()
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(String(e)))
+    // warnings are kept for a failure's report only: the app warns where it goes on with less
+    const pageWarnings: string[] = []
     page.on('console', (m) => {
       if (m.type() === 'error') pageErrors.push(m.text())
+      else if (m.type() === 'warning') pageWarnings.push(m.text())
     })
     await page.goto(server.url + '/')
     // a failing journey leaves its last screen and what the page reported, for whoever reads the run
@@ -175,6 +178,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
       const name = (expect.getState().currentTestName ?? 'journey').replace(/[^a-z0-9]+/gi, '-').slice(0, 80)
       await page.screenshot({ path: join(RESULTS, `FAILED-${name}.png`) }).catch(() => {})
       if (pageErrors.length) console.error(`page errors in "${name}":\n  ${pageErrors.join('\n  ')}`)
+      if (pageWarnings.length) console.error(`page warnings in "${name}":\n  ${pageWarnings.join('\n  ')}`)
     })
 
     const open: OpenApp = {

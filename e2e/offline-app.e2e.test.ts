@@ -153,7 +153,7 @@ describe('a new version', () => {
     copy = mkdtempSync(join(tmpdir(), 'app-release-'))
     cpSync(BUILD, copy, { recursive: true })
     t = await openApp({ language: 'ar', backend: { appDir: copy } })
-    const { page } = t
+    let { page } = t
     await workerReady(page)
     await page.reload()
     await t.signIn(DEMO.store.email, DEMO.store.password)
@@ -175,8 +175,12 @@ describe('a new version', () => {
     await page.waitForTimeout(1000)
     expect(await page.evaluate(() => (window as any).__sameRun)).toBe(true)
 
-    // the next start takes the waiting version before anyone works in it
-    await page.reload()
+    // the next start takes the waiting version before anyone works in it: the app closed, then opened
+    // again (a reload is tried in the unit tests: there the browser may hold the version back a while)
+    const context = page.context()
+    await page.close()
+    page = await context.newPage()
+    await page.goto(t.url + '/')
     await expect.poll(() => buildOnShow(page).catch(() => ''), { timeout: 20_000 }).toBe('2')
     await dashboard(page).locator('.order-row').first().waitFor({ timeout: 15_000 })
 
