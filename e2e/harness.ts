@@ -179,6 +179,16 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
       await page.screenshot({ path: join(RESULTS, `FAILED-${name}.png`) }).catch(() => {})
       if (pageErrors.length) console.error(`page errors in "${name}":\n  ${pageErrors.join('\n  ')}`)
       if (pageWarnings.length) console.error(`page warnings in "${name}":\n  ${pageWarnings.join('\n  ')}`)
+      // which pages the outlets hold and which one shows: a screen left blank is told by it
+      const pages = await page
+        .evaluate(() =>
+          [...document.querySelectorAll('.ion-page')].map(
+            (p) =>
+              `${p.tagName.toLowerCase()}.${p.className.replace(/\s+/g, '.')} "${p.querySelector('ion-title')?.textContent?.trim() ?? ''}"`,
+          ),
+        )
+        .catch(() => [])
+      console.error(`pages in "${name}" at ${page.url()}:\n  ${pages.join('\n  ')}`)
     })
 
     const open: OpenApp = {

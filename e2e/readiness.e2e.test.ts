@@ -139,7 +139,10 @@ describe('a session that ends in the middle of a rush', () => {
     await t.signIn(DEMO.store.email, DEMO.store.password)
     await orderRows(page).first().waitFor()
     await dashboardLive(t)
-    const listed = await orderRows(page).count()
+    // the rows drawn depend on the room left (a strip may take some): the lists are told by their ids
+    const shownIds = () =>
+      orderRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-order-id')))
+    const listed = await shownIds()
 
     // the server's clock passes the session's end; the next request (a refresh, a catch-up) is refused
     shift = 61 * MINUTE
@@ -156,7 +159,9 @@ describe('a session that ends in the middle of a rush', () => {
     await dialog.waitFor()
     expect(await dialog.locator('h2').textContent()).toContain(EN.SESSION_ENDED_TITLE)
     expect(page.url()).toMatch(/my-order/)
-    expect(await orderRows(page).count()).toBe(listed)
+    const kept = await shownIds()
+    expect(kept.length).toBeGreaterThan(0)
+    expect(listed.slice(0, kept.length)).toEqual(kept)
     await t.checkScreen('session-ended-in-place')
 
     // a wrong password is said in the dialog, which stays
