@@ -17,7 +17,16 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ANDROID_PERMISSIONS, CHANNEL_ID, IOS_ENTITLEMENTS, IOS_SOUND, IOS_USAGE } from './native-setup'
+import { FULL_SCREEN_PLUGIN } from '../src/platform/fullScreen'
+import {
+  ANDROID_CLASSES,
+  ANDROID_PERMISSIONS,
+  CHANNEL_ID,
+  EXTENSION_META,
+  IOS_ENTITLEMENTS,
+  IOS_SOUND,
+  IOS_USAGE,
+} from './native-setup'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const APP_ID = 'com.acme.orders'
@@ -25,6 +34,7 @@ const APP_NAME = 'Acme Orders'
 
 let dir = ''
 const file = (path: string) => readFileSync(join(dir, path), 'utf8')
+const javaDir = `android/app/src/main/java/${APP_ID.replace(/\./g, '/')}`
 
 function cap(args: string[], env: Record<string, string> = {}) {
   const result = spawnSync(
@@ -102,6 +112,10 @@ describe('the Android project', () => {
       `android:name="${p.name}"`,
     ]),
     ['app/src/main/AndroidManifest.xml', 'android:name="android.hardware.camera" android:required="false"'],
+    [
+      'app/src/main/AndroidManifest.xml',
+      `<meta-data android:name="${EXTENSION_META}" android:value="${APP_ID}.NewOrderNotificationExtension" />`,
+    ],
   ])('%s holds %s', (path, text) => {
     expect(file(join('android', path))).toContain(text)
   })
@@ -119,6 +133,16 @@ describe('the Android project', () => {
     )
     expect(readFileSync(join(dir, 'android/app/src/main/res/raw/notification.mp3'))).toEqual(
       readFileSync(join(ROOT, 'public/sounds/notification.mp3')),
+    )
+  })
+
+  it('gives a new order the full-screen intent, and the app a plugin that says whether it may', () => {
+    for (const name of ANDROID_CLASSES)
+      expect(file(`${javaDir}/${name}.java`)).toMatch(new RegExp(`^package ${APP_ID.replace(/\./g, '\\.')};`))
+    expect(file(`${javaDir}/NewOrderNotificationExtension.java`)).toContain('setFullScreenIntent(')
+    expect(file(`${javaDir}/FullScreenNotificationsPlugin.java`)).toContain(`name = "${FULL_SCREEN_PLUGIN}"`)
+    expect(file(`${javaDir}/MainActivity.java`)).toContain(
+      'registerPlugin(FullScreenNotificationsPlugin.class);',
     )
   })
 })
@@ -153,7 +177,9 @@ describe('cap sync after the add', () => {
   it('keeps every project file as it was: nothing is added twice', () => {
     const watched = [
       'android/app/src/main/AndroidManifest.xml',
-      `android/app/src/main/java/${APP_ID.replace(/\./g, '/')}/MainActivity.java`,
+      `${javaDir}/MainActivity.java`,
+      ...ANDROID_CLASSES.map((name) => `${javaDir}/${name}.java`),
+      'android/app/proguard-rules.pro',
       'ios/App/App/Info.plist',
       'ios/App/App.xcodeproj/project.pbxproj',
     ]

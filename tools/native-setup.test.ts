@@ -3,13 +3,18 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { FULL_SCREEN_PLUGIN } from '../src/platform/fullScreen'
 import {
+  ANDROID_CLASSES,
   ANDROID_PERMISSIONS,
   CHANNEL_ID,
+  EXTENSION_META,
+  androidClassText,
   IOS_USAGE,
   entitlementsWithFlags,
   infoPlistWithUsage,
   mainActivityText,
+  manifestWithExtension,
   manifestWithPermissions,
   pbxprojWithEntitlements,
   pbxprojWithSound,
@@ -26,23 +31,74 @@ execFileSync('tar', ['xzf', join(assets, 'ios-pods-template.tar.gz'), '-C', join
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('the native configuration for background ringing', () => {
-  it('Android: the sound as a raw resource and a high-importance channel that rings with it', () => {
-    const log: string[] = []
-    expect(setUpAndroid(join(dir, 'android'), 'Demo: new orders', (m) => log.push(m))).toBe(true)
-    expect(existsSync(join(dir, 'android/app/src/main/res/raw/notification.mp3'))).toBe(true)
-    const activity = readFileSync(
-      join(dir, 'android/app/src/main/java/com/getcapacitor/myapp/MainActivity.java'),
-      'utf8',
-    )
-    expect(activity).toMatch(/^package com\.getcapacitor\.myapp;/)
+  it('Android: the sound, the channel, the full-screen intent of new orders and its plugin, once', () => {
+    const android = join(dir, 'android')
+    const java = join(android, 'app/src/main/java/com/getcapacitor/myapp')
+    const watched = [
+      join(java, 'MainActivity.java'),
+      ...ANDROID_CLASSES.map((name) => join(java, `${name}.java`)),
+      join(android, 'app/src/main/AndroidManifest.xml'),
+      join(android, 'app/proguard-rules.pro'),
+    ]
+    expect(setUpAndroid(android, 'Demo: new orders', () => {})).toBe(true)
+    expect(existsSync(join(android, 'app/src/main/res/raw/notification.mp3'))).toBe(true)
+    const [activity, extension, plugin, manifest, proguard] = watched.map((p) => readFileSync(p, 'utf8'))
+    for (const text of [activity, extension, plugin])
+      expect(text).toMatch(/^package com\.getcapacitor\.myapp;/)
     expect(activity).toContain(`"${CHANNEL_ID}"`)
     expect(activity).toContain('IMPORTANCE_HIGH')
     expect(activity).toContain('/raw/notification')
+    // the plugin is registered before the bridge starts, under the name the app asks for
+    expect(activity).toMatch(/registerPlugin\(FullScreenNotificationsPlugin\.class\);\s*super\.onCreate/)
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${FULL_SCREEN_PLUGIN}")`)
+    for (const method of ['canUseFullScreenIntent', 'openFullScreenSettings'])
+      expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`))
+    expect(plugin).toContain('ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT')
+    // only a new order's notification takes the screen, and it opens the app
+    expect(extension).toContain('implements INotificationServiceExtension')
+    expect(extension).toMatch(/if \(isNewOrder\(builder\)\) builder\.setFullScreenIntent\(/)
+    expect(extension).toContain('MainActivity.NEW_ORDERS_CHANNEL.equals(')
+    expect(extension).toContain('new Intent(context, MainActivity.class)')
+    expect(manifest).toMatch(
+      new RegExp(
+        `<application[\\s\\S]*<meta-data android:name="${EXTENSION_META}" android:value="com\\.getcapacitor\\.myapp\\.NewOrderNotificationExtension" />\\s*</application>`,
+      ),
+    )
+    expect(proguard).toContain('-keep class com.getcapacitor.myapp.NewOrderNotificationExtension { *; }')
     // a second run (every cap sync) changes nothing
-    expect(setUpAndroid(join(dir, 'android'), 'Demo: new orders', () => {})).toBe(true)
-    expect(
-      readFileSync(join(dir, 'android/app/src/main/java/com/getcapacitor/myapp/MainActivity.java'), 'utf8'),
-    ).toBe(activity)
+    expect(setUpAndroid(android, 'Demo: new orders', () => {})).toBe(true)
+    expect(watched.map((p) => readFileSync(p, 'utf8'))).toEqual([
+      activity,
+      extension,
+      plugin,
+      manifest,
+      proguard,
+    ])
+  })
+
+  it.each([
+    [
+      'an extension of the developer is kept',
+      `<meta-data\n            android:name="${EXTENSION_META}"\n            android:value="a.b.Theirs" />\n    `,
+      1,
+    ],
+    [
+      'another meta-data entry gets ours beside it',
+      '<meta-data android:name="x.y" android:value="z" />\n    ',
+      2,
+    ],
+  ])('Android manifest: %s, named once', (_label, entries, metaCount) => {
+    const manifest = `<manifest>\n    <application>\n        ${entries}</application>\n</manifest>\n`
+    const once = manifestWithExtension(manifest, 'a.b')
+    expect(once.match(/<meta-data/g)).toHaveLength(metaCount)
+    expect(once.split(EXTENSION_META)).toHaveLength(2)
+    expect(manifestWithExtension(once, 'a.b')).toBe(once)
+  })
+
+  it('Android: our class file changed by hand is left alone, ours is written again', () => {
+    expect(androidClassText(ANDROID_CLASSES[0], 'package a.b;\nclass Mine {}', 'a.b')).toBeNull()
+    const ours = androidClassText(ANDROID_CLASSES[0], null, 'a.b')!
+    expect(androidClassText(ANDROID_CLASSES[0], ours, 'a.b')).toBe(ours)
   })
 
   it('Android: a MainActivity changed by hand is left alone', () => {

@@ -4,7 +4,9 @@
 //
 //   Android: the permissions the app uses; the sound as the raw resource `notification`, and a "new_orders"
 //            notification channel of high importance that rings with it; the backend names that channel.
-//            The channel may put a new order over the lock screen (full-screen intent permission).
+//            The channel may put a new order over the lock screen: the push service's notification
+//            extension (named in the manifest) gives a new order's notification a full-screen intent,
+//            and a small local plugin tells the app whether Android lets it (the readiness check).
 //   iOS:     the usage texts of camera and photo library, the push capability and time-sensitive
 //            notifications (entitlements; they break through Focus and scheduled summaries) and the push
 //            background mode; the sound as notification.wav in the app bundle (iOS plays only linear PCM
@@ -22,6 +24,10 @@ const MARK = 'order-desk: new orders channel'
 export const CHANNEL_ID = 'new_orders'
 export const IOS_SOUND = 'notification.wav'
 export const IOS_ENTITLEMENTS = 'App.entitlements'
+/** Our own classes beside MainActivity, from native/android/<name>.java.txt */
+export const ANDROID_CLASSES = ['NewOrderNotificationExtension', 'FullScreenNotificationsPlugin'] as const
+/** the manifest entry by which the push service's SDK finds the app's notification extension */
+export const EXTENSION_META = 'com.onesignal.NotificationServiceExtension'
 
 // fixed ids of our two entries in the Xcode project, so that a second run finds them
 const FILE_REF = 'A7C0DE5E0000000000000001'
@@ -98,11 +104,35 @@ export function manifestWithPermissions(text: string): string {
   return text.slice(0, end) + lines.join('\n') + '\n' + text.slice(end)
 }
 
+/** Names the notification extension inside <application>, unless the developer named one already. */
+export function manifestWithExtension(text: string, pkg: string): string {
+  if (new RegExp(`<meta-data\\b[^>]*android:name="${EXTENSION_META.replace(/\./g, '\\.')}"`).test(text))
+    return text
+  const end = text.lastIndexOf('</application>')
+  if (end < 0) throw new Error('the Android manifest has no </application>')
+  const entry = `    <meta-data android:name="${EXTENSION_META}" android:value="${pkg}.${ANDROID_CLASSES[0]}" />\n    `
+  return text.slice(0, end) + entry + text.slice(end)
+}
+
+/** Keeps the extension through minification: only the manifest names it, as a text. */
+export function proguardWithExtension(text: string, pkg: string): string {
+  const rule = `-keep class ${pkg}.${ANDROID_CLASSES[0]} { *; }`
+  if (text.includes(rule)) return text
+  return `${text}${text === '' || text.endsWith('\n') ? '' : '\n'}# ${MARK}\n${rule}\n`
+}
+
+/** One of our classes, or null where a file of that name was changed by hand. */
+export function androidClassText(name: string, current: string | null, pkg: string): string | null {
+  if (current !== null && !current.includes(MARK)) return null
+  return readFileSync(join(ROOT, `native/android/${name}.java.txt`), 'utf8').replace('__PACKAGE__', pkg)
+}
+
 export function setUpAndroid(androidDir: string, channelName: string, log: (m: string) => void): boolean {
   const main = join(androidDir, 'app/src/main')
   if (!existsSync(main)) return false
   const manifest = join(main, 'AndroidManifest.xml')
-  if (existsSync(manifest)) {
+  const hasManifest = existsSync(manifest)
+  if (hasManifest) {
     writeFileSync(manifest, manifestWithPermissions(readFileSync(manifest, 'utf8')))
     log(`android: the app's permissions in ${manifest}`)
   } else log('android: no AndroidManifest.xml found; the permissions are not declared')
@@ -114,14 +144,32 @@ export function setUpAndroid(androidDir: string, channelName: string, log: (m: s
     log('android: no MainActivity.java found; the channel is not created')
     return false
   }
-  const text = mainActivityText(readFileSync(activity, 'utf8'), channelName)
+  const current = readFileSync(activity, 'utf8')
+  const text = mainActivityText(current, channelName)
   if (text === null) {
     log(`android: ${activity} was changed by hand; add the "${CHANNEL_ID}" channel there yourself`)
     return false
   }
   writeFileSync(activity, text)
   log(`android: sound res/raw/notification.mp3 and channel "${CHANNEL_ID}" in ${activity}`)
-  return true
+  // the extension and the plugin use MainActivity's names: they come only with our MainActivity
+  const pkg = /^package\s+([\w.]+);/m.exec(text)![1]
+  let classes = true
+  for (const name of ANDROID_CLASSES) {
+    const path = join(dirname(activity), `${name}.java`)
+    const own = androidClassText(name, existsSync(path) ? readFileSync(path, 'utf8') : null, pkg)
+    if (own === null) {
+      log(`android: ${path} was changed by hand; it is left as it is`)
+      classes = false
+    } else writeFileSync(path, own)
+  }
+  if (!hasManifest) return false
+  writeFileSync(manifest, manifestWithExtension(readFileSync(manifest, 'utf8'), pkg))
+  const proguard = join(androidDir, 'app/proguard-rules.pro')
+  const rules = existsSync(proguard) ? readFileSync(proguard, 'utf8') : ''
+  writeFileSync(proguard, proguardWithExtension(rules, pkg))
+  log(`android: the full-screen intent of new orders (${ANDROID_CLASSES.join(', ')}) beside ${activity}`)
+  return classes
 }
 
 /** Adds notification.wav to the App target's resources, once. */

@@ -159,6 +159,15 @@ const EN = {
     'The New orders notifications are silent: turn their sound on in the device settings.',
   READY_CHANNEL_UNKNOWN:
     'Notifications allowed. Check in the device settings that New orders plays its sound.',
+  READY_FULL_SCREEN: 'Full-screen notifications',
+  READY_FULL_SCREEN_ON: 'Allowed: a new order comes up even on a locked screen.',
+  READY_FULL_SCREEN_OFF:
+    'Not allowed: a new order does not come up on a locked screen. Tap Allow and switch it on for this app.',
+  READY_FULL_SCREEN_UNKNOWN:
+    'This device does not say: check in its settings that full-screen notifications are allowed for this app.',
+  READY_FULL_SCREEN_ALLOW: 'Allow',
+  READY_FULL_SCREEN_NO_SETTINGS:
+    "The setting could not be opened: in the device settings, open this app's notifications and allow full-screen notifications.",
   READY_LIVE: 'Live orders',
   READY_LIVE_ON: 'Connected and listening for new orders.',
   READY_LIVE_DOWN: 'Not connected, reconnecting: check the internet connection.',
@@ -362,6 +371,15 @@ const ES: Record<AppTextKey, string> = {
     'Las notificaciones de Pedidos nuevos están en silencio: active su sonido en los ajustes del dispositivo.',
   READY_CHANNEL_UNKNOWN:
     'Notificaciones permitidas. Compruebe en los ajustes del dispositivo que Pedidos nuevos tiene sonido.',
+  READY_FULL_SCREEN: 'Notificaciones a pantalla completa',
+  READY_FULL_SCREEN_ON: 'Permitidas: un pedido nuevo aparece incluso con la pantalla bloqueada.',
+  READY_FULL_SCREEN_OFF:
+    'No permitidas: un pedido nuevo no aparece con la pantalla bloqueada. Pulse Permitir y actívelas para esta app.',
+  READY_FULL_SCREEN_UNKNOWN:
+    'El dispositivo no lo indica: compruebe en sus ajustes que las notificaciones a pantalla completa están permitidas para esta app.',
+  READY_FULL_SCREEN_ALLOW: 'Permitir',
+  READY_FULL_SCREEN_NO_SETTINGS:
+    'No se pudo abrir el ajuste: en los ajustes del dispositivo, abra las notificaciones de esta app y permita las de pantalla completa.',
   READY_LIVE: 'Pedidos en vivo',
   READY_LIVE_ON: 'Conectado y a la escucha de pedidos nuevos.',
   READY_LIVE_DOWN: 'Sin conexión, reconectando: revise la conexión a internet.',
@@ -556,6 +574,15 @@ const AR: Record<AppTextKey, string> = {
   READY_NOTIFY_UNKNOWN: 'لا يخبر الجهاز بذلك: تأكد في إعداداته من السماح بالإشعارات لهذا التطبيق.',
   READY_CHANNEL_SILENT: 'إشعارات الطلبات الجديدة صامتة: فعّل صوتها في إعدادات الجهاز.',
   READY_CHANNEL_UNKNOWN: 'الإشعارات مسموحة. تأكد في إعدادات الجهاز من أن الطلبات الجديدة تصدر صوتها.',
+  READY_FULL_SCREEN: 'إشعارات ملء الشاشة',
+  READY_FULL_SCREEN_ON: 'مسموحة: يظهر الطلب الجديد حتى على الشاشة المقفلة.',
+  READY_FULL_SCREEN_OFF:
+    'غير مسموحة: لا يظهر الطلب الجديد على الشاشة المقفلة. اضغط سماح وفعّلها لهذا التطبيق.',
+  READY_FULL_SCREEN_UNKNOWN:
+    'لا يخبر الجهاز بذلك: تأكد في إعداداته من السماح بإشعارات ملء الشاشة لهذا التطبيق.',
+  READY_FULL_SCREEN_ALLOW: 'سماح',
+  READY_FULL_SCREEN_NO_SETTINGS:
+    'تعذّر فتح الإعداد: افتح إشعارات هذا التطبيق في إعدادات الجهاز واسمح بإشعارات ملء الشاشة.',
   READY_LIVE: 'الطلبات المباشرة',
   READY_LIVE_ON: 'متصل ويستقبل الطلبات الجديدة.',
   READY_LIVE_DOWN: 'غير متصل، جارٍ إعادة الاتصال: افحص اتصال الإنترنت.',

@@ -3,11 +3,12 @@
 
 import type { Platform, WakeLock } from './ports'
 import type { SecureBackend } from '../core/storage'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { nativeCamera } from './camera'
 import { createMaps } from './maps'
 import { nativeNavigator } from './navigator'
 import { nativeClipboard } from './clipboard'
+import { FULL_SCREEN_PLUGIN, nativeFullScreen, type FullScreenPlugin } from './fullScreen'
 import { nativePrinter } from './printer'
 import { createScriptLoader, type ScriptUrls } from './scripts'
 import { deviceInfoOf, recaptchaOf, webBattery } from './web'
@@ -47,6 +48,10 @@ function keyboardSignal(pending: Promise<{ remove(): Promise<void> }>): () => vo
   }
 }
 
+let registered: FullScreenPlugin | undefined
+// registered once: Capacitor warns about a second registration of a name
+const fullScreenPlugin = () => (registered ??= registerPlugin<FullScreenPlugin>(FULL_SCREEN_PLUGIN))
+
 export async function createNativePlatform(win: Window = window, urls?: ScriptUrls): Promise<Platform> {
   const [{ Keyboard }, { StatusBar, Style }] = await Promise.all([
     import('@capacitor/keyboard'),
@@ -72,6 +77,7 @@ export async function createNativePlatform(win: Window = window, urls?: ScriptUr
     printer: nativePrinter(),
     // no device plugin in this build: the web view's own reading, where it has one
     battery: webBattery(win),
+    fullScreen: nativeFullScreen(Capacitor.getPlatform(), fullScreenPlugin),
   }
 }
 

@@ -30,6 +30,14 @@ export interface NotificationReadiness {
   channelSound: boolean | 'unknown'
 }
 
+/** Whether a new order's notification may take the whole screen of a locked device (Android). */
+export interface FullScreenNotifications {
+  /** allowed now; true below Android 14, where the app's manifest is enough. Rejects where the device cannot say. */
+  allowed(): Promise<boolean>
+  /** opens the system setting that allows it; settles when the user is back (or at once where the platform cannot tell) */
+  openSettings(): Promise<void>
+}
+
 export interface ScriptLoader {
   /** Drops any earlier maps script and loads it again with the key and the places library. */
   loadMaps(key: string): void
@@ -87,6 +95,8 @@ export interface Platform {
   restart?: () => void
   /** the battery's level and charging; absent where the platform gives no reading */
   battery?: () => Promise<BatteryReading | null>
+  /** full-screen notifications of new orders: on Android only */
+  fullScreen?: FullScreenNotifications
 }
 
 /** The fields of a notification the app reads; everything in it is untrusted. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Platform } from '../app'
 import type { Printing } from '../printing/types'
 import { DASHBOARD_SOCKET } from '../core/constants'
-import { fakeAudio, fakePush } from '../testing/fakePlatform'
+import { fakeAudio, fakeFullScreen, fakePush } from '../testing/fakePlatform'
 import { fakeConnection } from '../testing/fakeRealtime'
 import { testApp } from '../testing/testApp'
 import { readinessCtrl, type LineKey } from './readinessCtrl'
@@ -75,6 +75,61 @@ describe('the sound line', () => {
     await ctrl.act('unlockSound')
     expect(audio.calls).toContain('unlock')
     expect(line('sound')!.state).toBe('ok')
+    ctrl.leave()
+  })
+})
+
+describe('the full-screen notifications line', () => {
+  it.each([
+    ['an Android device that allows them', fakeFullScreen(true), 'ok', undefined],
+    ['an Android device where they are refused', fakeFullScreen(false), 'bad', 'openFullScreenSettings'],
+    [
+      'an Android project without the plugin',
+      fakeFullScreen(new Error('"FullScreenNotifications" plugin is not implemented on android')),
+      'unknown',
+      undefined,
+    ],
+  ] as const)('%s', async (_n, fullScreen, state, action) => {
+    const { ctrl, line } = screen({ isNative: true, push: fakePush(), fullScreen })
+    // not read yet: never shown as fine
+    expect(line('fullScreen')!.state).toBe('unknown')
+    await ctrl.enter()
+    expect([line('fullScreen')!.state, line('fullScreen')!.action]).toEqual([state, action])
+    expect(line('fullScreen')!.detail).not.toBe('')
+    ctrl.leave()
+  })
+
+  it('is absent where there are none (iOS, browsers)', async () => {
+    const { ctrl } = screen({ isNative: true, push: fakePush() })
+    await ctrl.enter()
+    expect(ctrl.lines.value.map((l) => l.key)).not.toContain('fullScreen')
+    ctrl.leave()
+  })
+
+  it('its button opens the setting and reads again on the way back', async () => {
+    const fullScreen = Object.assign(fakeFullScreen(false), { userSets: true })
+    const { t, ctrl, line } = screen({ audio: fakeAudio(), fullScreen })
+    listening(t, true)
+    await t.app.platform.wakeLock.acquire()
+    await ctrl.enter()
+    // on the dashboard's strip too, with the same button
+    expect(ctrl.problems.value.map((l) => l.key)).toEqual(['fullScreen'])
+    expect(ctrl.stripFix.value).toMatchObject({ key: 'fullScreen', action: 'openFullScreenSettings' })
+    await ctrl.act('openFullScreenSettings')
+    expect(fullScreen.calls).toEqual(['allowed', 'openSettings', 'allowed'])
+    expect(line('fullScreen')!.state).toBe('ok')
+    expect(t.alerts.shown).toEqual([])
+    ctrl.leave()
+  })
+
+  it('a setting that cannot be opened says where to find it, and the line stays wrong', async () => {
+    const fullScreen = Object.assign(fakeFullScreen(false), { settingsFail: true })
+    const { t, ctrl, line } = screen({ fullScreen })
+    await ctrl.enter()
+    await ctrl.act('openFullScreenSettings')
+    expect(t.alerts.shown).toHaveLength(1)
+    expect(String(t.alerts.shown[0])).toMatch(/full-screen/)
+    expect(line('fullScreen')!.state).toBe('bad')
     ctrl.leave()
   })
 })

@@ -1,26 +1,17 @@
 // "Ready for orders?": one line per thing a store needs before a rush (sound, the live channel, the screen
 // kept on, the battery, the printer, the session), each ready, wrong (with what to do) or unknown where
 // the device cannot tell. The same lines feed the dashboard's strip, which shows only what is wrong.
+// On Android a line says whether a new order may come up over the lock screen (fullScreenLine.ts).
 
 import { computed, reactive } from 'vue'
 import type { App } from '../app'
 import type { BatteryReading, NotificationReadiness } from '../platform/ports'
 import { DASHBOARD_SOCKET, STORE } from '../core/constants'
 import { WARN_BEFORE_MS } from './session'
+import { fullScreenLine, readFullScreen, type FullScreenReading } from './fullScreenLine'
+import type { LineAction, ReadinessLine } from './readinessLine'
 
-export type LineKey = 'sound' | 'live' | 'awake' | 'battery' | 'printer' | 'session'
-export type LineState = 'ok' | 'bad' | 'unknown'
-/** what the line's button does */
-export type LineAction = 'unlockSound' | 'openOrders' | 'signInAgain'
-
-export interface ReadinessLine {
-  key: LineKey
-  state: LineState
-  title: string
-  detail: string
-  action?: LineAction
-  actionText?: string
-}
+export type { LineAction, LineKey, LineState, ReadinessLine } from './readinessLine'
 
 /** the lines are read again this often while shown */
 export const READ_EVERY_MS = 1000
@@ -35,6 +26,7 @@ export const STRIP_AFTER_READS = 3
 export interface DeviceReadings {
   battery: BatteryReading | null | undefined
   notifications: NotificationReadiness | undefined
+  fullScreen: FullScreenReading
 }
 
 export function fill(text: string, values: Record<string, string | number>): string {
@@ -51,7 +43,7 @@ export function readinessCtrl(app: App, options: { keepsAwake?: boolean } = {}) 
     now: Date.now(),
     /** counts the readings: the device's own values are no reactive ones, so each reading draws anew */
     reads: 0,
-    readings: { battery: undefined, notifications: undefined } as DeviceReadings,
+    readings: { battery: undefined, notifications: undefined, fullScreen: undefined } as DeviceReadings,
     testing: false,
     /** the last test ring's outcome, for the line under the button */
     testResult: '' as '' | 'played' | 'failed',
@@ -189,9 +181,16 @@ export function readinessCtrl(app: App, options: { keepsAwake?: boolean } = {}) 
   const lines = computed<ReadinessLine[]>(() => {
     void state.reads
     void app.ringing.state.soundBlocked
-    return [soundLine(), liveLine(), awakeLine(), batteryLine(), printerLine(), sessionLine()].filter(
-      (l): l is ReadinessLine => l !== null,
-    )
+    const fullScreen = fullScreenLine(app.platform.fullScreen, state.readings.fullScreen, t)
+    return [
+      soundLine(),
+      fullScreen,
+      liveLine(),
+      awakeLine(),
+      batteryLine(),
+      printerLine(),
+      sessionLine(),
+    ].filter((l): l is ReadinessLine => l !== null)
   })
   /** what the dashboard's strip lists */
   const problems = computed(() => lines.value.filter((l) => l.state === 'bad'))
@@ -202,13 +201,14 @@ export function readinessCtrl(app: App, options: { keepsAwake?: boolean } = {}) 
   const stripShown = computed(() => state.reads >= STRIP_AFTER_READS && problems.value.length > 0)
 
   async function readDevice() {
-    const [battery, notifications] = await Promise.all([
+    const [battery, notifications, fullScreen] = await Promise.all([
       app.platform.battery ? app.platform.battery().catch(() => null) : Promise.resolve(undefined),
       app.platform.isNative && app.platform.push?.readiness
         ? app.platform.push.readiness().catch(() => undefined)
         : Promise.resolve(undefined),
+      readFullScreen(app.platform.fullScreen),
     ])
-    state.readings = { battery, notifications }
+    state.readings = { battery, notifications, fullScreen }
   }
 
   /**
@@ -252,6 +252,14 @@ export function readinessCtrl(app: App, options: { keepsAwake?: boolean } = {}) 
     if (action === 'unlockSound') {
       await app.platform.audio?.unlock()
       tick()
+    } else if (action === 'openFullScreenSettings') {
+      // read again on the way back: the user may have allowed it there
+      const opened = await app.platform.fullScreen?.openSettings().then(
+        () => true,
+        () => false,
+      )
+      if (opened === false) void app.alert.show(t('READY_FULL_SCREEN_NO_SETTINGS'))
+      await readDevice()
     } else if (action === 'openOrders') app.nav.navigateTo(DASHBOARD)
     else if (action === 'signInAgain') app.session.askRenewal()
   }

@@ -19,6 +19,7 @@ import {
   type FakeMaps,
   type FakeNavigator,
 } from './fakeDevices'
+import type { FullScreenNotifications } from '../platform/ports'
 
 export interface FakePlatform extends Platform {
   /** service calls in order, e.g. ['keyboard.accessoryBar:true', 'statusBar.default', 'wakeLock.acquire'] */
@@ -200,4 +201,36 @@ export function fakeNetwork(online = true): FakeNetwork {
     },
   }
   return net
+}
+
+// ---------- full-screen notifications (Android) ----------
+
+export interface FakeFullScreen extends FullScreenNotifications {
+  /** what `allowed()` answers; an Error makes it reject, as a project without the plugin does */
+  answer: boolean | Error
+  /** set where the settings cannot be opened */
+  settingsFail: boolean
+  /** what the user chooses in the settings, if anything */
+  userSets: boolean | undefined
+  calls: string[]
+}
+
+export function fakeFullScreen(answer: boolean | Error = true): FakeFullScreen {
+  const port: FakeFullScreen = {
+    answer,
+    settingsFail: false,
+    userSets: undefined,
+    calls: [],
+    async allowed() {
+      port.calls.push('allowed')
+      if (port.answer instanceof Error) throw port.answer
+      return port.answer
+    },
+    async openSettings() {
+      port.calls.push('openSettings')
+      if (port.settingsFail) throw new Error('no settings screen')
+      if (port.userSets !== undefined) port.answer = port.userSets
+    },
+  }
+  return port
 }
