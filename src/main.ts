@@ -34,7 +34,7 @@ import {
   type SecureBackend,
 } from './core/storage'
 import { STORE } from './core/constants'
-import { isAppTextKey, ownText } from './core/appTexts'
+import { loadedOwnText, loadOwnTexts } from './core/ownTexts'
 import { escapeHtml } from './core/format'
 import { runsNatively } from './platform/shell'
 import { createWebPlatform } from './platform/web'
@@ -147,6 +147,8 @@ async function start(): Promise<void> {
   let storage: KeyValueStore = createLocalStorageApp(device)
   if (secure) storage = createSecureTokenStore(storage, secure, preloadedToken)
   const deviceStore = createDirectStore(device)
+  // our own texts of the language last chosen here are fetched beside the first calls
+  void loadOwnTexts(storage.getItem(STORE.LANG_CODE))
 
   // 4. the screen table: only from a start page
   const screens = registerScreens(window.location.pathname)
@@ -180,8 +182,12 @@ async function start(): Promise<void> {
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
       onSessionEnded: (message) => sessionEnded(message),
       // failure sentences from the dictionary in force, else our own in the language last chosen here
-      text: (key) =>
-        isAppTextKey(key) ? ownText(key, root.MLanguages, storage.getItem(STORE.LANG_CODE)) : undefined,
+      text: (key) => {
+        const own = loadedOwnText(key, storage.getItem(STORE.LANG_CODE))
+        const entry = root.MLanguages?.[key]
+        if (own === undefined) return undefined
+        return typeof entry === 'string' && entry.trim() !== '' ? entry : own
+      },
     }),
     FIRST_SCREEN_CALLS,
   )
