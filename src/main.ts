@@ -7,11 +7,9 @@ import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
-// of Ionic's utility classes the layouts use ion-padding alone: the flex and display sets stay out
-import '@ionic/vue/css/padding.css'
+// the sign-in form's styles only: the other screens' come with the first of them (screenStyles)
 import './styles/theme.css'
 import './styles/app.css'
-import './styles/update-notice.css'
 
 import AppRoot from './AppRoot.vue'
 import type { KeyValueStore, Runtime } from './app'
@@ -46,13 +44,14 @@ import { NO_INTERNET_LAYOUT, NO_INTERNET_PICTURE } from './startup/watchdog'
 import { logout } from './startup/logout'
 import { platformReadySetup } from './startup/platformReady'
 import { createRootState, FIRST_SCREEN_CALLS } from './startup/rootCtrl'
-import { layoutLoader, loadLayout } from './templates/layouts'
-import { createDialogs } from './ui/dialogs'
+import { loadLayout } from './templates/layouts'
+import type { DialogControllers } from './ui/dialogs'
+import { lazyDialogs } from './ui/lazyDialogs'
 import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
 import { createNavigation, LOGIN } from './ui/navigation'
 import { createAppRouter, followRouter, ionicRouterPort } from './ui/router'
 import { registerScreens } from './ui/screens'
-import { startServiceWorker, takeWaitingVersion } from './ui/serviceWorker'
+import { takeWaitingVersion } from './ui/waitingVersion'
 import { APP_KEY, MENU_PORT_KEY } from './ui/useApp'
 
 type IonRouter = ReturnType<typeof useIonRouter>
@@ -72,6 +71,28 @@ const loadSanitizer = () =>
   import('./ui/sanitize').then((m) => {
     sanitize = m.sanitizeHtml
   })
+
+// The styles of every screen and dialog but the sign-in form. They are in before a screen's own: a
+// screen's rules come after them, as they would in one sheet. A failed load (no connection, no cached
+// copy) leaves the screen its own rules rather than no screen at all.
+let screenStylesLoad: Promise<unknown> | undefined
+const screenStyles = () =>
+  (screenStylesLoad ??= import('./styles/screens.css').catch((e) => {
+    screenStylesLoad = undefined
+    console.warn('the screen styles could not be loaded', e)
+  }))
+const SIGN_IN_LAYOUT = 'login-page'
+const styledLayout = (name: string) =>
+  name === SIGN_IN_LAYOUT ? loadLayout(name) : screenStyles().then(() => loadLayout(name))
+
+/** Dialogs drawn over any screen, the sign-in form too: their styles first. */
+function styledDialogs(ports: DialogControllers): DialogControllers {
+  return {
+    ...ports,
+    popup: { present: (spec, onAnswer) => screenStyles().then(() => ports.popup.present(spec, onAnswer)) },
+    loading: { create: (message) => screenStyles().then(() => ports.loading.create(message)) },
+  }
+}
 
 /** Runs once the first screen is usable and the browser has a moment. */
 function afterFirstScreen(run: () => void) {
@@ -192,18 +213,22 @@ async function start(): Promise<void> {
     FIRST_SCREEN_CALLS,
   )
   const translate = (key: string) => app.ops.translate(key)
-  const dialogs = createDialogs(
-    root,
-    translate,
-    (html) => sanitize(html),
-    ionicDialogControllers(loadLayout),
-    {
-      fallbackTitle: BUILD_SETTINGS.app_name,
-      currentScreen: () => app?.nav.current(),
-    },
+  const dialogs = lazyDialogs(() =>
+    import('./ui/dialogs').then((d) =>
+      d.createDialogs(
+        root,
+        translate,
+        (html) => sanitize(html),
+        styledDialogs(ionicDialogControllers(styledLayout)),
+        {
+          fallbackTitle: BUILD_SETTINGS.app_name,
+          currentScreen: () => app?.nav.current(),
+        },
+      ),
+    ),
   )
 
-  const router = createAppRouter(screens, layoutLoader)
+  const router = createAppRouter(screens, (name) => () => styledLayout(name))
   const menu = ionicMenuPort()
   let ionRouter: IonRouter | undefined
 
@@ -280,22 +305,28 @@ async function start(): Promise<void> {
   vue.config.errorHandler = (err) => console.error(err)
   vue.mount('#app')
   afterFirstScreen(() => {
+    void screenStyles()
+    dialogs.preload()
     // tickets left waiting by the last run go on, and rows say which were not printed
     void app.printing?.start().catch((e) => console.error('print queue', e))
     void loadSanitizer().catch((e) => console.error('the sanitizer could not be loaded', e))
     void loadRealtime().catch(() => {})
     // the no-internet dialog must open without the network: its code and picture are fetched now
-    void loadLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
+    void styledLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
     offlinePicture.src = NO_INTERNET_PICTURE
     // in a browser the built app opens without a connection; a new version waits for the user's word
     if (worker) {
-      startServiceWorker({
-        win: window,
-        translate,
-        langCode: () => storage.getItem(STORE.LANG_CODE),
-        restart: platform.restart,
-        sanitize: (html) => sanitize(html),
-      })
+      void import('./ui/serviceWorker')
+        .then((m) =>
+          m.startServiceWorker({
+            win: window,
+            translate,
+            langCode: () => storage.getItem(STORE.LANG_CODE),
+            restart: platform.restart,
+            sanitize: (html) => sanitize(html),
+          }),
+        )
+        .catch((e) => console.error('the service worker could not be started', e))
     }
   })
 }
