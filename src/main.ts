@@ -113,6 +113,8 @@ function deviceStorage(): ClearableStore | undefined {
   }
 }
 
+const OWN_TEXTS_WAIT_MS = 1000
+
 // kept for the whole run, so the picture stays in the page's image cache
 const offlinePicture = new Image()
 
@@ -169,7 +171,7 @@ async function start(): Promise<void> {
   if (secure) storage = createSecureTokenStore(storage, secure, preloadedToken)
   const deviceStore = createDirectStore(device)
   // our own texts of the language last chosen here are fetched beside the first calls
-  void loadOwnTexts(storage.getItem(STORE.LANG_CODE))
+  const ownTexts = loadOwnTexts(storage.getItem(STORE.LANG_CODE))
 
   // 4. the screen table: only from a start page
   const screens = registerScreens(window.location.pathname)
@@ -295,6 +297,9 @@ async function start(): Promise<void> {
   // 7. every run starts at the login screen, whatever address the page was opened on
   await router.replace('/login')
   await router.isReady()
+  // and are in before the sign-in screen asks for its dictionary, which waits for them (a file of the
+  // app: quick, but never held for long)
+  await Promise.race([ownTexts, new Promise((resolve) => setTimeout(resolve, OWN_TEXTS_WAIT_MS))])
 
   const vue = createApp(AppRoot, { bindIonRouter: (r: IonRouter) => (ionRouter = r) })
   // dialog bodies are sanitized markup (dialogs.ts): let Ionic show them as such
