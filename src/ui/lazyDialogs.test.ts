@@ -77,7 +77,7 @@ describe('dialogs whose code comes with the first one asked for', () => {
     expect(d.popupDepth()).toBe(0)
   })
 
-  it('tries again with the next dialog when the code could not be loaded', async () => {
+  it('answers no and tries again with the next dialog when the code could not be loaded', async () => {
     const real = recordingDialogs()
     const load = vi
       .fn<() => Promise<Dialogs>>()
@@ -87,11 +87,12 @@ describe('dialogs whose code comes with the first one asked for', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const d = lazyDialogs(load)
 
-    await expect(d.MyAlert.show('first')).rejects.toThrow('offline')
-    // a call that answers nothing says so in the log, and counts as open no longer
+    // a question that cannot be asked is not taken as a yes; a message that cannot show is logged
+    expect(await d.MyAlert.confirm('Reject the order?')).toBe(false)
     d.MyAlert.alert('lost')
     expect(d.popupDepth()).toBe(1)
     await flush()
+    expect(error).toHaveBeenCalledTimes(2)
     expect(error).toHaveBeenCalledWith('the dialogs could not be loaded', expect.any(Error))
     expect(d.popupDepth()).toBe(0)
 

@@ -27,15 +27,17 @@ export function lazyDialogs(load: () => Promise<Dialogs>): Dialogs & { preload()
         if (counts) waiting.value -= 1
       })
   }
-  const fire = (run: (d: Dialogs) => unknown, counts = false) =>
-    void later(run, counts).catch((e) => console.error('the dialogs could not be loaded', e))
+  const failed = (e: unknown) => console.error('the dialogs could not be loaded', e)
+  const fire = (run: (d: Dialogs) => unknown, counts = false) => void later(run, counts).catch(failed)
+  // a message that cannot be drawn is logged; a question that cannot be asked is not answered yes
+  const shown = (run: (d: Dialogs) => Promise<void>) => later(run, true).catch(failed)
+  const asked = (run: (d: Dialogs) => Promise<boolean>) => later(run, true).catch((e) => (failed(e), false))
 
   return {
     MyAlert: {
-      show: (message) => (real ? real.MyAlert.show(message) : later((d) => d.MyAlert.show(message), true)),
+      show: (message) => (real ? real.MyAlert.show(message) : shown((d) => d.MyAlert.show(message))),
       alert: (message) => (real ? real.MyAlert.alert(message) : fire((d) => d.MyAlert.alert(message), true)),
-      confirm: (...args) =>
-        real ? real.MyAlert.confirm(...args) : later((d) => d.MyAlert.confirm(...args), true),
+      confirm: (...args) => (real ? real.MyAlert.confirm(...args) : asked((d) => d.MyAlert.confirm(...args))),
       openCount: () => waiting.value + (real?.MyAlert.openCount?.() ?? 0),
     },
     MyLoading: {
