@@ -1,9 +1,10 @@
 // Cold start: how long until the sign-in form can be typed into, against a blank Ionic Vue sign-in page
 // built with the same versions, side by side at 4x CPU throttle in headless Chromium. Also the script
-// bytes the page fetched before the form was usable.
+// and style bytes the page fetched before the form was usable, as sent and gzipped.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { startServer } from '../sandbox/server'
 import { appBuild, blankBuild, percentile, serveFolder } from './browser'
@@ -16,7 +17,23 @@ const THROTTLE = 4
 interface Start {
   formMs: number
   scriptBytes: number
+  scriptGzip: number
+  styleGzip: number
 }
+
+// the development servers send files as they are: what a compressing server would send is measured here
+const gzipped = new Map<string, Promise<number>>()
+function gzipSize(url: string): Promise<number> {
+  let size = gzipped.get(url)
+  if (!size) {
+    size = fetch(url)
+      .then((r) => r.arrayBuffer())
+      .then((body) => gzipSync(Buffer.from(body)).length)
+    gzipped.set(url, size)
+  }
+  return size
+}
+const sum = async (sizes: Promise<number>[]) => (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
 
 async function coldStart(browser: Browser, url: string): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 } })
@@ -45,17 +62,27 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
     { polling: 'raf', timeout: 60_000 },
   )
   const formMs = (await handle.jsonValue()) as number
-  const scriptBytes = await page.evaluate(
+  const fetched = await page.evaluate(
     (until) =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
-        .filter((e) => e.startTime < until)
-        .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).encodedBodySize || 0), 0),
+        .filter((e) => e.startTime < until && new URL(e.name).origin === location.origin)
+        .map((e) => ({
+          url: e.name,
+          script: (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'),
+          style: e.name.endsWith('.css'),
+          bytes: (e as PerformanceResourceTiming).encodedBodySize || 0,
+        })),
     formMs,
   )
   await context.close()
-  return { formMs, scriptBytes }
+  const scripts = fetched.filter((f) => f.script)
+  return {
+    formMs,
+    scriptBytes: scripts.reduce((total, f) => total + f.bytes, 0),
+    scriptGzip: await sum(scripts.map((f) => gzipSize(f.url))),
+    styleGzip: await sum(fetched.filter((f) => f.style).map((f) => gzipSize(f.url))),
+  }
 }
 
 export async function benchColdStart(): Promise<void> {
@@ -91,11 +118,19 @@ export async function benchColdStart(): Promise<void> {
         `p95 ${p(ours, 'formMs', 95).toFixed(0)} ms; blank Ionic page p50 ${p50ref.toFixed(0)} ms, ` +
         `p95 ${p(ref, 'formMs', 95).toFixed(0)} ms; ${againstGoal('ratio p50', p50 / p50ref, 1.15, 'x', 2)}`,
     )
+    const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`
     const js = p(ours, 'scriptBytes', 50)
     const jsRef = p(ref, 'scriptBytes', 50)
+    const gz = p(ours, 'scriptGzip', 50)
+    const gzRef = p(ref, 'scriptGzip', 50)
     console.log(
-      `script before the form: ${(js / 1024).toFixed(0)} kB vs ${(jsRef / 1024).toFixed(0)} kB (as sent); ` +
-        againstGoal('ratio', js / jsRef, 1.15, 'x', 2),
+      `script before the form, gzip: ${kB(gz)} vs ${kB(gzRef)}; ${againstGoal('ratio', gz / gzRef, 1.15, 'x', 2)}; ` +
+        `as sent ${kB(js)} vs ${kB(jsRef)}, ratio ${(js / jsRef).toFixed(2)} x`,
+    )
+    const css = p(ours, 'styleGzip', 50)
+    const cssRef = p(ref, 'styleGzip', 50)
+    console.log(
+      `styles before the form, gzip: ${kB(css)} vs ${kB(cssRef)}, ratio ${(css / cssRef).toFixed(2)} x`,
     )
   } finally {
     await browser.close()

@@ -7,11 +7,9 @@ import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
-// of Ionic's utility classes the layouts use ion-padding alone: the flex and display sets stay out
-import '@ionic/vue/css/padding.css'
+// the sign-in form's styles only: the other screens' come with the first of them (screenStyles)
 import './styles/theme.css'
 import './styles/app.css'
-import './styles/update-notice.css'
 
 import AppRoot from './AppRoot.vue'
 import type { KeyValueStore, Runtime } from './app'
@@ -34,7 +32,7 @@ import {
   type SecureBackend,
 } from './core/storage'
 import { STORE } from './core/constants'
-import { isAppTextKey, ownText } from './core/appTexts'
+import { loadedOwnText, loadOwnTexts } from './core/ownTexts'
 import { escapeHtml } from './core/format'
 import { runsNatively } from './platform/shell'
 import { createWebPlatform } from './platform/web'
@@ -46,13 +44,14 @@ import { NO_INTERNET_LAYOUT, NO_INTERNET_PICTURE } from './startup/watchdog'
 import { logout } from './startup/logout'
 import { platformReadySetup } from './startup/platformReady'
 import { createRootState, FIRST_SCREEN_CALLS } from './startup/rootCtrl'
-import { layoutLoader, loadLayout } from './templates/layouts'
-import { createDialogs } from './ui/dialogs'
+import { loadLayout } from './templates/layouts'
+import type { DialogControllers } from './ui/dialogs'
+import { lazyDialogs } from './ui/lazyDialogs'
 import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
 import { createNavigation, LOGIN } from './ui/navigation'
 import { createAppRouter, followRouter, ionicRouterPort } from './ui/router'
 import { registerScreens } from './ui/screens'
-import { startServiceWorker, takeWaitingVersion } from './ui/serviceWorker'
+import { takeWaitingVersion } from './ui/waitingVersion'
 import { APP_KEY, MENU_PORT_KEY } from './ui/useApp'
 
 type IonRouter = ReturnType<typeof useIonRouter>
@@ -73,6 +72,28 @@ const loadSanitizer = () =>
     sanitize = m.sanitizeHtml
   })
 
+// The styles of every screen and dialog but the sign-in form. They are in before a screen's own: a
+// screen's rules come after them, as they would in one sheet. A failed load (no connection, no cached
+// copy) leaves the screen its own rules rather than no screen at all.
+let screenStylesLoad: Promise<unknown> | undefined
+const screenStyles = () =>
+  (screenStylesLoad ??= import('./styles/screens.css').catch((e) => {
+    screenStylesLoad = undefined
+    console.warn('the screen styles could not be loaded', e)
+  }))
+const SIGN_IN_LAYOUT = 'login-page'
+const styledLayout = (name: string) =>
+  name === SIGN_IN_LAYOUT ? loadLayout(name) : screenStyles().then(() => loadLayout(name))
+
+/** Dialogs drawn over any screen, the sign-in form too: their styles first. */
+function styledDialogs(ports: DialogControllers): DialogControllers {
+  return {
+    ...ports,
+    popup: { present: (spec, onAnswer) => screenStyles().then(() => ports.popup.present(spec, onAnswer)) },
+    loading: { create: (message) => screenStyles().then(() => ports.loading.create(message)) },
+  }
+}
+
 /** Runs once the first screen is usable and the browser has a moment. */
 function afterFirstScreen(run: () => void) {
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
@@ -91,6 +112,8 @@ function deviceStorage(): ClearableStore | undefined {
     return undefined
   }
 }
+
+const OWN_TEXTS_WAIT_MS = 1000
 
 // kept for the whole run, so the picture stays in the page's image cache
 const offlinePicture = new Image()
@@ -147,6 +170,8 @@ async function start(): Promise<void> {
   let storage: KeyValueStore = createLocalStorageApp(device)
   if (secure) storage = createSecureTokenStore(storage, secure, preloadedToken)
   const deviceStore = createDirectStore(device)
+  // our own texts of the language last chosen here are fetched beside the first calls
+  const ownTexts = loadOwnTexts(storage.getItem(STORE.LANG_CODE))
 
   // 4. the screen table: only from a start page
   const screens = registerScreens(window.location.pathname)
@@ -180,24 +205,32 @@ async function start(): Promise<void> {
       timeoutMs: BUILD_SETTINGS.request_timeout_ms,
       onSessionEnded: (message) => sessionEnded(message),
       // failure sentences from the dictionary in force, else our own in the language last chosen here
-      text: (key) =>
-        isAppTextKey(key) ? ownText(key, root.MLanguages, storage.getItem(STORE.LANG_CODE)) : undefined,
+      text: (key) => {
+        const own = loadedOwnText(key, storage.getItem(STORE.LANG_CODE))
+        const entry = root.MLanguages?.[key]
+        if (own === undefined) return undefined
+        return typeof entry === 'string' && entry.trim() !== '' ? entry : own
+      },
     }),
     FIRST_SCREEN_CALLS,
   )
   const translate = (key: string) => app.ops.translate(key)
-  const dialogs = createDialogs(
-    root,
-    translate,
-    (html) => sanitize(html),
-    ionicDialogControllers(loadLayout),
-    {
-      fallbackTitle: BUILD_SETTINGS.app_name,
-      currentScreen: () => app?.nav.current(),
-    },
+  const dialogs = lazyDialogs(() =>
+    import('./ui/dialogs').then((d) =>
+      d.createDialogs(
+        root,
+        translate,
+        (html) => sanitize(html),
+        styledDialogs(ionicDialogControllers(styledLayout)),
+        {
+          fallbackTitle: BUILD_SETTINGS.app_name,
+          currentScreen: () => app?.nav.current(),
+        },
+      ),
+    ),
   )
 
-  const router = createAppRouter(screens, layoutLoader)
+  const router = createAppRouter(screens, (name) => () => styledLayout(name))
   const menu = ionicMenuPort()
   let ionRouter: IonRouter | undefined
 
@@ -264,6 +297,9 @@ async function start(): Promise<void> {
   // 7. every run starts at the login screen, whatever address the page was opened on
   await router.replace('/login')
   await router.isReady()
+  // and are in before the sign-in screen asks for its dictionary, which waits for them (a file of the
+  // app: quick, but never held for long)
+  await Promise.race([ownTexts, new Promise((resolve) => setTimeout(resolve, OWN_TEXTS_WAIT_MS))])
 
   const vue = createApp(AppRoot, { bindIonRouter: (r: IonRouter) => (ionRouter = r) })
   // dialog bodies are sanitized markup (dialogs.ts): let Ionic show them as such
@@ -274,22 +310,28 @@ async function start(): Promise<void> {
   vue.config.errorHandler = (err) => console.error(err)
   vue.mount('#app')
   afterFirstScreen(() => {
+    void screenStyles()
+    dialogs.preload()
     // tickets left waiting by the last run go on, and rows say which were not printed
     void app.printing?.start().catch((e) => console.error('print queue', e))
     void loadSanitizer().catch((e) => console.error('the sanitizer could not be loaded', e))
     void loadRealtime().catch(() => {})
     // the no-internet dialog must open without the network: its code and picture are fetched now
-    void loadLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
+    void styledLayout(NO_INTERNET_LAYOUT).catch((e) => console.warn('no-internet dialog not preloaded', e))
     offlinePicture.src = NO_INTERNET_PICTURE
     // in a browser the built app opens without a connection; a new version waits for the user's word
     if (worker) {
-      startServiceWorker({
-        win: window,
-        translate,
-        langCode: () => storage.getItem(STORE.LANG_CODE),
-        restart: platform.restart,
-        sanitize: (html) => sanitize(html),
-      })
+      void import('./ui/serviceWorker')
+        .then((m) =>
+          m.startServiceWorker({
+            win: window,
+            translate,
+            langCode: () => storage.getItem(STORE.LANG_CODE),
+            restart: platform.restart,
+            sanitize: (html) => sanitize(html),
+          }),
+        )
+        .catch((e) => console.error('the service worker could not be started', e))
     }
   })
 }

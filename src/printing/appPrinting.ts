@@ -3,8 +3,8 @@
 // development build, and the page's print everywhere else. The heavy parts load on first use.
 
 import type { Printer } from '../platform/printer'
-import { createPrinting } from './printing'
-import { printState } from './printService'
+// the state only: the service and its receipt encoder load on first use
+import { createPrinting, printState } from './printing'
 import type { PrintJob, Printing, Store } from './types'
 
 export interface AppPrintingOptions {

@@ -2,13 +2,16 @@
 // receipt printer (or, where there is none, to the browser's print as a page of the same lines), and
 // what the order's row, its detail and the readiness check say about it.
 
-import { reactive } from 'vue'
 import type { Printer } from '../platform/printer'
 import { parsePrinterAddress, type PrinterTarget, type ReceiptTransport } from '../platform/receiptPrinter'
 import { encodeTicket, type Rasterizer } from './escpos'
 import { createPrintQueue } from './printQueue'
 import { printRoute, readPrintSettings } from './settings'
 import type { JobState, PrintJob, PrintState, Store, TicketRow } from './types'
+import { printState } from './printing'
+
+// kept here too: the queue's callers build their state beside the service
+export { printState }
 
 export interface PrintServiceDeps {
   store: Store
@@ -26,10 +29,6 @@ export interface PrintServiceDeps {
   onGaveUp(job: PrintJob): void
   timeoutMs?: number
   backoffMs?: number[]
-}
-
-export function printState(): PrintState {
-  return reactive({ orders: {}, lastOk: 0, lastFailed: false })
 }
 
 export function createPrintService(deps: PrintServiceDeps, state: PrintState = printState()) {

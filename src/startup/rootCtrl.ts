@@ -13,7 +13,7 @@ import type {
 } from '../app'
 import { STORE } from '../core/constants'
 import { isIPhoneX } from '../core/guards'
-import { appText, isAppTextKey } from '../core/appTexts'
+import { loadedOwnText, loadOwnTexts } from '../core/ownTexts'
 import { isRecord } from '../core/values'
 import { startupText, type StartupKey } from './startupTexts'
 import type { EarlyCall } from '../backend/earlyCalls'
@@ -134,8 +134,10 @@ export function createRootOps(deps: RootOpsDeps): RootOpsPart {
   function translate(key: string): string {
     const value = root.MLanguages?.[key]
     // a key of our own that the dictionary lacks gets our text, in the page's language
-    if (isAppTextKey(key) && (value === undefined || value === null || String(value).trim() === ''))
-      return appText(key, storage.getItem(STORE.LANG_CODE))
+    if (value === undefined || value === null || String(value).trim() === '') {
+      const own = loadedOwnText(key, storage.getItem(STORE.LANG_CODE))
+      if (own !== undefined) return own
+    }
     // a missing platform entry shows its key: visible enough to be noticed, never an empty label
     return value === undefined || value === null ? key : String(value)
   }
@@ -213,7 +215,11 @@ export function createRootOps(deps: RootOpsDeps): RootOpsPart {
     const language = current
 
     // both leave at once; their replies are handled in whatever order they come
-    const dictionary = api.call(DICTIONARY_CALL.operation, { ...DICTIONARY_CALL.args }).then((r) => {
+    // with the dictionary come our own texts of its language: they stand in for keys it lacks
+    const dictionary = Promise.all([
+      api.call(DICTIONARY_CALL.operation, { ...DICTIONARY_CALL.args }),
+      loadOwnTexts(storage.getItem(STORE.LANG_CODE) ?? language.code),
+    ]).then(([r]) => {
       onDictionary(r, language)
       cb()
     })

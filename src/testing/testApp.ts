@@ -32,6 +32,8 @@ import type {
 import { createAppContext } from '../composition'
 import { fakeBackend, flush, ok, type FakeBackend } from './fakeBackend'
 import { fakeRealtime, type FakeRealtime } from './fakeRealtime'
+// the app's own texts of every language in force at once, as the app has them once they are loaded
+import '../core/appTexts'
 import { ADDON_DEFAULTS } from '../core/constants'
 import { createRuntime } from '../core/config'
 import { createHolders } from '../core/holders'

@@ -2,7 +2,7 @@
 // lets it wait: it is taken on the next start, before anything shows, or when the user accepts the notice.
 // Never a reload in the middle of someone's work. No DOM here: ui/serviceWorker.ts draws it.
 
-import { APP_TEXTS } from '../core/appTexts'
+import { STARTUP_TEXTS } from '../core/texts/startup'
 
 export const UPDATE_KEYS = {
   message: 'APP_UPDATE_READY',
@@ -14,8 +14,8 @@ export type UpdateTexts = Record<keyof typeof UPDATE_KEYS, string>
 
 // the app's own texts for its keys, and for the platform's LATER where a dictionary lacks it
 const own = (lang: 'en' | 'es' | 'ar', later: string): UpdateTexts => ({
-  message: APP_TEXTS[lang].APP_UPDATE_READY,
-  update: APP_TEXTS[lang].APP_UPDATE_NOW,
+  message: STARTUP_TEXTS[lang].APP_UPDATE_READY,
+  update: STARTUP_TEXTS[lang].APP_UPDATE_NOW,
   later,
 })
 
