@@ -24,7 +24,9 @@ import {
   menusOf,
   messageRecord,
   orderGroupRecord,
+  JsonText,
   ordersByIds,
+  ordersJson,
   parseParams,
   pickFields,
   productRecord,
@@ -374,6 +376,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
         .all(...(own ? [u.id] : []), ...where.params, limit, offset) as { id: number }[]
     ).map((r) => r.id)
     const fields = parseParams(ctx.args.params)
+    if (!fields) return new JsonText(ordersJson(ctx.db, ids, u, ctx.damaged))
     return ordersByIds(ctx.db, ids, u, ctx.damaged).map((o) => pickFields(o, fields))
   },
 

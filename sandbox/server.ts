@@ -15,6 +15,7 @@ import { seedWorld, DEFAULT_SEED } from './seed'
 import { bearerToken, hashToken, userForToken, type SessionPolicy } from './auth'
 import { badRequest, notFound, unauthorized } from './errors'
 import { HANDLERS } from './handlers'
+import { JsonText } from './records'
 import { createHub, type Hub } from './realtime'
 import { pluginFaults, registerPlugin } from './plugin'
 import { registerDev } from './dev'
@@ -231,7 +232,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     app.route({
       method: spec.method,
       url: '/api/:version/:lang/:project' + spec.path,
-      handler: async (req) => {
+      handler: async (req, reply) => {
         const { version, lang, project } = req.params as Record<string, string>
         if (!VERSION_RE.test(version)) throw notFound(say`Unknown API version "${version}".`)
         if (!LANG_RE.test(lang)) throw badRequest(say`"${lang}" is not a language code.`)
@@ -263,6 +264,10 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
         // an ended session keeps no open connection; a registered device hears only its session
         if (name === 'users.logout' && token) hub.sessionEnded(hashToken(token))
         if (name === 'notifications.add' && token) hub.deviceRegistered(String(args.token), hashToken(token))
+        if (result instanceof JsonText) {
+          reply.type('application/json; charset=utf-8')
+          return `{"error":false,"result":${result.text}}`
+        }
         // a sentence for the person (signed out, a reset on its way) comes in the request's language
         const said =
           result instanceof Sentence || typeof result === 'string' ? inLanguage(result, lang) : result
