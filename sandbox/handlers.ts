@@ -24,7 +24,6 @@ import {
   menusOf,
   messageRecord,
   orderGroupRecord,
-  JsonText,
   ordersByIds,
   ordersJson,
   parseParams,
@@ -376,7 +375,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
         .all(...(own ? [u.id] : []), ...where.params, limit, offset) as { id: number }[]
     ).map((r) => r.id)
     const fields = parseParams(ctx.args.params)
-    if (!fields) return new JsonText(ordersJson(ctx.db, ids, u, ctx.damaged))
+    if (!fields) return ordersJson(ctx.db, ids, u, ctx.damaged)
     return ordersByIds(ctx.db, ids, u, ctx.damaged).map((o) => pickFields(o, fields))
   },
 

@@ -18,7 +18,7 @@ function world(): Db {
 const sameText = (db: Db, ids: number[], viewer = { id: 2, level: 2 }) => {
   const heard: [string, string][] = []
   const hear = (tag: string) => (id: number, parts: DamagedPart[]) => heard.push([tag, `${id}:${parts}`])
-  const text = ordersJson(db, ids, viewer, hear('text'))
+  const text = ordersJson(db, ids, viewer, hear('text')).text
   expect(text).toBe(JSON.stringify(ordersByIds(db, ids, viewer, hear('records'))))
   // both ways tell of the same damage
   expect(heard.filter(([t]) => t === 'text').map(([, d]) => d)).toEqual(

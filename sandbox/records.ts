@@ -10,9 +10,13 @@ const json = (text: string | null | undefined, fallback: unknown = null): any =>
   }
 }
 
-/** A result already written as JSON text; the server sends it as it stands. */
+/** A result already written as JSON text, in pieces; the server sends it as it stands. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly pieces: readonly string[]) {}
+
+  get text(): string {
+    return this.pieces.join('')
+  }
 }
 
 const inList = (n: number) => Array.from({ length: n }, () => '?').join(', ')
@@ -344,11 +348,31 @@ export function isStoredTime(text: unknown): boolean {
   return day.getUTCMonth() === mo - 1 && day.getUTCDate() === d && h < 24 && mi < 60 && sec < 60
 }
 
+function orderBusinessRecord(b: BusinessRow): Record<string, unknown> {
+  return {
+    id: b.id,
+    name: b.name,
+    email: b.email,
+    phone: b.phone,
+    cellphone: b.cellphone,
+    address: b.address,
+    logo: b.logo,
+    location: json(b.location),
+    city_id: b.city_id,
+  }
+}
+
+function orderDriverRecord(d: OrderUserRow): Record<string, unknown> {
+  return { id: d.id, name: d.name, lastname: d.lastname, cellphone: d.cellphone, location: json(d.location) }
+}
+
 /** Everything an order's record is built from besides its own row, read for a whole page at once. */
 interface OrderSources {
   rows: OrderRow[]
-  businesses: Map<number, BusinessRow>
-  users: Map<number, OrderUserRow>
+  /** an order's store, customer and driver as its record shows them, made once for the whole page */
+  businesses: Map<number, Record<string, unknown>>
+  customers: Map<number, Record<string, unknown>>
+  drivers: Map<number, Record<string, unknown>>
   metafields: Map<number, { key: string; value: string }[]>
   history: Map<number, Record<string, unknown>[]>
   reviews: Map<number, Record<string, unknown>>
@@ -379,7 +403,7 @@ function readSources(db: Db, ids: number[], viewer: Viewer | null): OrderSources
       db
         .prepare(`SELECT * FROM businesses WHERE id IN (${inList(bIds.length)})`)
         .all(...bIds) as BusinessRow[]
-    ).map((b) => [b.id, b]),
+    ).map((b) => [b.id, orderBusinessRecord(b)]),
   )
   const uIds = uniq(rows.flatMap((r) => (r.driver_id ? [r.customer_id, r.driver_id] : [r.customer_id])))
   // only what the records show: a whole user row (its password hash among it) costs more to read than the rest
@@ -389,6 +413,18 @@ function readSources(db: Db, ids: number[], viewer: Viewer | null): OrderSources
         .prepare(`SELECT ${ORDER_USER_COLUMNS} FROM users WHERE id IN (${inList(uIds.length)})`)
         .all(...uIds) as OrderUserRow[]
     ).map((u) => [u.id, u]),
+  )
+  const customers = new Map(
+    uniq(rows.map((r) => r.customer_id)).flatMap((id) => {
+      const u = users.get(id)
+      return u ? [[id, customerRecord(u)] as const] : []
+    }),
+  )
+  const drivers = new Map(
+    uniq(rows.flatMap((r) => (r.driver_id ? [r.driver_id] : []))).flatMap((id) => {
+      const u = users.get(id)
+      return u ? [[id, orderDriverRecord(u)] as const] : []
+    }),
   )
   const metas = db
     .prepare(`SELECT order_id, key, value FROM order_metafields WHERE order_id IN (${q})`)
@@ -428,7 +464,7 @@ function readSources(db: Db, ids: number[], viewer: Viewer | null): OrderSources
     }[]
     for (const r of rs) unread.set(r.order_id, r.n)
   }
-  return { rows, businesses, users, metafields, history, reviews, unread }
+  return { rows, businesses, customers, drivers, metafields, history, reviews, unread }
 }
 
 /**
@@ -441,9 +477,8 @@ function orderFields(
   dataRead: boolean,
   onDamage: (orderId: number, parts: DamagedPart[]) => void,
 ): { head: Record<string, unknown>; tail: Record<string, unknown> } {
-  const b = s.businesses.get(r.business_id)!
-  const customer = s.users.get(r.customer_id)
-  const driver = r.driver_id ? s.users.get(r.driver_id) : undefined
+  const customer = s.customers.get(r.customer_id)
+  const driver = r.driver_id ? s.drivers.get(r.driver_id) : undefined
   const metafields = s.metafields.get(r.id) ?? []
   const accept = metafields.find((m) => m.key === 'business_accept_ord')
   const damaged: DamagedPart[] = []
@@ -458,29 +493,11 @@ function orderFields(
     delivery_datetime: r.delivery_datetime,
     ...(damaged.includes('created_at') ? {} : { created_at: r.created_at }),
     business_id: r.business_id,
-    business: {
-      id: b.id,
-      name: b.name,
-      email: b.email,
-      phone: b.phone,
-      cellphone: b.cellphone,
-      address: b.address,
-      logo: b.logo,
-      location: json(b.location),
-      city_id: b.city_id,
-    },
+    business: s.businesses.get(r.business_id)!,
     customer_id: r.customer_id,
-    ...(customer ? { customer: customerRecord(customer) } : {}),
+    ...(customer ? { customer } : {}),
     driver_id: r.driver_id,
-    driver: driver
-      ? {
-          id: driver.id,
-          name: driver.name,
-          lastname: driver.lastname,
-          cellphone: driver.cellphone,
-          location: json(driver.location),
-        }
-      : null,
+    driver: driver ?? null,
     order_group_id: r.order_group_id,
     prepared_in: r.prepared_in,
     comment: r.comment,
@@ -548,34 +565,32 @@ function cachedDataFields(id: number, text: string): StoredFields {
   return stored
 }
 
-/** Object texts joined into one object's text: `{"a":1}` and `"b":2` give `{"a":1,"b":2}`. */
-function joinFields(...parts: string[]): string {
-  return '{' + parts.filter((p) => p !== '').join(',') + '}'
-}
-
 /**
  * The JSON text of `ordersByIds`, character for character, made without reading the stored records anew:
  * a page of a list sends the same records over and over, and reading and writing them back was most of
- * its time.
+ * its time. The text stays in pieces, so that a long page is not copied on its way out.
  */
 export function ordersJson(
   db: Db,
   ids: number[],
   viewer: Viewer | null,
   onDamage: (orderId: number, parts: DamagedPart[]) => void = () => {},
-): string {
-  if (ids.length === 0) return '[]'
+): JsonText {
+  if (ids.length === 0) return new JsonText(['[]'])
   const sources = readSources(db, ids, viewer)
-  const texts = sources.rows.map((r) => {
+  const pieces: string[] = []
+  const inner = (o: Record<string, unknown>) => JSON.stringify(o).slice(1, -1)
+  for (const r of sources.rows) {
+    pieces.push(pieces.length ? ',' : '[')
     const { read, names, fields } = cachedDataFields(r.id, r.data)
     const { head, tail } = orderFields(r, sources, read, onDamage)
     // a stored field named like one of the order's own takes its place, as it does in the record
     const shared = names.some((k) => Object.hasOwn(head, k) || Object.hasOwn(tail, k))
-    if (fields === null || shared) return JSON.stringify({ ...head, ...orderData(r.data), ...tail })
-    const inner = (o: Record<string, unknown>) => JSON.stringify(o).slice(1, -1)
-    return joinFields(inner(head), fields, inner(tail))
-  })
-  return '[' + texts.join(',') + ']'
+    if (fields === null || shared) pieces.push(JSON.stringify({ ...head, ...orderData(r.data), ...tail }))
+    else pieces.push('{', inner(head), fields ? ',' : '', fields, ',', inner(tail), '}')
+  }
+  pieces.push(']')
+  return new JsonText(pieces)
 }
 
 export function reviewRecord(r: any): Record<string, unknown> {
