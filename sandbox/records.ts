@@ -477,6 +477,9 @@ function orderFields(
   dataRead: boolean,
   onDamage: (orderId: number, parts: DamagedPart[]) => void,
 ): { head: Record<string, unknown>; tail: Record<string, unknown> } {
+  const business = s.businesses.get(r.business_id)
+  // the schema's foreign key keeps this from happening; a database that lost a store is our fault
+  if (!business) throw new Error(`Order ${r.id} names store ${r.business_id}, which does not exist.`)
   const customer = s.customers.get(r.customer_id)
   const driver = r.driver_id ? s.drivers.get(r.driver_id) : undefined
   const metafields = s.metafields.get(r.id) ?? []
@@ -493,7 +496,7 @@ function orderFields(
     delivery_datetime: r.delivery_datetime,
     ...(damaged.includes('created_at') ? {} : { created_at: r.created_at }),
     business_id: r.business_id,
-    business: s.businesses.get(r.business_id)!,
+    business,
     customer_id: r.customer_id,
     ...(customer ? { customer } : {}),
     driver_id: r.driver_id,
@@ -553,7 +556,7 @@ function dataFields(text: string): StoredFields {
 
 // the stored records of the orders last listed, by order id with the text they were made from; bounded,
 // since every order ever listed would otherwise stay
-const FIELDS_CACHE_LIMIT = 5000
+const FIELDS_CACHE_LIMIT = 2000
 const fieldsCache = new Map<number, { text: string; stored: StoredFields }>()
 
 function cachedDataFields(id: number, text: string): StoredFields {
