@@ -6,7 +6,7 @@
 // every figure (the server's time included); its figure is printed beside.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, get } from 'node:http'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../sandbox/server'
 import { createRandom } from '../sandbox/random'
@@ -108,7 +108,10 @@ export async function benchBackend(): Promise<void> {
   try {
     const t0 = Date.now()
     fill(server.db)
-    console.log(`filled ${ORDERS} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+    // on a shared machine the figures follow what else runs: say how busy it was
+    console.log(
+      `filled ${ORDERS} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s; machine load ${loadavg()[0].toFixed(1)}`,
+    )
 
     const base = `${server.url}/api/v400/en/demo`
     const auth = await fetch(`${base}/auth`, {
