@@ -1,7 +1,12 @@
 // The backend's part of `npm run bench`: the dashboard's first page of the pending and in-progress tabs for one store user,
 // over a database of 100,000 orders, through the real HTTP server. Prints p50 and p95 in ms.
+// The round trip is measured with Node's own HTTP client on a kept-alive connection, body read and parsed
+// as JSON: the app's client is a browser, whose network stack does not run in the backend's process.
+// Node's fetch, run in the same process and event loop as the server, adds its own stream machinery to
+// every figure (the server's time included); its figure is printed beside.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { Agent, get } from 'node:http'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../sandbox/server'
 import { createRandom } from '../sandbox/random'
@@ -12,7 +17,7 @@ import { againstGoal } from './session'
 
 const ORDERS = 100_000
 const RUNS = 300
-const WARMUP = 30
+const WARMUP = 100
 const TABS = {
   'tab 0 (pending)': JSON.parse(tabWhere(0)),
   'tab 1 (in progress)': JSON.parse(tabWhere(1)),
@@ -57,6 +62,41 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
+interface Sample {
+  ms: number
+  serverMs: number
+  reply: { error: boolean; result: unknown }
+}
+
+const serverTiming = (header: string | null | undefined) =>
+  Number(/dur=([\d.]+)/.exec(header ?? '')?.[1] ?? NaN)
+
+function leanGet(agent: Agent, url: string, headers: Record<string, string>): Promise<Sample> {
+  const t = performance.now()
+  return new Promise((resolve, reject) => {
+    get(url, { agent, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('error', reject)
+      res.on('end', () => {
+        const reply = JSON.parse(Buffer.concat(chunks).toString('utf8'))
+        resolve({
+          ms: performance.now() - t,
+          serverMs: serverTiming(res.headers['server-timing'] as string),
+          reply,
+        })
+      })
+    }).on('error', reject)
+  })
+}
+
+async function fetchGet(url: string, headers: Record<string, string>): Promise<Sample> {
+  const t = performance.now()
+  const res = await fetch(url, { headers })
+  const reply = await res.json()
+  return { ms: performance.now() - t, serverMs: serverTiming(res.headers.get('server-timing')), reply }
+}
+
 export async function benchBackend(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'))
   const server = await startServer({
@@ -68,7 +108,10 @@ export async function benchBackend(): Promise<void> {
   try {
     const t0 = Date.now()
     fill(server.db)
-    console.log(`filled ${ORDERS} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+    // on a shared machine the figures follow what else runs: say how busy it was
+    console.log(
+      `filled ${ORDERS} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s; machine load ${loadavg()[0].toFixed(1)}`,
+    )
 
     const base = `${server.url}/api/v400/en/demo`
     const auth = await fetch(`${base}/auth`, {
@@ -81,32 +124,36 @@ export async function benchBackend(): Promise<void> {
     }).then((r) => r.json())
     const token = auth.result.session.access_token
 
+    const headers = { authorization: 'Bearer ' + token }
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const fmt = (xs: number[]) =>
+      `p50 ${percentile(xs, 50).toFixed(2)} ms, p95 ${percentile(xs, 95).toFixed(2)} ms`
     for (const [name, where] of Object.entries(TABS)) {
       const url = `${base}/orders?${new URLSearchParams({ mode: 'dashboard', where: JSON.stringify(where), limit: '30', orderBy: '-id' })}`
-      const times: number[] = []
-      const serverTimes: number[] = []
-      let rows = 0
-      for (let i = 0; i < WARMUP + RUNS; i++) {
-        const t = performance.now()
-        const res = await fetch(url, { headers: { authorization: 'Bearer ' + token } })
-        const reply = await res.json()
-        const ms = performance.now() - t
-        if (reply.error) throw new Error(reply.result)
-        rows = reply.result.length
-        if (i >= WARMUP) {
-          times.push(ms)
-          serverTimes.push(Number(/dur=([\d.]+)/.exec(res.headers.get('server-timing') ?? '')?.[1] ?? NaN))
+      const measure = async (call: () => Promise<Sample>) => {
+        const samples: Sample[] = []
+        for (let i = 0; i < WARMUP + RUNS; i++) {
+          const s = await call()
+          if (s.reply.error) throw new Error(String(s.reply.result))
+          if (i >= WARMUP) samples.push(s)
         }
+        return samples
       }
-      times.sort((a, b) => a - b)
-      serverTimes.sort((a, b) => a - b)
-      const fmt = (xs: number[]) =>
-        `p50 ${percentile(xs, 50).toFixed(2)} ms, p95 ${percentile(xs, 95).toFixed(2)} ms`
+      // one client after the other: fetch's leftover work would otherwise fall into the other's figures
+      const lean = await measure(() => leanGet(agent, url, headers))
+      const viaFetch = await measure(() => fetchGet(url, headers))
+      const rows = (lean[0].reply.result as unknown[]).length
+      const sorted = (xs: Sample[], key: 'ms' | 'serverMs') => xs.map((x) => x[key]).sort((a, b) => a - b)
+      const times = sorted(lean, 'ms')
       console.log(
-        `${name}: ${rows} orders; server ${fmt(serverTimes)}; round trip ${fmt(times)}; ` +
+        `${name}: ${rows} orders; server ${fmt(sorted(lean, 'serverMs'))}; round trip ${fmt(times)}; ` +
           againstGoal('round trip p95', percentile(times, 95), 5, 'ms', 2),
       )
+      console.log(
+        `  with Node's fetch as the client: server ${fmt(sorted(viaFetch, 'serverMs'))}; round trip ${fmt(sorted(viaFetch, 'ms'))}`,
+      )
     }
+    agent.destroy()
     const plan = server.db
       .prepare(
         `EXPLAIN QUERY PLAN SELECT o.id FROM orders o WHERE o.business_id IN (SELECT business_id FROM business_users WHERE user_id = 2)

@@ -25,6 +25,7 @@ import {
   messageRecord,
   orderGroupRecord,
   ordersByIds,
+  ordersJson,
   parseParams,
   pickFields,
   productRecord,
@@ -374,6 +375,7 @@ export const HANDLERS: Record<OperationName, Handler> = {
         .all(...(own ? [u.id] : []), ...where.params, limit, offset) as { id: number }[]
     ).map((r) => r.id)
     const fields = parseParams(ctx.args.params)
+    if (!fields) return ordersJson(ctx.db, ids, u, ctx.damaged)
     return ordersByIds(ctx.db, ids, u, ctx.damaged).map((o) => pickFields(o, fields))
   },
 

@@ -10,6 +10,15 @@ const json = (text: string | null | undefined, fallback: unknown = null): any =>
   }
 }
 
+/** A result already written as JSON text, in pieces; the server sends it as it stands. */
+export class JsonText {
+  constructor(readonly pieces: readonly string[]) {}
+
+  get text(): string {
+    return this.pieces.join('')
+  }
+}
+
 const inList = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 
 /** Keeps `id` and the fields named in a comma list; no list keeps everything. */
@@ -79,8 +88,29 @@ export function userRecord(u: UserRow): Record<string, unknown> {
   }
 }
 
+/** The columns of a user that an order's customer and driver show. */
+const ORDER_USER_FIELDS = [
+  'id',
+  'name',
+  'middle_name',
+  'lastname',
+  'second_lastname',
+  'email',
+  'cellphone',
+  'phone',
+  'address',
+  'internal_number',
+  'address_notes',
+  'zipcode',
+  'location',
+  'photo',
+  'dropdown_option',
+] as const
+const ORDER_USER_COLUMNS = ORDER_USER_FIELDS.join(', ')
+export type OrderUserRow = Pick<UserRow, (typeof ORDER_USER_FIELDS)[number]>
+
 /** The customer of an order. Locations of odd ids go out as JSON text, as some platforms store them. */
-export function customerRecord(u: UserRow): Record<string, unknown> {
+export function customerRecord(u: OrderUserRow): Record<string, unknown> {
   return {
     id: u.id,
     name: u.name,
@@ -293,7 +323,6 @@ export function historyRecord(h: any): Record<string, unknown> {
   }
 }
 
-/** Full order records, in the order of `ids`; `viewer` decides the unread count. */
 /** Parts of a stored order that can be damaged; a damaged order is served without them, never with made-up values. */
 export type DamagedPart = 'data' | 'customer' | 'created_at'
 
@@ -319,20 +348,53 @@ export function isStoredTime(text: unknown): boolean {
   return day.getUTCMonth() === mo - 1 && day.getUTCDate() === d && h < 24 && mi < 60 && sec < 60
 }
 
-/**
- * The orders with these ids, in that order, as the lists serve them. An order whose stored parts cannot
- * be read is served with what could be read and `damaged` naming the rest; `onDamage` hears of it.
- */
-export function ordersByIds(
-  db: Db,
-  ids: number[],
-  viewer: Viewer | null,
-  onDamage: (orderId: number, parts: DamagedPart[]) => void = () => {},
-): Record<string, unknown>[] {
-  if (ids.length === 0) return []
+function orderBusinessRecord(b: BusinessRow): Record<string, unknown> {
+  return {
+    id: b.id,
+    name: b.name,
+    email: b.email,
+    phone: b.phone,
+    cellphone: b.cellphone,
+    address: b.address,
+    logo: b.logo,
+    location: json(b.location),
+    city_id: b.city_id,
+  }
+}
+
+function orderDriverRecord(d: OrderUserRow): Record<string, unknown> {
+  return { id: d.id, name: d.name, lastname: d.lastname, cellphone: d.cellphone, location: json(d.location) }
+}
+
+/** Everything an order's record is built from besides its own row, read for a whole page at once. */
+interface OrderSources {
+  rows: OrderRow[]
+  /** an order's store, customer and driver as its record shows them, made once for the whole page */
+  businesses: Map<number, Record<string, unknown>>
+  customers: Map<number, Record<string, unknown>>
+  drivers: Map<number, Record<string, unknown>>
+  metafields: Map<number, { key: string; value: string }[]>
+  history: Map<number, Record<string, unknown>[]>
+  reviews: Map<number, Record<string, unknown>>
+  unread: Map<number, number>
+}
+
+function groupBy<T>(items: T[], keyOf: (item: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>()
+  for (const item of items) {
+    const key = keyOf(item)
+    const list = out.get(key)
+    if (list) list.push(item)
+    else out.set(key, [item])
+  }
+  return out
+}
+
+function readSources(db: Db, ids: number[], viewer: Viewer | null): OrderSources {
   const q = inList(ids.length)
-  const rows = db.prepare(`SELECT * FROM orders WHERE id IN (${q})`).all(...ids) as OrderRow[]
-  const byId = new Map(rows.map((r) => [r.id, r]))
+  const found = db.prepare(`SELECT * FROM orders WHERE id IN (${q})`).all(...ids) as OrderRow[]
+  const byId = new Map(found.map((r) => [r.id, r]))
+  const rows = ids.flatMap((id) => byId.get(id) ?? [])
   const uniq = <T>(xs: T[]) => [...new Set(xs)]
 
   const bIds = uniq(rows.map((r) => r.business_id))
@@ -341,22 +403,44 @@ export function ordersByIds(
       db
         .prepare(`SELECT * FROM businesses WHERE id IN (${inList(bIds.length)})`)
         .all(...bIds) as BusinessRow[]
-    ).map((b) => [b.id, b]),
+    ).map((b) => [b.id, orderBusinessRecord(b)]),
   )
   const uIds = uniq(rows.flatMap((r) => (r.driver_id ? [r.customer_id, r.driver_id] : [r.customer_id])))
+  // only what the records show: a whole user row (its password hash among it) costs more to read than the rest
   const users = new Map(
-    (db.prepare(`SELECT * FROM users WHERE id IN (${inList(uIds.length)})`).all(...uIds) as UserRow[]).map(
-      (u) => [u.id, u],
-    ),
+    (
+      db
+        .prepare(`SELECT ${ORDER_USER_COLUMNS} FROM users WHERE id IN (${inList(uIds.length)})`)
+        .all(...uIds) as OrderUserRow[]
+    ).map((u) => [u.id, u]),
   )
-  const metas = db.prepare(`SELECT * FROM order_metafields WHERE order_id IN (${q})`).all(...ids) as {
-    order_id: number
-    key: string
-    value: string
-  }[]
-  const history = db
-    .prepare(`SELECT * FROM order_history WHERE order_id IN (${q}) ORDER BY id`)
-    .all(...ids) as any[]
+  const customers = new Map(
+    uniq(rows.map((r) => r.customer_id)).flatMap((id) => {
+      const u = users.get(id)
+      return u ? [[id, customerRecord(u)] as const] : []
+    }),
+  )
+  const drivers = new Map(
+    uniq(rows.flatMap((r) => (r.driver_id ? [r.driver_id] : []))).flatMap((id) => {
+      const u = users.get(id)
+      return u ? [[id, orderDriverRecord(u)] as const] : []
+    }),
+  )
+  const metas = db
+    .prepare(`SELECT order_id, key, value FROM order_metafields WHERE order_id IN (${q})`)
+    .all(...ids) as { order_id: number; key: string; value: string }[]
+  const metafields = new Map(
+    [...groupBy(metas, (m) => m.order_id)].map(([id, ms]) => [
+      id,
+      ms.map((m) => ({ key: m.key, value: m.value })),
+    ]),
+  )
+  const history = groupBy(
+    (db.prepare(`SELECT * FROM order_history WHERE order_id IN (${q}) ORDER BY id`).all(...ids) as any[]).map(
+      historyRecord,
+    ),
+    (h) => h.order_id as number,
+  )
   const reviews = new Map(
     (db.prepare(`SELECT * FROM user_reviews WHERE order_id IN (${q})`).all(...ids) as any[]).map((r) => [
       r.order_id,
@@ -380,65 +464,136 @@ export function ordersByIds(
     }[]
     for (const r of rs) unread.set(r.order_id, r.n)
   }
+  return { rows, businesses, customers, drivers, metafields, history, reviews, unread }
+}
 
-  const out: Record<string, unknown>[] = []
-  for (const id of ids) {
-    const r = byId.get(id)
-    if (!r) continue
-    const b = businesses.get(r.business_id)!
-    const customer = users.get(r.customer_id)
-    const driver = r.driver_id ? users.get(r.driver_id) : undefined
-    const metafields = metas.filter((m) => m.order_id === id).map((m) => ({ key: m.key, value: m.value }))
-    const accept = metafields.find((m) => m.key === 'business_accept_ord')
-    const data = orderData(r.data)
-    const damaged: DamagedPart[] = []
-    if (!data) damaged.push('data')
-    if (!customer) damaged.push('customer')
-    if (!isStoredTime(r.created_at)) damaged.push('created_at')
-    if (damaged.length) onDamage(id, damaged)
-    out.push({
-      id: r.id,
-      status: r.status,
-      delivery_type: r.delivery_type,
-      delivery_datetime: r.delivery_datetime,
-      ...(damaged.includes('created_at') ? {} : { created_at: r.created_at }),
-      business_id: r.business_id,
-      business: {
-        id: b.id,
-        name: b.name,
-        email: b.email,
-        phone: b.phone,
-        cellphone: b.cellphone,
-        address: b.address,
-        logo: b.logo,
-        location: json(b.location),
-        city_id: b.city_id,
-      },
-      customer_id: r.customer_id,
-      ...(customer ? { customer: customerRecord(customer) } : {}),
-      driver_id: r.driver_id,
-      driver: driver
-        ? {
-            id: driver.id,
-            name: driver.name,
-            lastname: driver.lastname,
-            cellphone: driver.cellphone,
-            location: json(driver.location),
-          }
-        : null,
-      order_group_id: r.order_group_id,
-      prepared_in: r.prepared_in,
-      comment: r.comment,
-      ...data,
-      metafields,
-      ...(damaged.length ? { damaged } : {}),
-      ...(accept ? { business_accept_ord: accept.value } : {}),
-      unread_count: unread.get(id) ?? 0,
-      user_review: reviews.get(id) ?? null,
-      history: history.filter((h) => h.order_id === id).map(historyRecord),
-    })
+/**
+ * An order's record is its own fields, then the fields of its stored record, then what other tables say
+ * of it; `dataRead` tells whether the stored record could be read.
+ */
+function orderFields(
+  r: OrderRow,
+  s: OrderSources,
+  dataRead: boolean,
+  onDamage: (orderId: number, parts: DamagedPart[]) => void,
+): { head: Record<string, unknown>; tail: Record<string, unknown> } {
+  const business = s.businesses.get(r.business_id)
+  // the schema's foreign key keeps this from happening; a database that lost a store is our fault
+  if (!business) throw new Error(`Order ${r.id} names store ${r.business_id}, which does not exist.`)
+  const customer = s.customers.get(r.customer_id)
+  const driver = r.driver_id ? s.drivers.get(r.driver_id) : undefined
+  const metafields = s.metafields.get(r.id) ?? []
+  const accept = metafields.find((m) => m.key === 'business_accept_ord')
+  const damaged: DamagedPart[] = []
+  if (!dataRead) damaged.push('data')
+  if (!customer) damaged.push('customer')
+  if (!isStoredTime(r.created_at)) damaged.push('created_at')
+  if (damaged.length) onDamage(r.id, damaged)
+  const head = {
+    id: r.id,
+    status: r.status,
+    delivery_type: r.delivery_type,
+    delivery_datetime: r.delivery_datetime,
+    ...(damaged.includes('created_at') ? {} : { created_at: r.created_at }),
+    business_id: r.business_id,
+    business,
+    customer_id: r.customer_id,
+    ...(customer ? { customer } : {}),
+    driver_id: r.driver_id,
+    driver: driver ?? null,
+    order_group_id: r.order_group_id,
+    prepared_in: r.prepared_in,
+    comment: r.comment,
   }
-  return out
+  const tail = {
+    metafields,
+    ...(damaged.length ? { damaged } : {}),
+    ...(accept ? { business_accept_ord: accept.value } : {}),
+    unread_count: s.unread.get(r.id) ?? 0,
+    user_review: s.reviews.get(r.id) ?? null,
+    history: s.history.get(r.id) ?? [],
+  }
+  return { head, tail }
+}
+
+/**
+ * The orders with these ids, in that order, as the lists serve them. An order whose stored parts cannot
+ * be read is served with what could be read and `damaged` naming the rest; `onDamage` hears of it.
+ */
+export function ordersByIds(
+  db: Db,
+  ids: number[],
+  viewer: Viewer | null,
+  onDamage: (orderId: number, parts: DamagedPart[]) => void = () => {},
+): Record<string, unknown>[] {
+  if (ids.length === 0) return []
+  const sources = readSources(db, ids, viewer)
+  return sources.rows.map((r) => {
+    const data = orderData(r.data)
+    const { head, tail } = orderFields(r, sources, data !== null, onDamage)
+    return { ...head, ...data, ...tail }
+  })
+}
+
+/**
+ * A stored record as the JSON text of its fields (no braces), to be set between the order's own fields,
+ * and the names of those fields. `fields` is null where they could not simply be set in between: a
+ * number-like name, which an object sorts first.
+ */
+interface StoredFields {
+  read: boolean
+  names: string[]
+  fields: string | null
+}
+
+function dataFields(text: string): StoredFields {
+  const data = orderData(text)
+  if (!data) return { read: false, names: [], fields: '' }
+  const names = Object.keys(data)
+  const fields = names.some((k) => /^\d+$/.test(k)) ? null : JSON.stringify(data).slice(1, -1)
+  return { read: true, names, fields }
+}
+
+// the stored records of the orders last listed, by order id with the text they were made from; bounded,
+// since every order ever listed would otherwise stay
+const FIELDS_CACHE_LIMIT = 2000
+const fieldsCache = new Map<number, { text: string; stored: StoredFields }>()
+
+function cachedDataFields(id: number, text: string): StoredFields {
+  const hit = fieldsCache.get(id)
+  if (hit && hit.text === text) return hit.stored
+  if (fieldsCache.size >= FIELDS_CACHE_LIMIT) fieldsCache.clear()
+  const stored = dataFields(text)
+  fieldsCache.set(id, { text, stored })
+  return stored
+}
+
+/**
+ * The JSON text of `ordersByIds`, character for character, made without reading the stored records anew:
+ * a page of a list sends the same records over and over, and reading and writing them back was most of
+ * its time. The text stays in pieces, so that a long page is not copied on its way out.
+ */
+export function ordersJson(
+  db: Db,
+  ids: number[],
+  viewer: Viewer | null,
+  onDamage: (orderId: number, parts: DamagedPart[]) => void = () => {},
+): JsonText {
+  if (ids.length === 0) return new JsonText(['[]'])
+  const sources = readSources(db, ids, viewer)
+  const pieces: string[] = []
+  const inner = (o: Record<string, unknown>) => JSON.stringify(o).slice(1, -1)
+  for (const r of sources.rows) {
+    pieces.push(pieces.length ? ',' : '[')
+    const { read, names, fields } = cachedDataFields(r.id, r.data)
+    const { head, tail } = orderFields(r, sources, read, onDamage)
+    // a stored field named like one of the order's own takes its place, as it does in the record
+    const shared = names.some((k) => Object.hasOwn(head, k) || Object.hasOwn(tail, k))
+    if (fields === null || shared) pieces.push(JSON.stringify({ ...head, ...orderData(r.data), ...tail }))
+    else pieces.push('{', inner(head), fields ? ',' : '', fields, ',', inner(tail), '}')
+  }
+  pieces.push(']')
+  return new JsonText(pieces)
 }
 
 export function reviewRecord(r: any): Record<string, unknown> {

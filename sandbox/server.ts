@@ -15,6 +15,7 @@ import { seedWorld, DEFAULT_SEED } from './seed'
 import { bearerToken, hashToken, userForToken, type SessionPolicy } from './auth'
 import { badRequest, notFound, unauthorized } from './errors'
 import { HANDLERS } from './handlers'
+import { JsonText } from './records'
 import { createHub, type Hub } from './realtime'
 import { pluginFaults, registerPlugin } from './plugin'
 import { registerDev } from './dev'
@@ -129,6 +130,20 @@ function noAppPage(): string {
 </body></html>`
 }
 
+const SENT_BEFORE = Buffer.from('{"error":false,"result":')
+const SENT_AFTER = Buffer.from('}')
+
+/** A result written as JSON text, in the reply's shape, as bytes: the pieces are not joined into one text first. */
+function sent(result: JsonText): Buffer {
+  let length = SENT_BEFORE.length + SENT_AFTER.length
+  for (const piece of result.pieces) length += Buffer.byteLength(piece)
+  const bytes = Buffer.allocUnsafe(length)
+  let at = SENT_BEFORE.copy(bytes, 0)
+  for (const piece of result.pieces) at += bytes.write(piece, at)
+  SENT_AFTER.copy(bytes, at)
+  return bytes
+}
+
 function argsOf(req: FastifyRequest, spec: OperationSpec): Record<string, unknown> {
   const inPath = new Set(pathParams(spec.path))
   const params = req.params as Record<string, string>
@@ -231,7 +246,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     app.route({
       method: spec.method,
       url: '/api/:version/:lang/:project' + spec.path,
-      handler: async (req) => {
+      handler: async (req, reply) => {
         const { version, lang, project } = req.params as Record<string, string>
         if (!VERSION_RE.test(version)) throw notFound(say`Unknown API version "${version}".`)
         if (!LANG_RE.test(lang)) throw badRequest(say`"${lang}" is not a language code.`)
@@ -263,6 +278,8 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
         // an ended session keeps no open connection; a registered device hears only its session
         if (name === 'users.logout' && token) hub.sessionEnded(hashToken(token))
         if (name === 'notifications.add' && token) hub.deviceRegistered(String(args.token), hashToken(token))
+        if (result instanceof JsonText)
+          return reply.type('application/json; charset=utf-8').send(sent(result))
         // a sentence for the person (signed out, a reset on its way) comes in the request's language
         const said =
           result instanceof Sentence || typeof result === 'string' ? inLanguage(result, lang) : result
