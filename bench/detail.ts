@@ -45,9 +45,13 @@ export async function benchDetail(): Promise<void> {
       await page.locator(`${DETAIL} [data-test="back-button"]`).first().click()
       await page.locator(DASHBOARD).waitFor()
     }
+    // the first open after the sign-in also compiles the screen's code: shown apart, and counted in the p95
+    const later = times.slice(1)
     console.log(
       `detail open (${THROTTLE}x CPU, ${RUNS} taps on pending rows): p50 ${percentile(times, 50).toFixed(0)} ms; ` +
-        againstGoal('p95', percentile(times, 95), GOAL_P95_MS, 'ms', 0),
+        againstGoal('p95', percentile(times, 95), GOAL_P95_MS, 'ms', 0) +
+        `; the first open ${times[0].toFixed(0)} ms; ` +
+        againstGoal('p95 of the later opens', percentile(later, 95), GOAL_P95_MS, 'ms', 0),
     )
   } finally {
     await session.close()

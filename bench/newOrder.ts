@@ -1,5 +1,6 @@
 // A new order on screen: from the moment the backend registers it (insert and emit) to the first frame
-// whose pending list holds its row. The page and this process read one clock.
+// whose pending list holds its row. The page and this process read one clock. Measured twice: with the
+// ring quiet, and with the ring's popup open over the dashboard, listing every order that came so far.
 import { createOrder } from '../sandbox/world'
 import { createRandom } from '../sandbox/random'
 import { percentile } from './browser'
@@ -7,9 +8,10 @@ import { againstGoal, benchSession, DASHBOARD, pause } from './session'
 
 const RUNS = Number(process.env.BENCH_NEW_ORDER_RUNS ?? 30)
 const GOAL_P95_MS = 15
+const POPUP = '[data-test="ring-orders"]'
 
-export async function benchNewOrder(): Promise<void> {
-  const session = await benchSession({ quiet: true })
+async function newOrders(popup: boolean): Promise<void> {
+  const session = await benchSession({ quiet: !popup })
   const { page, server } = session
   try {
     // wait for the live channel's rooms before the first emit
@@ -42,15 +44,24 @@ export async function benchNewOrder(): Promise<void> {
         })
       ).jsonValue()) as number
       times.push(seenAt - start)
+      // the popup's list grows by one line each time: the next order lands beside all of them
+      if (popup) await page.locator(`${POPUP} .ring-line[data-order-id="${id}"]`).waitFor({ timeout: 20_000 })
       await pause(300)
     }
+    const lines = popup ? await page.locator(`${POPUP} .ring-line`).count() : 0
     console.log(
-      `new order on screen (${RUNS} orders, emit to row): p50 ${percentile(times, 50).toFixed(1)} ms; ` +
+      `new order on screen, ${popup ? `ring popup open (${lines} lines at the end)` : 'ring quiet'} ` +
+        `(${RUNS} orders, emit to row): p50 ${percentile(times, 50).toFixed(1)} ms; ` +
         againstGoal('p95', percentile(times, 95), GOAL_P95_MS, 'ms'),
     )
   } finally {
     await session.close()
   }
+}
+
+export async function benchNewOrder(): Promise<void> {
+  await newOrders(false)
+  await newOrders(true)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchNewOrder()

@@ -35,6 +35,11 @@ describe('one ring for the store, however many orders wait', () => {
     expect(keys(q)).toEqual(['12', '10', '8'])
     expect(q.state.lines[1]).toBe(first)
     expect(first.order.total).toBe(99)
+    // a newer order joins at the top; the lines already listed stay the same lines
+    const held = [...q.state.lines]
+    q.add([order({ id: 11 }), order({ id: 20 })])
+    expect(keys(q)).toEqual(['20', '12', '11', '10', '8'])
+    expect(held.every((line) => q.state.lines.includes(line))).toBe(true)
   })
 })
 

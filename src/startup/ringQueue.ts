@@ -71,11 +71,14 @@ export function createRingQueue(sound: SoundPort | undefined) {
         line.order = order
         continue
       }
-      state.lines.push({ key: String(order.id), order })
+      // put in its place: the lines already listed keep theirs, so the popup draws only the new one
+      const fresh = { key: String(order.id), order }
+      const at = state.lines.findIndex((l) => newerFirst(fresh, l) < 0)
+      if (at < 0) state.lines.push(fresh)
+      else state.lines.splice(at, 0, fresh)
       added = true
     }
     if (!added) return false
-    state.lines.sort(newerFirst)
     state.open = true
     startSound()
     return true
