@@ -8,7 +8,7 @@ import { encodeTicket, type Rasterizer } from './escpos'
 import { createPrintQueue } from './printQueue'
 import { printRoute, readPrintSettings } from './settings'
 import type { JobState, PrintJob, PrintState, Store, TicketRow } from './types'
-import { printState } from './printing'
+import { printState } from './printState'
 
 // kept here too: the queue's callers build their state beside the service
 export { printState }

@@ -1,14 +1,12 @@
 // The app's kitchen tickets as the screens see them: settings and states at once, the queue, the
 // receipt encoder and the transports loaded on first use (they are not needed for the first screen).
 
-import { reactive } from 'vue'
 import type { PrintService } from './printService'
+import { printState } from './printState'
 import { printRoute, readPrintSettings } from './settings'
 import type { PrintState, Printing, Store } from './types'
 
-export function printState(): PrintState {
-  return reactive({ orders: {}, lastOk: 0, lastFailed: false })
-}
+export { printState }
 
 export function createPrinting(options: {
   store: Store
