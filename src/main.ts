@@ -38,8 +38,7 @@ import { runsNatively } from './platform/shell'
 import { createWebPlatform } from './platform/web'
 import { appPrinting } from './printing/appPrinting'
 import { deviceServices } from './platform/services'
-import { startPush } from './startup/push'
-import { quietRinging, ringingApi, ringingRealtime } from './startup/ringing'
+import { quietRinging, ringingApi, ringingRealtime } from './startup/ringingWiring'
 import { NO_INTERNET_LAYOUT, NO_INTERNET_PICTURE } from './startup/watchdog'
 import { logout } from './startup/logout'
 import { platformReadySetup } from './startup/platformReady'
@@ -82,8 +81,13 @@ const screenStyles = () =>
     console.warn('the screen styles could not be loaded', e)
   }))
 const SIGN_IN_LAYOUT = 'login-page'
+// every screen and dialog but the sign-in form also waits for the ringing, the sums and the order
+// states (App.lateParts): no order can show, nor arrive, before they are in
+let lateParts: () => Promise<void> = () => Promise.resolve()
 const styledLayout = (name: string) =>
-  name === SIGN_IN_LAYOUT ? loadLayout(name) : screenStyles().then(() => loadLayout(name))
+  name === SIGN_IN_LAYOUT
+    ? loadLayout(name)
+    : Promise.all([screenStyles(), lateParts()]).then(() => loadLayout(name))
 
 /** Dialogs drawn over any screen, the sign-in form too: their styles first. */
 function styledDialogs(ports: DialogControllers): DialogControllers {
@@ -286,13 +290,10 @@ async function start(): Promise<void> {
         logout: () => logout(self),
         screenLeft: (screen) => dialogs.screenLeft(screen),
       }),
+    late: () => import('./lateParts'),
   })
+  lateParts = app.lateParts!
   followRouter(router, screens, app.nav as ReturnType<typeof createNavigation>)
-  // the push service reports the device id once the platform is ready
-  void platform
-    .ready()
-    .then(() => startPush(app))
-    .catch((e) => console.error('push set-up', e))
 
   // 7. every run starts at the login screen, whatever address the page was opened on
   await router.replace('/login')
@@ -311,6 +312,11 @@ async function start(): Promise<void> {
   vue.mount('#app')
   afterFirstScreen(() => {
     void screenStyles()
+    // the push service reports the device id once the platform is ready; its handlers ring orders
+    void lateParts()
+      .then(() => Promise.all([import('./lateParts'), platform.ready()]))
+      .then(([m]) => m.startPush(app))
+      .catch((e) => console.error('push set-up', e))
     dialogs.preload()
     // tickets left waiting by the last run go on, and rows say which were not printed
     void app.printing?.start().catch((e) => console.error('print queue', e))
