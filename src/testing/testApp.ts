@@ -346,6 +346,8 @@ export interface TestAppOptions {
   site?: Record<string, any>
   platform?: Partial<Platform>
   ops?: Partial<RootOps>
+  /** the order parts loaded as in the app, once asked for (default: given at once) */
+  late?: () => Promise<typeof lateParts>
 }
 
 export interface TestApp {
@@ -415,7 +417,7 @@ export function testApp(options: TestAppOptions = {}): TestApp {
     modal: modals,
     nav: () => (nav = fakeNav(holders)),
     ops: options.ops,
-    late: lateParts,
+    late: options.late ?? lateParts,
   })
 
   return { app, backend, alerts, loading, modals, nav, realtime, storage, deviceStore, plugin, platform }
