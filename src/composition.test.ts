@@ -48,18 +48,24 @@ describe('the order parts the sign-in form does not load', () => {
 
   it('tell the ringing, in order, what it was told before it was in, and the screens wait for it', async () => {
     const { t, load, release } = lateApp()
-    t.app.ringing.ring(order({ id: 1 }), order({ id: 2 }))
-    // a reply that says order 1 was answered, seen before the ringing's code is in
-    t.backend.replyOnce('orders.update', ok({ id: 1, status: 7 }))
-    await ringingApi(t.app.api, () => t.app.ringing).call('orders.update', { id: 1, status: 7 })
+    // replies seen before the ringing's code is in wait for it without asking for it (the sign-in
+    // form's own replies pass there)
+    const api = ringingApi(t.app.api, () => t.app.ringing)
+    t.backend.replyOnce('orders.all', ok([order({ id: 3 })]))
+    await api.call('orders.all', {})
+    expect(load).not.toHaveBeenCalled()
+    t.app.ringing.ring(order({ id: 1 }), order({ id: 2 }), order({ id: 3 }))
     expect(load).toHaveBeenCalledTimes(1)
+    // then a reply that says order 1 was answered
+    t.backend.replyOnce('orders.update', ok({ id: 1, status: 7 }))
+    await api.call('orders.update', { id: 1, status: 7 })
     let ready = false
     void t.app.lateParts!().then(() => (ready = true))
     await Promise.resolve()
     expect(ready).toBe(false)
     release()
     await vi.waitFor(() => expect(ready).toBe(true))
-    expect(listed(t)).toEqual([2])
+    expect(listed(t)).toEqual([3, 2])
     expect(t.app.calc.roundPrice(1.005)).toBeTypeOf('number')
     expect(t.app.ops.getOrderState(0)).not.toBe('')
     expect(load).toHaveBeenCalledTimes(1)

@@ -55,8 +55,8 @@ export interface AppParts {
   ops?: Partial<RootOps>
   /** nothing rings (development journeys about other things) */
   quietRinging?: boolean
-  /** kitchen tickets, made once the context exists (their alert needs it) */
-  printing?: (app: AppContext) => Printing
+  /** kitchen tickets, made once the context exists (their alert needs it); with the order parts where those load later */
+  printing?: (app: AppContext) => Printing | Promise<Printing>
   /** what the sign-in form does not use: given, or loaded when first asked for (App.lateParts) */
   late: LateParts | (() => Promise<LateParts>)
 }
@@ -158,8 +158,9 @@ export function createAppContext(parts: AppParts): AppContext {
     app.ringing = ringing.service
     // a failed load (no connection, no cached copy) is tried again when next asked for
     lateParts = () =>
-      (loading ??= load().then(
-        (m) => {
+      (loading ??= Promise.all([load(), app.printing ?? parts.printing?.(app)]).then(
+        ([m, printing]) => {
+          app.printing = printing
           if (!late) ringing.arrived(finish(m))
           return m
         },
@@ -172,11 +173,13 @@ export function createAppContext(parts: AppParts): AppContext {
   } else {
     const m = parts.late
     app.ringing = finish(m)
+    const printing = parts.printing?.(app)
+    if (printing instanceof Promise) void printing.then((p) => (app.printing = p))
+    else app.printing = printing
     lateParts = () => Promise.resolve(m)
   }
   app.lateParts = () => lateParts().then(() => {})
   app.session = createSession(app)
-  app.printing = parts.printing?.(app)
   return app
 }
 
@@ -197,10 +200,13 @@ const BEFORE: Partial<Record<keyof RingingService, unknown>> = {
   needsSoundUnlock: () => false,
 }
 
+// what the ringing only hears of: the sign-in form's own replies pass here, and must not load its code
+const HEARD = new Set(['observe', 'settle', 'stop', 'stopAll', 'watch', 'onRegistered', 'dismissNotice'])
+
 /**
  * The ringing until its code is in: its state reads as quiet, and whatever it is told meanwhile (an
- * order to ring, a reply to observe) is kept and told to it once it is in, in order. The first such
- * call asks for the code.
+ * order to ring, a reply to observe) is kept and told to it once it is in, in order. Anything but what
+ * it only hears of asks for the code.
  */
 function deferredRinging(quiet: boolean) {
   const real = shallowRef<RingingService>()
@@ -222,7 +228,8 @@ function deferredRinging(quiet: boolean) {
       return (...args: unknown[]) =>
         new Promise((resolve) => {
           told.push((r) => resolve((r[key as keyof RingingService] as (...a: unknown[]) => unknown)(...args)))
-          ask()
+          // a reply or connection seen at start-up waits for the code; an order to ring asks for it
+          if (!HEARD.has(key)) ask()
         })
     },
   })

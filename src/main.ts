@@ -36,7 +36,6 @@ import { loadedOwnText, loadOwnTexts } from './core/ownTexts'
 import { escapeHtml } from './core/format'
 import { runsNatively } from './platform/shell'
 import { createWebPlatform } from './platform/web'
-import { appPrinting } from './printing/appPrinting'
 import { deviceServices } from './platform/services'
 import { quietRinging, ringingApi, ringingRealtime } from './startup/ringingWiring'
 import { NO_INTERNET_LAYOUT, NO_INTERNET_PICTURE } from './startup/watchdog'
@@ -264,22 +263,28 @@ async function start(): Promise<void> {
     alert: dialogs.MyAlert,
     loading: dialogs.MyLoading,
     modal: dialogs.ModalSvc,
+    // the tickets' code comes with the other order parts, after the sign-in form
     printing: (self) =>
-      appPrinting({
-        store: storage as { getItem(key: string): string | null; setItem(key: string, value: string): void },
-        native,
-        devPrinter: config.DEV_PRINTER,
-        doc: document,
-        fetchFn: (...args) => fetch(...args),
-        getToken: () => storage.getItem(STORE.TOKEN),
-        pagePrinter: platform.printer,
-        onGaveUp: (job) => {
-          const t = self.ops.translate
-          void self.alert.show(
-            `${t('TICKET_NOT_PRINTED')}: ${t('Order_V2')} ${job.orderId}. ${t('TICKET_CHECK_PRINTER')}`,
-          )
-        },
-      }),
+      import('./printing/appPrinting').then(({ appPrinting }) =>
+        appPrinting({
+          store: storage as {
+            getItem(key: string): string | null
+            setItem(key: string, value: string): void
+          },
+          native,
+          devPrinter: config.DEV_PRINTER,
+          doc: document,
+          fetchFn: (...args) => fetch(...args),
+          getToken: () => storage.getItem(STORE.TOKEN),
+          pagePrinter: platform.printer,
+          onGaveUp: (job) => {
+            const t = self.ops.translate
+            void self.alert.show(
+              `${t('TICKET_NOT_PRINTED')}: ${t('Order_V2')} ${job.orderId}. ${t('TICKET_CHECK_PRINTER')}`,
+            )
+          },
+        }),
+      ),
     nav: (self) =>
       createNavigation({
         root,
@@ -319,7 +324,9 @@ async function start(): Promise<void> {
       .catch((e) => console.error('push set-up', e))
     dialogs.preload()
     // tickets left waiting by the last run go on, and rows say which were not printed
-    void app.printing?.start().catch((e) => console.error('print queue', e))
+    void lateParts()
+      .then(() => app.printing?.start())
+      .catch((e) => console.error('print queue', e))
     void loadSanitizer().catch((e) => console.error('the sanitizer could not be loaded', e))
     void loadRealtime().catch(() => {})
     // the no-internet dialog must open without the network: its code and picture are fetched now
