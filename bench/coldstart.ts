@@ -19,6 +19,8 @@ interface Start {
   scriptBytes: number
   scriptGzip: number
   styleGzip: number
+  /** the scripts before the form, gzipped, largest first */
+  files: { url: string; gzip: number }[]
 }
 
 // the development servers send files as they are: what a compressing server would send is measured here
@@ -82,6 +84,9 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
     scriptBytes: scripts.reduce((total, f) => total + f.bytes, 0),
     scriptGzip: await sum(scripts.map((f) => gzipSize(f.url))),
     styleGzip: await sum(fetched.filter((f) => f.style).map((f) => gzipSize(f.url))),
+    files: (await Promise.all(scripts.map(async (f) => ({ url: f.url, gzip: await gzipSize(f.url) })))).sort(
+      (a, b) => b.gzip - a.gzip,
+    ),
   }
 }
 
@@ -106,7 +111,7 @@ export async function benchColdStart(): Promise<void> {
       ours.push(await coldStart(browser, app.url))
       ref.push(await coldStart(browser, blank.url))
     }
-    const p = (xs: Start[], key: keyof Start, q: number) =>
+    const p = (xs: Start[], key: Exclude<keyof Start, 'files'>, q: number) =>
       percentile(
         xs.map((x) => x[key]),
         q,
@@ -127,6 +132,17 @@ export async function benchColdStart(): Promise<void> {
       `script before the form, gzip: ${kB(gz)} vs ${kB(gzRef)}; ${againstGoal('ratio', gz / gzRef, 1.15, 'x', 2)}; ` +
         `as sent ${kB(js)} vs ${kB(jsRef)}, ratio ${(js / jsRef).toFixed(2)} x`,
     )
+    // BENCH_COLD_FILES=1: which scripts those are, to see what else could wait
+    if (process.env.BENCH_COLD_FILES) {
+      for (const [name, runs] of [
+        ['app', ours],
+        ['blank page', ref],
+      ] as const)
+        console.log(
+          `  ${name}: ` +
+            runs[0].files.map((f) => `${new URL(f.url).pathname.split('/').pop()} ${kB(f.gzip)}`).join(', '),
+        )
+    }
     const css = p(ours, 'styleGzip', 50)
     const cssRef = p(ref, 'styleGzip', 50)
     console.log(

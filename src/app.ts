@@ -445,6 +445,11 @@ export interface AppContext {
   printing?: Printing
   /** the session's clock, its warning and its renewal over the current screen */
   session: SessionService
+  /**
+   * settles once the parts the sign-in form does not use (ringing, sums, order states) are in, loading
+   * them if not yet; every other screen waits for it
+   */
+  lateParts?: () => Promise<void>
 }
 
 /** The same context under its short name, which the controllers have long used. */

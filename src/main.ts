@@ -36,10 +36,8 @@ import { loadedOwnText, loadOwnTexts } from './core/ownTexts'
 import { escapeHtml } from './core/format'
 import { runsNatively } from './platform/shell'
 import { createWebPlatform } from './platform/web'
-import { appPrinting } from './printing/appPrinting'
 import { deviceServices } from './platform/services'
-import { startPush } from './startup/push'
-import { quietRinging, ringingApi, ringingRealtime } from './startup/ringing'
+import { quietRinging, ringingApi, ringingRealtime } from './startup/ringingWiring'
 import { NO_INTERNET_LAYOUT, NO_INTERNET_PICTURE } from './startup/watchdog'
 import { logout } from './startup/logout'
 import { platformReadySetup } from './startup/platformReady'
@@ -82,8 +80,13 @@ const screenStyles = () =>
     console.warn('the screen styles could not be loaded', e)
   }))
 const SIGN_IN_LAYOUT = 'login-page'
+// every screen and dialog but the sign-in form also waits for the ringing, the sums and the order
+// states (App.lateParts): no order can show, nor arrive, before they are in
+let lateParts: () => Promise<void> = () => Promise.resolve()
 const styledLayout = (name: string) =>
-  name === SIGN_IN_LAYOUT ? loadLayout(name) : screenStyles().then(() => loadLayout(name))
+  name === SIGN_IN_LAYOUT
+    ? loadLayout(name)
+    : Promise.all([screenStyles(), lateParts()]).then(() => loadLayout(name))
 
 /** Dialogs drawn over any screen, the sign-in form too: their styles first. */
 function styledDialogs(ports: DialogControllers): DialogControllers {
@@ -260,22 +263,28 @@ async function start(): Promise<void> {
     alert: dialogs.MyAlert,
     loading: dialogs.MyLoading,
     modal: dialogs.ModalSvc,
+    // the tickets' code comes with the other order parts, after the sign-in form
     printing: (self) =>
-      appPrinting({
-        store: storage as { getItem(key: string): string | null; setItem(key: string, value: string): void },
-        native,
-        devPrinter: config.DEV_PRINTER,
-        doc: document,
-        fetchFn: (...args) => fetch(...args),
-        getToken: () => storage.getItem(STORE.TOKEN),
-        pagePrinter: platform.printer,
-        onGaveUp: (job) => {
-          const t = self.ops.translate
-          void self.alert.show(
-            `${t('TICKET_NOT_PRINTED')}: ${t('Order_V2')} ${job.orderId}. ${t('TICKET_CHECK_PRINTER')}`,
-          )
-        },
-      }),
+      import('./printing/appPrinting').then(({ appPrinting }) =>
+        appPrinting({
+          store: storage as {
+            getItem(key: string): string | null
+            setItem(key: string, value: string): void
+          },
+          native,
+          devPrinter: config.DEV_PRINTER,
+          doc: document,
+          fetchFn: (...args) => fetch(...args),
+          getToken: () => storage.getItem(STORE.TOKEN),
+          pagePrinter: platform.printer,
+          onGaveUp: (job) => {
+            const t = self.ops.translate
+            void self.alert.show(
+              `${t('TICKET_NOT_PRINTED')}: ${t('Order_V2')} ${job.orderId}. ${t('TICKET_CHECK_PRINTER')}`,
+            )
+          },
+        }),
+      ),
     nav: (self) =>
       createNavigation({
         root,
@@ -286,13 +295,10 @@ async function start(): Promise<void> {
         logout: () => logout(self),
         screenLeft: (screen) => dialogs.screenLeft(screen),
       }),
+    late: () => import('./lateParts'),
   })
+  lateParts = app.lateParts!
   followRouter(router, screens, app.nav as ReturnType<typeof createNavigation>)
-  // the push service reports the device id once the platform is ready
-  void platform
-    .ready()
-    .then(() => startPush(app))
-    .catch((e) => console.error('push set-up', e))
 
   // 7. every run starts at the login screen, whatever address the page was opened on
   await router.replace('/login')
@@ -311,9 +317,16 @@ async function start(): Promise<void> {
   vue.mount('#app')
   afterFirstScreen(() => {
     void screenStyles()
+    // the push service reports the device id once the platform is ready; its handlers ring orders
+    void lateParts()
+      .then(() => Promise.all([import('./lateParts'), platform.ready()]))
+      .then(([m]) => m.startPush(app))
+      .catch((e) => console.error('push set-up', e))
     dialogs.preload()
     // tickets left waiting by the last run go on, and rows say which were not printed
-    void app.printing?.start().catch((e) => console.error('print queue', e))
+    void lateParts()
+      .then(() => app.printing?.start())
+      .catch((e) => console.error('print queue', e))
     void loadSanitizer().catch((e) => console.error('the sanitizer could not be loaded', e))
     void loadRealtime().catch(() => {})
     // the no-internet dialog must open without the network: its code and picture are fetched now

@@ -3,6 +3,7 @@ import type { PushHandlers } from './ports'
 import { webAudio } from './audio'
 import { nativeNetwork, webNetwork } from './network'
 import { dispatchWebPush, nativePush, webPush, WEB_DEVICE_KEY, type NativePushPlugin } from './push'
+import { lateNativePush, latePush } from './services'
 
 function handlers() {
   const seen: string[] = []
@@ -24,19 +25,26 @@ describe('the development push channel', () => {
     expect(seen).toEqual(['received:' + JSON.stringify(payload), 'opened:' + JSON.stringify(payload)])
   })
 
-  it('is absent where the build names no channel, and keeps its device id across runs', async () => {
-    expect(webPush({ namespace: undefined, origin: 'http://x', store: undefined })).toBeUndefined()
-    const store = new Map<string, string>()
-    const kv = {
-      getItem: (k: string) => store.get(k) ?? null,
-      setItem: (k: string, v: string) => void store.set(k, v),
-    }
-    const first = webPush({ namespace: '/push', origin: 'http://x', store: kv, randomId: () => 'web-1' })!
-    expect(await first.deviceId()).toBe('web-1')
-    const again = webPush({ namespace: '/push', origin: 'http://x', store: kv, randomId: () => 'web-2' })!
-    expect(await again.deviceId()).toBe('web-1')
-    expect(store.get(WEB_DEVICE_KEY)).toBe('web-1')
-  })
+  // the app makes it on its first use, through latePush: both forms do the same
+  it.each([
+    ['made at once', webPush],
+    ['made on first use', latePush],
+  ])(
+    'is absent where the build names no channel, and keeps its device id across runs (%s)',
+    async (_, webPush) => {
+      expect(webPush({ namespace: undefined, origin: 'http://x', store: undefined })).toBeUndefined()
+      const store = new Map<string, string>()
+      const kv = {
+        getItem: (k: string) => store.get(k) ?? null,
+        setItem: (k: string, v: string) => void store.set(k, v),
+      }
+      const first = webPush({ namespace: '/push', origin: 'http://x', store: kv, randomId: () => 'web-1' })!
+      expect(await first.deviceId()).toBe('web-1')
+      const again = webPush({ namespace: '/push', origin: 'http://x', store: kv, randomId: () => 'web-2' })!
+      expect(await again.deviceId()).toBe('web-1')
+      expect(store.get(WEB_DEVICE_KEY)).toBe('web-1')
+    },
+  )
 
   it('connects only while signed in, with the device id and the token, and again after the next sign-in', async () => {
     const on = vi.fn()
@@ -74,26 +82,32 @@ describe('the development push channel', () => {
 })
 
 describe('the native push plugin', () => {
-  it('starts with the app id, keeps foreground notifications off the system, and hands both kinds over', async () => {
-    const listeners: Record<string, (e: any) => void> = {}
-    const plugin: NativePushPlugin = {
-      initialize: vi.fn(),
-      Notifications: { addEventListener: (event: string, l: any) => void (listeners[event] = l) } as any,
-      User: { pushSubscription: { getIdAsync: async () => 'sub-1' } },
-    }
-    const service = nativePush(() => plugin)!
-    const { h, seen } = handlers()
-    await service.start('app-id', h)
-    expect(plugin.initialize).toHaveBeenCalledWith('app-id')
-    const n = { body: 'b', additionalData: { order_id: 3, type: 'order' } }
-    const preventDefault = vi.fn()
-    listeners.foregroundWillDisplay({ preventDefault, getNotification: () => n })
-    listeners.click({ notification: n })
-    expect(preventDefault).toHaveBeenCalled()
-    expect(seen).toEqual(['received:' + JSON.stringify(n), 'opened:' + JSON.stringify(n)])
-    expect(await service.deviceId()).toBe('sub-1')
-    expect(nativePush(() => undefined)).toBeUndefined()
-  })
+  it.each([
+    ['made at once', nativePush],
+    ['made on first use', lateNativePush],
+  ])(
+    'starts with the app id, keeps foreground notifications off the system, and hands both kinds over (%s)',
+    async (_, nativePush) => {
+      const listeners: Record<string, (e: any) => void> = {}
+      const plugin: NativePushPlugin = {
+        initialize: vi.fn(),
+        Notifications: { addEventListener: (event: string, l: any) => void (listeners[event] = l) } as any,
+        User: { pushSubscription: { getIdAsync: async () => 'sub-1' } },
+      }
+      const service = nativePush(() => plugin)!
+      const { h, seen } = handlers()
+      await service.start('app-id', h)
+      expect(plugin.initialize).toHaveBeenCalledWith('app-id')
+      const n = { body: 'b', additionalData: { order_id: 3, type: 'order' } }
+      const preventDefault = vi.fn()
+      listeners.foregroundWillDisplay({ preventDefault, getNotification: () => n })
+      listeners.click({ notification: n })
+      expect(preventDefault).toHaveBeenCalled()
+      expect(seen).toEqual(['received:' + JSON.stringify(n), 'opened:' + JSON.stringify(n)])
+      expect(await service.deviceId()).toBe('sub-1')
+      expect(nativePush(() => undefined)).toBeUndefined()
+    },
+  )
 })
 
 describe('the browser sound', () => {

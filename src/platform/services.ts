@@ -3,7 +3,8 @@
 import type { AudioService, NetworkService, PushService } from './ports'
 import { nativeAudio, webAudio } from './audio'
 import { nativeNetwork, webNetwork } from './network'
-import { nativePush, webPush, type NativePushPlugin } from './push'
+import type { NativePushPlugin, WebPushDeps } from './push'
+import { onFirstUse } from './web'
 
 export interface DeviceServices {
   push?: PushService
@@ -25,7 +26,7 @@ export function deviceServices(options: {
   const restart = () => win.location.replace(win.location.href.split('#')[0])
   if (options.native) {
     return {
-      push: nativePush(() => (win as Window & { OneSignal?: NativePushPlugin }).OneSignal),
+      push: lateNativePush(() => (win as Window & { OneSignal?: NativePushPlugin }).OneSignal),
       audio: nativeAudio(() => import('@capacitor-community/native-audio').then((m) => m.NativeAudio)),
       network: nativeNetwork(() => import('@capacitor/network').then((m) => m.Network)),
       restart,
@@ -38,7 +39,7 @@ export function deviceServices(options: {
   const AudioElement = (win as Window & typeof globalThis).Audio
   const canPlay = typeof AudioElement === 'function'
   return {
-    push: webPush({
+    push: latePush({
       namespace: options.devPush,
       origin: win.location.origin,
       store,
@@ -57,5 +58,30 @@ export function deviceServices(options: {
       : undefined,
     network: webNetwork(win.navigator, win),
     restart,
+  }
+}
+
+// the push services' code comes with their start, once the sign-in form is usable
+const pushCode = () => import('./push')
+
+/** The push service of the shell, where its plugin is there. */
+export function lateNativePush(plugin: () => NativePushPlugin | undefined): PushService | undefined {
+  if (!plugin()) return undefined
+  const made = onFirstUse(() => pushCode().then((m) => m.nativePush(plugin)!))
+  return {
+    start: (appId, handlers) => made().then((p) => p.start(appId, handlers)),
+    deviceId: () => made().then((p) => p.deviceId()),
+    readiness: () => made().then((p) => p.readiness!()),
+  }
+}
+
+/** The development push channel, where the build names one. */
+export function latePush(deps: WebPushDeps): PushService | undefined {
+  if (!deps.namespace) return undefined
+  const made = onFirstUse(() => pushCode().then((m) => m.webPush(deps)!))
+  return {
+    start: (appId, handlers) => made().then((p) => p.start(appId, handlers)),
+    deviceId: () => made().then((p) => p.deviceId()),
+    sessionChanged: () => made().then((p) => p.sessionChanged?.()),
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebPlatform, webBattery } from './web'
+import { createWebPlatform, lateMaps, latePrinter, webBattery } from './web'
 
 class FakeSentinel {
   released = false
@@ -124,5 +124,33 @@ describe('what the readiness check reads', () => {
     const read = webBattery(win)
     if (reading === undefined) return expect(read).toBeUndefined()
     await expect(read!()).resolves.toEqual(reading)
+  })
+})
+
+describe('services whose code comes with their first use', () => {
+  it('a map can be made only once the maps waited for are in; a failed load is tried again', async () => {
+    const map = { setCenter: () => {} }
+    const real = { whenReady: vi.fn(async () => true), createMap: vi.fn(() => map as any) }
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real)
+    const maps = lateMaps(load)
+    expect(maps.createMap({}, { center: { lat: 0, lng: 0 }, zoom: 3 })).toBeUndefined()
+    expect(load).not.toHaveBeenCalled()
+    await expect(maps.whenReady()).rejects.toThrow('offline')
+    expect(await maps.whenReady()).toBe(true)
+    expect(maps.createMap({}, { center: { lat: 0, lng: 0 }, zoom: 3 })).toBe(map)
+    await maps.whenReady()
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('the printer loads once and says what the page printer says', async () => {
+    const print = vi.fn(async () => 'cancelled' as const)
+    const load = vi.fn(async () => ({ print }))
+    const printer = latePrinter(load)
+    expect(await Promise.all([printer.print('<html>a</html>'), printer.print('<html>b</html>')])).toEqual([
+      'cancelled',
+      'cancelled',
+    ])
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(print.mock.calls).toEqual([['<html>a</html>'], ['<html>b</html>']])
   })
 })

@@ -2,11 +2,11 @@
 // API where the browser has it, and the reCAPTCHA widget once its script has loaded.
 
 import { webClipboard } from './clipboard'
-import { webPrinter } from './printer'
 import type { BatteryReading, DeviceInfo, Platform, RecaptchaWidget, WakeLock as AppWakeLock } from './ports'
 import { webCamera } from './camera'
-import { createMaps } from './maps'
+import type { Maps } from './maps'
 import { webNavigator } from './navigator'
+import type { Printer } from './printer'
 import { createScriptLoader, type ScriptUrls } from './scripts'
 
 interface Grecaptcha {
@@ -104,19 +104,50 @@ export function webBattery(win: Window): (() => Promise<BatteryReading | null>) 
   }
 }
 
+/** Made on its first use, once; a failed load of its code is tried again at the next use. */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined
+  return () =>
+    (made ??= load().catch((e) => {
+      made = undefined
+      throw e
+    }))
+}
+
+/** The maps of the page, whose code comes with the first screen that waits for a map. */
+export function lateMaps(load: () => Promise<Maps>): Maps {
+  let maps: Maps | undefined
+  const made = onFirstUse(load)
+  return {
+    whenReady: () => made().then((m) => (maps = m).whenReady()),
+    // before that code is in, no library can be there either
+    createMap: (element, options) => maps?.createMap(element, options),
+  }
+}
+
+/** The page printer, whose code comes with the first ticket. */
+export function latePrinter(load: () => Promise<Printer>): Printer {
+  const made = onFirstUse(load)
+  return { print: (html) => made().then((p) => p.print(html)) }
+}
+
 export function createWebPlatform(win: Window, urls?: ScriptUrls): Platform {
+  // the sign-in form uses neither maps nor a printer
   return {
     isNative: false,
     device: deviceInfoOf(win),
     wakeLock: browserWakeLock(win),
     scripts: createScriptLoader(win.document, urls),
     recaptcha: recaptchaOf(win),
-    maps: createMaps(win),
+    maps: lateMaps(() => import('./maps').then((m) => m.createMaps(win))),
     navigator: webNavigator(win),
     camera: webCamera(win.document),
     ready: () => Promise.resolve(),
     clipboard: webClipboard(win),
-    printer: typeof win.print === 'function' ? webPrinter(win) : undefined,
+    printer:
+      typeof win.print === 'function'
+        ? latePrinter(() => import('./printer').then((m) => m.webPrinter(win)))
+        : undefined,
     battery: webBattery(win),
   }
 }

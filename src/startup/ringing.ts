@@ -6,13 +6,10 @@
 import { computed, reactive, watch } from 'vue'
 import type {
   App,
-  BackendApi,
   ModalView,
   Notice,
   Realtime,
-  RealtimeFactory,
   Reply,
-  RingingService,
   RingingState,
 } from '../app'
 import { REALTIME_EVENTS } from '../backend/contract'
@@ -28,6 +25,7 @@ type Rec = Record<string, any>
 export const SOUND_NAME = 'notification'
 export const SOUND_PATH = 'sounds/notification.mp3'
 export { RING_EVERY_MS } from './ringQueue'
+export { isOrdersRoom, QUIET_KEY, quietRinging, ringingApi, ringingRealtime } from './ringingWiring'
 export const OPEN_DELAY_MS = 250
 export const NOTICE_MS = 8000
 const DASHBOARD = 'side-menu.my-order'
@@ -40,21 +38,6 @@ export type RingingDeps = Pick<
   'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage' | 'root' | 'calc' | 'modal'
 > &
   Partial<Pick<App, 'settings'>>
-
-/** Journeys about other things keep the development builds quiet (a key of the tab's session store). */
-export const QUIET_KEY = 'quiet_ringing'
-
-/** Only a development build (one with the development push channel) may be kept quiet. */
-export function quietRinging(
-  config: { DEV_PUSH?: string },
-  session: { getItem(k: string): string | null } | undefined,
-) {
-  try {
-    return !!config.DEV_PUSH && session?.getItem(QUIET_KEY) === '1'
-  } catch {
-    return false
-  }
-}
 
 /** The dashboard's list of the Pending tab: a `where` whose status condition holds 0. */
 function isPendingList(args: Rec | undefined): boolean {
@@ -332,34 +315,3 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
 }
 
 export type Ringing = ReturnType<typeof createRinging>
-
-/** "<project>_orders" or "<project>_orders_<user id>", not the messages room. */
-export function isOrdersRoom(room: string): boolean {
-  return /_orders(_\d+)?$/.test(room) && !/_messages_orders(_\d+)?$/.test(room)
-}
-
-/** The dashboard's connections and the backend's replies, seen by the ringing service. */
-export function ringingRealtime(
-  factory: RealtimeFactory,
-  ringing: () => RingingService | undefined,
-): RealtimeFactory {
-  return (options) => {
-    const conn = factory(options)
-    if (options.rooms.some(isOrdersRoom)) ringing()?.watch(conn)
-    return conn
-  }
-}
-
-export function ringingApi(api: BackendApi, ringing: () => RingingService | undefined): BackendApi {
-  const watched = Object.create(api) as BackendApi
-  watched.call = async (operation, args) => {
-    const reply = await api.call(operation, args)
-    try {
-      ringing()?.observe(operation, reply, args as Rec | undefined)
-    } catch (err) {
-      console.warn('ringing could not read a reply', err)
-    }
-    return reply
-  }
-  return watched
-}

@@ -30,6 +30,7 @@ import type {
   Runtime,
 } from '../app'
 import { createAppContext } from '../composition'
+import * as lateParts from '../lateParts'
 import { fakeBackend, flush, ok, type FakeBackend } from './fakeBackend'
 import { fakeRealtime, type FakeRealtime } from './fakeRealtime'
 // the app's own texts of every language in force at once, as the app has them once they are loaded
@@ -345,6 +346,8 @@ export interface TestAppOptions {
   site?: Record<string, any>
   platform?: Partial<Platform>
   ops?: Partial<RootOps>
+  /** the order parts loaded as in the app, once asked for (default: given at once) */
+  late?: () => Promise<typeof lateParts>
 }
 
 export interface TestApp {
@@ -414,6 +417,7 @@ export function testApp(options: TestAppOptions = {}): TestApp {
     modal: modals,
     nav: () => (nav = fakeNav(holders)),
     ops: options.ops,
+    late: options.late ?? lateParts,
   })
 
   return { app, backend, alerts, loading, modals, nav, realtime, storage, deviceStore, plugin, platform }
