@@ -15,7 +15,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
-import { expect, onTestFailed } from 'vitest'
+import { expect } from 'vitest'
+import { getCurrentTest } from 'vitest/suite'
 import { startServer, type ServerOptions } from '../sandbox/server'
 import { createBackendApi } from '../src/backend/api'
 import type { BackendApi } from '../src/app'
@@ -173,7 +174,8 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
     })
     await page.goto(server.url + '/')
     // a failing journey leaves its last screen and what the page reported, for whoever reads the run
-    onTestFailed(async () => {
+    // (taken when the journey closes the app: a test's own after-hooks run before its failure hooks)
+    const reportFailure = async () => {
       mkdirSync(RESULTS, { recursive: true })
       const name = (expect.getState().currentTestName ?? 'journey').replace(/[^a-z0-9]+/gi, '-').slice(0, 80)
       await page.screenshot({ path: join(RESULTS, `FAILED-${name}.png`) }).catch(() => {})
@@ -189,7 +191,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
         )
         .catch(() => [])
       console.error(`pages in "${name}" at ${page.url()}:\n  ${pages.join('\n  ')}`)
-    })
+    }
 
     const open: OpenApp = {
       page,
@@ -255,6 +257,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
       },
       layoutOf: (parts) => layoutOf(page, parts),
       async close() {
+        if (getCurrentTest()?.result?.state === 'fail') await reportFailure().catch(() => {})
         await browser?.close().catch(() => {})
         await server.close()
       },
