@@ -113,14 +113,14 @@ describe('a new order that comes both as a push and as a live event', () => {
   }
 
   it.each([
-    ['the live event first', 0],
-    ['the push first, the event a moment later', 300],
-  ])('%s: rung once from the event record, the order never read', async (_, eventAfter) => {
+    ['the live event first', 0, 7],
+    ['the push first (its id as text), the event a moment later', 300, '7'],
+  ])('%s: rung once from the event record, the order never read', async (_, eventAfter, pushedId) => {
     const conn = listening()
     const fire = () => conn.fire('orders_register', order({ id: 7, status: 0 }))
     if (eventAfter === 0) fire()
     else setTimeout(fire, eventAfter)
-    const done = notificationOpenedCallback(t.app, received(7), true)
+    const done = notificationOpenedCallback(t.app, received(pushedId), true)
     await vi.advanceTimersByTimeAsync(LIVE_RECORD_WAIT_MS)
     await done
     expect(orderReads()).toEqual([])

@@ -5,6 +5,7 @@
 import type { AppContext, PushPayload } from '../app'
 import { DIRECT_KEYS, STORE } from '../core/constants'
 import { ringsForStore } from '../orders/attention'
+import { indexOfId } from '../orders/orderLists'
 import { readOrder } from '../orders/readOrder'
 import { OPEN_DELAY_MS } from './ringing'
 
@@ -66,8 +67,8 @@ function heardRecord(app: PushDeps, orderId: unknown): Rec | undefined {
   const line = app.ringing.lines.find((l) => sameId(l.key, orderId))
   if (line) return line.order
   for (const list of app.holders.gOrders.getData() ?? []) {
-    const listed = list?.find((o) => sameId(o?.id, orderId))
-    if (listed) return listed
+    const at = Array.isArray(list) ? indexOfId(list, orderId) : -1
+    if (at >= 0) return list[at]
   }
   return undefined
 }
