@@ -76,4 +76,49 @@ describe('escalating the waiting orders', () => {
     expect(rang).toEqual([['1']])
     expect(e.isUrgent('1')).toBe(false)
   })
+
+  describe('an order that joins those waiting', () => {
+    it.each<[string, number, number, string[][]]>([
+      // made ago, minutes until the check, rings by then
+      ['already overdue: at once', 4 * MIN, 0, [['new']]],
+      ['overdue before the one waited for: at its own minute', 150 * 1000, 30 * 1000, [['new']]],
+      ['overdue after the one waited for: not before it', 30 * 1000, MIN, [['old']]],
+    ])('%s', (_case, ago, after, rings) => {
+      const lines = [line('old', madeAgo(2 * MIN))]
+      const { e, rang } = escalation(lines)
+      e.check()
+      const added = line('new', madeAgo(ago))
+      lines.push(added)
+      e.arrived([added])
+      vi.advanceTimersByTime(after)
+      expect(rang).toEqual(rings)
+      vi.advanceTimersByTime(10 * MIN)
+      expect(rang.flat().sort()).toEqual(['new', 'old'])
+    })
+
+    it('is looked at alone: the lines already waiting are gone through once, when the timer runs', () => {
+      let reads = 0
+      const counted = (key: string, ago: number): WaitingLine => ({
+        key,
+        order: {
+          get created_at() {
+            reads += 1
+            return madeAgo(ago)
+          },
+        },
+      })
+      const lines = Array.from({ length: 50 }, (_, i) => counted(String(i), 30 * 1000))
+      const { e, rang } = escalation(lines)
+      e.check()
+      reads = 0
+      for (let i = 0; i < 10; i++) {
+        const added = counted('new' + i, 0)
+        lines.push(added)
+        e.arrived([added])
+      }
+      expect(reads).toBeLessThanOrEqual(10 * 2)
+      vi.advanceTimersByTime(150 * 1000)
+      expect(rang.flat()).toHaveLength(50)
+    })
+  })
 })

@@ -46,33 +46,61 @@ export function createEscalation(deps: EscalationDeps) {
   const now = deps.now ?? Date.now
   const escalated = new Set<string>()
   let timer: ReturnType<typeof setTimeout> | undefined
+  /** when the armed timer runs the next check */
+  let armedAt = Infinity
+
+  function arm(at: number) {
+    clearTimeout(timer)
+    timer = undefined
+    armedAt = at
+    if (at < Infinity) timer = setTimeout(check, Math.max(0, at - now()))
+  }
+
+  function escalate(keys: string[]) {
+    const fresh = keys.filter((key) => !escalated.has(key))
+    fresh.forEach((key) => escalated.add(key))
+    if (fresh.length > 0) deps.onOverdue(fresh)
+  }
 
   /** Escalates what is overdue now, then waits for the next line to become so. */
   function check() {
-    clearTimeout(timer)
-    timer = undefined
     const lines = deps.lines()
-    const fresh = overdueKeys(lines, now(), deps.afterMinutes()).filter((key) => !escalated.has(key))
-    fresh.forEach((key) => escalated.add(key))
-    if (fresh.length > 0) deps.onOverdue(fresh)
+    escalate(overdueKeys(lines, now(), deps.afterMinutes()))
     let next = Infinity
     for (const line of lines) {
       if (escalated.has(line.key)) continue
       const at = overdueAt(line.order, deps.afterMinutes())
       if (at !== null) next = Math.min(next, at)
     }
-    if (next < Infinity) timer = setTimeout(check, Math.max(0, next - now()))
+    arm(next)
+  }
+
+  /**
+   * Lines just added to those that wait: only they are looked at, so a new order costs the same however
+   * many wait; the whole list is gone through when the timer runs.
+   */
+  function arrived(added: readonly WaitingLine[]) {
+    const minutes = deps.afterMinutes()
+    const t = now()
+    escalate(overdueKeys(added, t, minutes))
+    let next = armedAt
+    for (const line of added) {
+      if (escalated.has(line.key)) continue
+      const at = overdueAt(line.order, minutes)
+      if (at !== null) next = Math.min(next, at)
+    }
+    if (next < armedAt) arm(next)
   }
 
   return {
     check,
+    arrived,
     /** the ring plays the urgent sound while an escalated order is among those that wait */
     urgent: () => deps.lines().some((line) => escalated.has(line.key)),
     isUrgent: (key: string) => escalated.has(key),
     /** signing out: nothing of this session is overdue any more */
     clear() {
-      clearTimeout(timer)
-      timer = undefined
+      arm(Infinity)
       escalated.clear()
     },
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeAudio, type FakeAudio, fakePush, type FakePush } from '../testing/fakePlatform'
 import { order } from '../testing/builders'
 import { failed, flush, ok, testApp, type TestApp } from '../testing/testApp'
-import { notificationOpenedCallback, startPush } from './push'
+import { LIVE_RECORD_WAIT_MS, notificationOpenedCallback, startPush } from './push'
 
 let t: TestApp
 let push: FakePush
@@ -100,6 +100,49 @@ describe('a notification received in the foreground', () => {
     await notificationOpenedCallback(t.app, received('1 OR 1=1'), true)
     await notificationOpenedCallback(t.app, { body: 5 }, true)
     expect(t.backend.calls.filter((c) => c.operation === 'orders.all')).toEqual([])
+  })
+})
+
+describe('a new order that comes both as a push and as a live event', () => {
+  const orderReads = () => t.backend.calls.filter((c) => c.operation === 'orders.all')
+  function listening() {
+    const conn = t.realtime.factory({ rooms: ['orders'] } as never)
+    t.app.ringing.watch(conn)
+    conn.connect()
+    return conn
+  }
+
+  it.each([
+    ['the live event first', 0, 7],
+    ['the push first (its id as text), the event a moment later', 300, '7'],
+  ])('%s: rung once from the event record, the order never read', async (_, eventAfter, pushedId) => {
+    const conn = listening()
+    const fire = () => conn.fire('orders_register', order({ id: 7, status: 0 }))
+    if (eventAfter === 0) fire()
+    else setTimeout(fire, eventAfter)
+    const done = notificationOpenedCallback(t.app, received(pushedId), true)
+    await vi.advanceTimersByTimeAsync(LIVE_RECORD_WAIT_MS)
+    await done
+    expect(orderReads()).toEqual([])
+    expect(t.app.ringing.lines.map((l) => l.order.id)).toEqual([7])
+  })
+
+  it('an order the dashboard lists and that no longer waits rings nothing and is not read', async () => {
+    listening()
+    t.app.holders.gOrders.setData([[], [order({ id: 7, status: 7 })], []])
+    await notificationOpenedCallback(t.app, received(7), true)
+    expect(orderReads()).toEqual([])
+    expect(t.app.ringing.lines).toEqual([])
+  })
+
+  it('no event within the wait (or none came, damaged): the push reads the order and rings it', async () => {
+    listening()
+    t.backend.reply('orders.all', ok([order({ id: 7, status: 0 })]))
+    const done = notificationOpenedCallback(t.app, received(7), true)
+    await vi.advanceTimersByTimeAsync(LIVE_RECORD_WAIT_MS)
+    await done
+    expect(orderReads()).toHaveLength(1)
+    expect(t.app.ringing.lines.map((l) => l.order.id)).toEqual([7])
   })
 })
 

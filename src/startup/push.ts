@@ -5,6 +5,7 @@
 import type { AppContext, PushPayload } from '../app'
 import { DIRECT_KEYS, STORE } from '../core/constants'
 import { ringsForStore } from '../orders/attention'
+import { indexOfId } from '../orders/orderLists'
 import { readOrder } from '../orders/readOrder'
 import { OPEN_DELAY_MS } from './ringing'
 
@@ -15,6 +16,12 @@ const DASHBOARD = 'side-menu.my-order'
 /** how long a tapped notification waits for a cold start to reach the dashboard */
 export const COLD_START_WAIT_MS = 30_000
 const WAIT_STEP_MS = 100
+/**
+ * A new order's push and its live event come together: while a live channel is listening, the push
+ * waits this long for the event's record before reading the order itself.
+ */
+export const LIVE_RECORD_WAIT_MS = 1000
+const LIVE_STEP_MS = 50
 
 export type PushDeps = Pick<
   AppContext,
@@ -53,6 +60,29 @@ const validId = (id: unknown) =>
   (typeof id === 'number' && Number.isInteger(id) && id > 0) ||
   (typeof id === 'string' && /^\d{1,12}$/.test(id))
 
+const sameId = (a: unknown, b: unknown) => a != null && String(a) === String(b)
+
+/** The order's record as the live channel brought it: in the ring's list or the dashboard's lists. */
+function heardRecord(app: PushDeps, orderId: unknown): Rec | undefined {
+  const line = app.ringing.lines.find((l) => sameId(l.key, orderId))
+  if (line) return line.order
+  for (const list of app.holders.gOrders.getData() ?? []) {
+    const at = Array.isArray(list) ? indexOfId(list, orderId) : -1
+    if (at >= 0) return list[at]
+  }
+  return undefined
+}
+
+async function liveRecord(app: PushDeps, orderId: unknown): Promise<Rec | undefined> {
+  let heard = heardRecord(app, orderId)
+  for (let waited = 0; !heard && app.ringing.state.listening > 0 && waited < LIVE_RECORD_WAIT_MS; ) {
+    await sleep(LIVE_STEP_MS)
+    waited += LIVE_STEP_MS
+    heard = heardRecord(app, orderId)
+  }
+  return heard
+}
+
 async function fetchOrder(app: PushDeps, orderId: unknown): Promise<Rec | null | undefined> {
   const reply = await readOrder(app.api, orderId)
   if (reply.error) {
@@ -78,6 +108,14 @@ export async function notificationOpenedCallback(
   // a chat message does not ring: it plays the short message sound (one's own never comes as a push)
   if (foreground && type === CHAT_TYPE) return void app.eventSounds?.onMessage({ order_id: orderId })
   if (!validId(orderId)) return
+  if (foreground) {
+    // the live event's record serves: the order is read only when no live channel brought it
+    const heard = await liveRecord(app, orderId)
+    if (heard) {
+      if (ringsForStore(heard)) app.ringing.ring(heard)
+      return
+    }
+  }
   const order = await fetchOrder(app, orderId)
   if (!order) return
   if (foreground) {

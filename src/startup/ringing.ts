@@ -144,7 +144,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
       ?.preload(SOUND_NAME, SOUND_PATH)
       .catch((err) => console.warn('the notification sound did not load', err))
     const added = queue.add(fresh)
-    escalation.check()
+    escalation.arrived(fresh.map((order) => ({ key: String(order.id), order })))
     return added
   }
 
