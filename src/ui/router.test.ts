@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
-import { drawnMove, paramsOf, screenRoutes } from './router'
+import { drawnMove, ionicRouterPort, paramsOf, screenRoutes } from './router'
 import { registerScreens } from './screens'
 
 const screens = registerScreens('/')
@@ -94,5 +95,48 @@ describe('a move settles once it is drawn', () => {
     expect(move.done()).toBe(false)
     await vi.advanceTimersByTimeAsync(200)
     expect(move.done()).toBe(true)
+  })
+})
+
+describe('a move the router drops', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** vue-router and Ionic's router as far as a move needs them; `drops` moves are ignored first. */
+  function routers(drops: number) {
+    const hooks: (() => void)[] = []
+    const current = { value: { name: 'side-menu.search' as string } }
+    const router = {
+      currentRoute: current,
+      afterEach(hook: () => void) {
+        hooks.push(hook)
+        return () => hooks.splice(hooks.indexOf(hook), 1)
+      },
+    } as unknown as Router
+    const asked: string[] = []
+    const ion = {
+      navigate(location: { name: string }, direction: string) {
+        asked.push(`${direction}:${location.name}`)
+        if (asked.length <= drops) return
+        current.value = { name: location.name }
+        hooks.forEach((h) => h())
+      },
+    }
+    return { port: ionicRouterPort(router, () => ion as never), asked, current }
+  }
+
+  it.each([
+    [0, ['root:side-menu.my-order']],
+    [1, ['root:side-menu.my-order', 'root:side-menu.my-order']],
+  ])('when dropped %i time(s) is asked until it takes, never more than twice', async (drops, asked) => {
+    const r = routers(drops)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const move = r.port.show('side-menu.my-order', {}, 'root')
+    await vi.runAllTimersAsync()
+    await move
+    expect(r.asked).toEqual(asked)
+    expect(r.current.value.name).toBe('side-menu.my-order')
+    expect(warn).toHaveBeenCalledTimes(drops)
+    warn.mockRestore()
   })
 })

@@ -103,10 +103,17 @@ export function ionicRouterPort(router: Router, ionRouter: () => IonRouter | und
         return
       }
       // root: no way back and, with the root direction, no animation
-      await drawnMove(router, page, () => {
+      const go = () => {
         if (kind === 'root') ion.navigate(location, 'root', 'replace')
         else ion.navigate(location, 'forward', 'push')
-      })
+      }
+      await drawnMove(router, page, go)
+      // a move the router dropped (another navigation overtook it) would leave the user where they
+      // were, with a button that seemed to do nothing: it is asked once more
+      if (router.currentRoute.value.name !== screen) {
+        console.warn(`navigation: the move to ${screen} did not take; asked again`)
+        await drawnMove(router, page, go)
+      }
     },
     async back() {
       const ion = ionRouter()
