@@ -52,6 +52,8 @@ export function createEscalation(deps: EscalationDeps) {
     clearTimeout(timer)
     timer = undefined
     const lines = deps.lines()
+    // an answered order never waits again: what escalated of it goes, or a long service piles them up
+    for (const key of escalated) if (!lines.some((line) => line.key === key)) escalated.delete(key)
     const fresh = overdueKeys(lines, now(), deps.afterMinutes()).filter((key) => !escalated.has(key))
     fresh.forEach((key) => escalated.add(key))
     if (fresh.length > 0) deps.onOverdue(fresh)
