@@ -136,6 +136,14 @@ export async function benchSoak(): Promise<void> {
         await later()
         await popup.first().waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined)
       }
+      // the shell's swipe gestures keep their last pointer event, and with it whatever was tapped last (a
+      // left page, a closed popup) until the next tap: every sample holds the same, a tap on the title
+      await page
+        .locator(`${DASHBOARD} ion-title`)
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => undefined)
+      await pause(300)
     }
     const frames: number[] = []
     let nextDrop = Date.now() + 60_000
