@@ -15,8 +15,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
-import { expect } from 'vitest'
-import { getCurrentTest } from 'vitest/suite'
+import { expect, TestRunner } from 'vitest'
 import { startServer, type ServerOptions } from '../sandbox/server'
 import { createBackendApi } from '../src/backend/api'
 import type { BackendApi } from '../src/app'
@@ -257,7 +256,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
       },
       layoutOf: (parts) => layoutOf(page, parts),
       async close() {
-        if (getCurrentTest()?.result?.state === 'fail') await reportFailure().catch(() => {})
+        if (TestRunner.getCurrentTest()?.result?.state === 'fail') await reportFailure().catch(() => {})
         await browser?.close().catch(() => {})
         await server.close()
       },

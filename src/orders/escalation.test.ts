@@ -66,6 +66,18 @@ describe('escalating the waiting orders', () => {
     expect(e.urgent()).toBe(false)
   })
 
+  it('forgets an escalated order once it no longer waits; one that still waits stays urgent', () => {
+    const lines = [line('1', madeAgo(5 * MIN)), line('2', madeAgo(4 * MIN))]
+    const { e, rang } = escalation(lines)
+    e.check()
+    lines.splice(0, 1)
+    lines.push(line('3', madeAgo(MIN)))
+    e.check()
+    expect([e.isUrgent('1'), e.isUrgent('2'), e.isUrgent('3')]).toEqual([false, true, false])
+    // once forgotten, a later check does not ring for it again
+    expect(rang).toEqual([['1', '2']])
+  })
+
   it('signing out forgets what was overdue and stops waiting for the next one', () => {
     const lines = [line('1', madeAgo(5 * MIN)), line('2', madeAgo(MIN))]
     const { e, rang } = escalation(lines)

@@ -65,6 +65,9 @@ export function createEscalation(deps: EscalationDeps) {
   /** Escalates what is overdue now, then waits for the next line to become so. */
   function check() {
     const lines = deps.lines()
+    // an answered order never waits again: what escalated of it goes, or a long service piles them up
+    const waiting = new Set(lines.map((line) => line.key))
+    for (const key of escalated) if (!waiting.has(key)) escalated.delete(key)
     escalate(overdueKeys(lines, now(), deps.afterMinutes()))
     let next = Infinity
     for (const line of lines) {

@@ -14,6 +14,7 @@ import type {
 } from '../app'
 import { REALTIME_EVENTS } from '../backend/contract'
 import { STORE } from '../core/constants'
+import { recentKeys } from '../core/recentKeys'
 import { answeredByStore, needsNotice, ringsForStore } from '../orders/attention'
 import { isListableOrder } from '../orders/liveEvents'
 import { sameValue } from '../orders/status'
@@ -29,6 +30,8 @@ export { isOrdersRoom, QUIET_KEY, quietRinging, ringingApi, ringingRealtime } fr
 export const OPEN_DELAY_MS = 250
 export const NOTICE_MS = 8000
 const DASHBOARD = 'side-menu.my-order'
+// far more orders than ever wait at once: an order rung this long ago is answered or long overdue
+const SEEN_KEPT = 1000
 export const RING_LAYOUT = 'ring-orders'
 
 export type { Notice, RingingState }
@@ -101,8 +104,8 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     },
   })
 
-  /** every order id that rang this run: a second notice of it rings no more */
-  const rung = new Set<string>()
+  /** the order ids that rang this run (the newest ones of a long service): a second notice rings no more */
+  const rung = recentKeys(SEEN_KEPT)
   let noticeKey = 0
   /** the session whose first Pending list has been looked through */
   let caughtUpFor: string | null = null
@@ -184,7 +187,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     return `${t('NEW_ORDER_ARRIVED')} · ${t('Order_V2')} ${order.id}`
   }
 
-  const noticed = new Set<string>()
+  const noticed = recentKeys(SEEN_KEPT)
   /** An order that does not ring gets a short notice, one at a time, never over the popup's list. */
   function notice(order: Rec) {
     if (quiet) return
