@@ -8,7 +8,7 @@ import { encodeTicket, type Rasterizer } from './escpos'
 import { createPrintQueue } from './printQueue'
 import { printRoute, readPrintSettings } from './settings'
 import type { JobState, PrintJob, PrintState, Store, TicketRow } from './types'
-import { printState } from './printState'
+import { jobStateOf, jobStates, printState } from './printState'
 
 // kept here too: the queue's callers build their state beside the service
 export { printState }
@@ -71,7 +71,7 @@ export function createPrintService(deps: PrintServiceDeps, state: PrintState = p
       const s = queue.stateOf(job.orderId)
       if (s) next[job.orderId] = s
     }
-    state.orders = next
+    state.orders = jobStates(next)
   }
 
   const queue = createPrintQueue({
@@ -122,7 +122,7 @@ export function createPrintService(deps: PrintServiceDeps, state: PrintState = p
     reprint,
     testPrint,
     retry: (orderId: number) => queue.retry(orderId),
-    stateOf: (orderId: number): JobState | null => state.orders[orderId] ?? null,
+    stateOf: (orderId: number): JobState | null => jobStateOf(state, orderId),
     failed: () => queue.failed(),
     stop: () => queue.stop(),
     queue,

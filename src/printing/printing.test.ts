@@ -1,6 +1,7 @@
 // The queue, the encoder and a network printer for real: the development backend's test printer on
 // loopback, reached through Node's sockets the way the device's plugin reaches a printer.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { startTestPrinter, type TestPrinter } from '../../sandbox/printer'
 import { blankRasterizer, nodeReceiptTransport } from '../testing/nodeReceiptTransport'
 import type { PrintJob, Store } from './printQueue'
@@ -89,6 +90,15 @@ describe('tickets to a network printer', () => {
       expect(printer.tickets()).toHaveLength(1)
     },
   )
+
+  it("a row's ticket state follows its job, though the table it is read from is not reactive itself", async () => {
+    const { s } = service()
+    // a row asks before anything is printed, as every row does
+    const shown = computed(() => s.stateOf(13))
+    expect(shown.value).toBe(null)
+    s.printOnAccept(13, rows(13), false)
+    await until(() => shown.value === 'printed')
+  })
 
   it('a test print says whether the printer answered', async () => {
     const { s } = service()

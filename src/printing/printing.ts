@@ -2,7 +2,7 @@
 // receipt encoder and the transports loaded on first use (they are not needed for the first screen).
 
 import type { PrintService } from './printService'
-import { printState } from './printState'
+import { jobStateOf, printState } from './printState'
 import { printRoute, readPrintSettings } from './settings'
 import type { PrintState, Printing, Store } from './types'
 
@@ -31,7 +31,7 @@ export function createPrinting(options: {
     reprint: async (orderId, { rows, rtl }) => (await loaded()).reprint(orderId, rows, rtl),
     retry: async (orderId) => (await loaded()).retry(orderId),
     testPrint: async ({ rows, rtl }) => (await loaded()).testPrint(rows, rtl),
-    stateOf: (orderId) => options.state.orders[orderId] ?? null,
+    stateOf: (orderId) => jobStateOf(options.state, orderId),
     failed: async () => (await loaded()).failed(),
     async start() {
       await loaded()

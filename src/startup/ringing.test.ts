@@ -229,6 +229,50 @@ describe('an order answered elsewhere leaves the list', () => {
   })
 })
 
+describe('an answer no live event told', () => {
+  const pendingWhere = JSON.stringify([{ attribute: 'status', value: [0, 13, 8, 3, 9] }])
+
+  it('a fresh Pending list that leaves a line out has that order read again: the backend decides', async () => {
+    const api = ringingApi(t.app.api, () => t.app.ringing)
+    t.app.ringing.ring(order({ id: 60 }), order({ id: 61 }), order({ id: 62 }), order({ id: 63 }))
+    const reads: unknown[] = []
+    t.backend.reply('orders.all', (args) => {
+      if (!String(args.where).includes('"id"')) return ok([order({ id: 63 })])
+      reads.push(JSON.parse(String(args.where))[0].value)
+      // 60 was accepted on another device, 61 still waits, 62 is no longer this store's
+      return ok([order({ id: 60, status: 7 }), order({ id: 61 })])
+    })
+    await api.call('orders.all', { mode: 'dashboard', where: pendingWhere })
+    await flush()
+    expect(reads).toEqual([[62, 61, 60]])
+    expect(listed()).toEqual([63, 61])
+  })
+
+  it('nothing goes on a failed read, on a later page, on one order group alone, or while a read is on its way', async () => {
+    const api = ringingApi(t.app.api, () => t.app.ringing)
+    t.app.ringing.ring(order({ id: 70 }), order({ id: 71 }))
+    let reads = 0
+    t.backend.reply('orders.all', (args) => {
+      if (!String(args.where).includes('"id"')) return ok([])
+      reads += 1
+      return failed('The server is busy')
+    })
+    await api.call('orders.all', { mode: 'dashboard', where: pendingWhere, offset: 30 })
+    const grouped = JSON.stringify([{ attribute: 'order_group_id', value: 4 }, ...JSON.parse(pendingWhere)])
+    await api.call('orders.all', { mode: 'dashboard', where: grouped })
+    await flush()
+    expect(reads).toBe(0)
+    // two lists at once read the lines once
+    await Promise.all([
+      api.call('orders.all', { mode: 'dashboard', where: pendingWhere }),
+      api.call('orders.all', { mode: 'dashboard', where: pendingWhere }),
+    ])
+    await flush()
+    expect(reads).toBe(1)
+    expect(listed()).toEqual([71, 70])
+  })
+})
+
 describe('orders already waiting at sign-in', () => {
   const pendingWhere = JSON.stringify([{ attribute: 'status', value: [0, 13, 8, 3, 9] }])
   const progressWhere = JSON.stringify([{ attribute: 'status', value: [3, 4, 7] }])
@@ -249,8 +293,12 @@ describe('orders already waiting at sign-in', () => {
     expect(listed()).toEqual([31, 30])
     expect(t.app.ringing.popupShown()).toBe(true)
     t.app.ringing.later()
-    t.backend.reply('orders.all', ok([order({ id: 33 })]))
+    // 30 and 31 still wait, on a page of their own
+    t.backend.reply('orders.all', (args) =>
+      ok(String(args.where).includes('"id"') ? [order({ id: 30 }), order({ id: 31, status: 13 })] : [order({ id: 33 })]),
+    )
     await api.call('orders.all', { mode: 'dashboard', where: pendingWhere })
+    await flush()
     expect(t.app.ringing.popupShown()).toBe(false)
     expect(listed()).toEqual([31, 30])
   })

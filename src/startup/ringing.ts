@@ -40,26 +40,37 @@ export type RingingDeps = Pick<
   App,
   'alert' | 'nav' | 'ops' | 'holders' | 'platform' | 'storage' | 'root' | 'calc' | 'modal'
 > &
-  Partial<Pick<App, 'settings'>>
+  Partial<Pick<App, 'settings' | 'api'>>
 
 /** The dashboard's list of the Pending tab: a `where` whose status condition holds 0. */
 function isPendingList(args: Rec | undefined): boolean {
-  if (!args || args.mode !== 'dashboard' || typeof args.where !== 'string') return false
+  const where = whereOf(args)
+  return (
+    !!where &&
+    where.some(
+      (c) =>
+        c &&
+        c.attribute === 'status' &&
+        Array.isArray(c.value) &&
+        c.value.some((v: unknown) => sameValue(v, 0)),
+    )
+  )
+}
+
+function whereOf(args: Rec | undefined): Rec[] | null {
+  if (!args || args.mode !== 'dashboard' || typeof args.where !== 'string') return null
   try {
     const where = JSON.parse(args.where)
-    return (
-      Array.isArray(where) &&
-      where.some(
-        (c) =>
-          c &&
-          c.attribute === 'status' &&
-          Array.isArray(c.value) &&
-          c.value.some((v: unknown) => sameValue(v, 0)),
-      )
-    )
+    return Array.isArray(where) ? where : null
   } catch {
-    return false
+    return null
   }
+}
+
+/** The first page of the whole Pending tab: every order that waits is in it, up to the page's size. */
+function isWholePendingPage(args: Rec | undefined): boolean {
+  if (!isPendingList(args) || Number(args?.offset ?? 0) !== 0) return false
+  return !whereOf(args)!.some((c) => c && c.attribute === 'order_group_id')
 }
 
 export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {}) {
@@ -244,7 +255,33 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
         caughtUpFor = session
         ring(...reply.result.filter((o: unknown) => isListableOrder(o) && ringsForStore(o)))
       }
+      if (isWholePendingPage(args)) checkUnlisted(reply.result)
     } else if (operation === 'orders.update') settle(reply.result)
+  }
+
+  // An answer given elsewhere while no connection listened (a drop, a screen's connection being
+  // replaced) is told by no live event, and a Pending list only names the orders still there. A line
+  // that list leaves out is read again: the backend's record settles it, one it no longer lists for
+  // this store goes. Never taken off on the list's word alone: a line may be newer than the list.
+  const checking = new Set<string>()
+  function checkUnlisted(listed: unknown[]) {
+    const api = app.api
+    if (!api) return
+    const named = new Set(listed.map((o) => String((o as Rec | null)?.id)))
+    const keys = queue.state.lines.map((l) => l.key).filter((k) => !named.has(k) && !checking.has(k))
+    if (keys.length === 0) return
+    keys.forEach((k) => checking.add(k))
+    const ids = keys.map((k) => (Number.isFinite(Number(k)) ? Number(k) : k))
+    void api
+      .call('orders.all', { mode: 'dashboard', where: JSON.stringify([{ attribute: 'id', value: ids }]) })
+      .then((reply) => {
+        if (reply.error || !Array.isArray(reply.result)) return
+        reply.result.forEach(settle)
+        const found = new Set(reply.result.map((o: Rec | null) => String(o?.id)))
+        for (const k of keys) if (!found.has(k)) stop(k)
+      })
+      .catch((err) => console.warn('ringing could not read the orders it lists', err))
+      .finally(() => keys.forEach((k) => checking.delete(k)))
   }
 
   // the popup waits while a popup the user opened (a confirm) is open: it never stacks in front of it
