@@ -1,17 +1,22 @@
 // A busy service without growing: the simulator adds an order every 5 s, customers write, drivers
-// move, others accept, ready and complete the orders, the live channel drops now and then, and a user
-// goes from the dashboard to an order and back again and again. Heap after garbage collection, DOM nodes
+// move, others accept, ready and complete the orders (pre-orders too), the live channel drops now and
+// then, and a user goes from the dashboard to an order and back, one trip per new order as a cook opens
+// each (BENCH_SOAK_TRIP_MS sets the pace; 0 goes as fast as the screens allow). Heap after garbage collection, DOM nodes
 // left out of the page and listeners are taken once the service is warm (compiled code, the browser's
 // timing buffers and the screens' chunks grow for the first minute whatever the app does), then every
 // few minutes and at the end. BENCH_SOAK_MIN sets the measured minutes (default 3), BENCH_SOAK_WARM_S
 // the warm-up (default 60 s).
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { changeOrder } from '../sandbox/world'
 import { percentile } from './browser'
 import { againstGoal, benchSession, DASHBOARD, DETAIL, pause } from './session'
 
 const MINUTES = Number(process.env.BENCH_SOAK_MIN ?? 3)
 const WARM_MS = Number(process.env.BENCH_SOAK_WARM_S ?? 60) * 1000
+const SNAPSHOTS = process.env.BENCH_SOAK_SNAPSHOTS
 const GOAL_GROWTH = 10
+const TRIP_MS = Number(process.env.BENCH_SOAK_TRIP_MS ?? 5000)
 // others answer the orders: a few wait for the store at any time, as in a staffed kitchen
 const WAITING = 2
 const READY_KEPT = 5
@@ -36,13 +41,19 @@ interface HeapSnapshot {
  * The heap by what holds it, from a snapshot: compiled code (the engine optimising hot functions, which
  * it keeps doing for many minutes) apart from the objects the app keeps.
  */
-async function heapParts(cdp: import('playwright-core').CDPSession): Promise<{ code: number; objects: number }> {
+async function heapParts(
+  cdp: import('playwright-core').CDPSession,
+  saveAs?: string,
+): Promise<{ code: number; objects: number }> {
   const chunks: string[] = []
   const collect = (e: { chunk: string }) => chunks.push(e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
-  const snap = JSON.parse(chunks.join('')) as HeapSnapshot
+  const text = chunks.join('')
+  // BENCH_SOAK_SNAPSHOTS=<folder> keeps the first and the last snapshot, to compare in the browser's tools
+  if (saveAs && SNAPSHOTS) writeFileSync(join(SNAPSHOTS, saveAs), text)
+  const snap = JSON.parse(text) as HeapSnapshot
   const fields = snap.snapshot.meta.node_fields
   const types = snap.snapshot.meta.node_types[0]
   const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
@@ -63,7 +74,7 @@ const mb = (n: number) => (n / 1024 / 1024).toFixed(1)
 
 export async function benchSoak(): Promise<void> {
   const session = await benchSession({
-    simulator: { newOrderMs: 5_000, messageMs: 7_000, trackingMs: 1_000, orderGroupMs: 60_000 },
+    simulator: { newOrderMs: 5_000, messageMs: 7_000, trackingMs: 1_000, orderGroupMs: false },
     viewport: { width: 1024, height: 768 },
   })
   const { page, cdp, server } = session
@@ -87,7 +98,7 @@ export async function benchSoak(): Promise<void> {
   const ids = (sql: string) => (server.db.prepare(sql).all() as { id: number }[]).map((r) => r.id)
   // what other staff and devices do between two trips
   const others = () => {
-    const waiting = ids('SELECT id FROM orders WHERE status = 0 ORDER BY id')
+    const waiting = ids('SELECT id FROM orders WHERE status IN (0, 13) ORDER BY id')
     for (const id of waiting.slice(0, Math.max(0, waiting.length - WAITING)))
       changeOrder(server.db, server.hub, id, { status: 7, prepared_in: 15 }, null)
     const accepted = ids('SELECT id FROM orders WHERE status = 7 ORDER BY id LIMIT 1')
@@ -152,6 +163,7 @@ export async function benchSoak(): Promise<void> {
         const started = Date.now()
         await trip()
         frames.push(Date.now() - started)
+        if (TRIP_MS > 0) await pause(Math.max(0, Math.min(until - Date.now(), started + TRIP_MS - Date.now())))
         others()
         if (Date.now() > nextDrop) {
           nextDrop = Date.now() + 60_000
@@ -165,7 +177,7 @@ export async function benchSoak(): Promise<void> {
     await serve(Date.now() + WARM_MS)
     await calm()
     const first = await sample()
-    const firstParts = await heapParts(cdp)
+    const firstParts = await heapParts(cdp, 'first.heapsnapshot')
     const warmTrips = trips
     // a sample every 5 minutes of a long run shows whether it levels off or keeps climbing
     const trend: string[] = []
@@ -175,14 +187,15 @@ export async function benchSoak(): Promise<void> {
       nextSample = Date.now() + 5 * 60_000
       await calm()
       const s = await sample()
-      trend.push(`${mb(s.heap)} MB/${s.detached}/${s.held}/${s.listeners}`)
+      const parts = await heapParts(cdp, `at-${trend.length + 1}x5min.heapsnapshot`)
+      trend.push(`${mb(s.heap)} MB (objects ${mb(parts.objects)}, code ${mb(parts.code)})/${s.detached}/${s.held}/${s.listeners}`)
     })
     // the last live events applied and the last screen left
     await pause(2000)
     await calm()
     const last = await sample()
-    const lastParts = await heapParts(cdp)
-    const waiting = ids('SELECT id FROM orders WHERE status = 0').length
+    const lastParts = await heapParts(cdp, 'last.heapsnapshot')
+    const waiting = ids('SELECT id FROM orders WHERE status IN (0, 13)').length
     console.log(
       `soak (${WARM_MS / 1000} s warm-up, then ${MINUTES} min: ${trips - warmTrips} trips dashboard -> order -> back, ` +
         `an order every 5 s answered by others, ${waiting} waiting at the end, ${errors.length} page errors):\n` +
