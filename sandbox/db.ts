@@ -217,6 +217,40 @@ function reuseStatements(db: Db): void {
   }) as Db['prepare']
 }
 
+type Statement = Database.Statement<unknown[]>
+
+const columnNames = new WeakMap<Statement, string[]>()
+
+/**
+ * The rows of a query as records, the same as `all` gives. The driver names every value of a record
+ * through the engine's slowest way of making objects; reading plain lists and naming them here takes
+ * about half the time on the lists' pages.
+ */
+export function allRows<T = Record<string, unknown>>(statement: Statement, ...params: unknown[]): T[] {
+  let names = columnNames.get(statement)
+  if (!names) {
+    names = statement.columns().map((c) => c.name)
+    columnNames.set(statement, names)
+  }
+  // the statement is shared by everyone who runs the same text: it is left as it was found
+  statement.raw(true)
+  let lists: unknown[][]
+  try {
+    lists = statement.all(...params) as unknown[][]
+  } finally {
+    statement.raw(false)
+  }
+  const n = names.length
+  const rows = new Array<T>(lists.length)
+  for (let i = 0; i < lists.length; i++) {
+    const list = lists[i]
+    const row: Record<string, unknown> = {}
+    for (let k = 0; k < n; k++) row[names[k]] = list[k]
+    rows[i] = row as T
+  }
+  return rows
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
