@@ -16,7 +16,7 @@ import { tabWhere } from '../src/orders/tabs'
 import { againstGoal } from './session'
 
 const ORDERS = 100_000
-const RUNS = 300
+const RUNS = 500
 const WARMUP = 100
 const TABS = {
   'tab 0 (pending)': JSON.parse(tabWhere(0)),
@@ -62,10 +62,14 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
-interface Sample {
+interface Timing {
   ms: number
   serverMs: number
+}
+
+interface Sample extends Timing {
   reply: { error: boolean; result: unknown }
+  bytes: number
 }
 
 const serverTiming = (header: string | null | undefined) =>
@@ -84,6 +88,7 @@ function leanGet(agent: Agent, url: string, headers: Record<string, string>): Pr
           ms: performance.now() - t,
           serverMs: serverTiming(res.headers['server-timing'] as string),
           reply,
+          bytes: Number(res.headers['content-length']),
         })
       })
     }).on('error', reject)
@@ -94,7 +99,12 @@ async function fetchGet(url: string, headers: Record<string, string>): Promise<S
   const t = performance.now()
   const res = await fetch(url, { headers })
   const reply = await res.json()
-  return { ms: performance.now() - t, serverMs: serverTiming(res.headers.get('server-timing')), reply }
+  return {
+    ms: performance.now() - t,
+    serverMs: serverTiming(res.headers.get('server-timing')),
+    reply,
+    bytes: Number(res.headers.get('content-length')),
+  }
 }
 
 export async function benchBackend(): Promise<void> {
@@ -130,23 +140,28 @@ export async function benchBackend(): Promise<void> {
       `p50 ${percentile(xs, 50).toFixed(2)} ms, p95 ${percentile(xs, 95).toFixed(2)} ms`
     for (const [name, where] of Object.entries(TABS)) {
       const url = `${base}/orders?${new URLSearchParams({ mode: 'dashboard', where: JSON.stringify(where), limit: '30', orderBy: '-id' })}`
+      // only the times are kept: a page's parsed replies kept for the whole run would grow the heap the
+      // server's own collections then walk, and put the client's memory into the server's figures
+      let rows = 0
+      let bytes = 0
       const measure = async (call: () => Promise<Sample>) => {
-        const samples: Sample[] = []
+        const times: Timing[] = []
         for (let i = 0; i < WARMUP + RUNS; i++) {
-          const s = await call()
-          if (s.reply.error) throw new Error(String(s.reply.result))
-          if (i >= WARMUP) samples.push(s)
+          const { ms, serverMs, reply, bytes: size } = await call()
+          if (reply.error) throw new Error(String(reply.result))
+          rows = (reply.result as unknown[]).length
+          bytes = size
+          if (i >= WARMUP) times.push({ ms, serverMs })
         }
-        return samples
+        return times
       }
       // one client after the other: fetch's leftover work would otherwise fall into the other's figures
       const lean = await measure(() => leanGet(agent, url, headers))
       const viaFetch = await measure(() => fetchGet(url, headers))
-      const rows = (lean[0].reply.result as unknown[]).length
-      const sorted = (xs: Sample[], key: 'ms' | 'serverMs') => xs.map((x) => x[key]).sort((a, b) => a - b)
+      const sorted = (xs: Timing[], key: keyof Timing) => xs.map((x) => x[key]).sort((a, b) => a - b)
       const times = sorted(lean, 'ms')
       console.log(
-        `${name}: ${rows} orders; server ${fmt(sorted(lean, 'serverMs'))}; round trip ${fmt(times)}; ` +
+        `${name}: ${rows} orders, ${(bytes / 1000).toFixed(1)} kB; server ${fmt(sorted(lean, 'serverMs'))}; round trip ${fmt(times)}; ` +
           againstGoal('round trip p95', percentile(times, 95), 5, 'ms', 2),
       )
       console.log(
