@@ -186,6 +186,22 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN expires_at INTEGER;
   ALTER TABLE devices ADD COLUMN session_hash TEXT;
   `,
+  // 4: every write of an order's stored record gives it a new revision, from a counter that only grows
+  // (reseeds included), so that the text a list made of the record is known to hold without reading it
+  // again; the triggers see every writer of the file, not only this server's code
+  `
+  ALTER TABLE orders ADD COLUMN data_rev INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE order_data_revision (n INTEGER NOT NULL);
+  INSERT INTO order_data_revision (n) VALUES (0);
+  CREATE TRIGGER orders_data_inserted AFTER INSERT ON orders BEGIN
+    UPDATE order_data_revision SET n = n + 1;
+    UPDATE orders SET data_rev = (SELECT n FROM order_data_revision) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER orders_data_written AFTER UPDATE OF data ON orders BEGIN
+    UPDATE order_data_revision SET n = n + 1;
+    UPDATE orders SET data_rev = (SELECT n FROM order_data_revision) WHERE id = NEW.id;
+  END;
+  `,
 ]
 
 export function migrate(db: Db): number {

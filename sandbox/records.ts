@@ -304,8 +304,18 @@ export interface OrderRow {
   prepared_in: number | null
   comment: string | null
   created_at: string
+  /** changes at every write of `data` (a trigger sets it) */
+  data_rev: number
+}
+
+/** A row with its stored record (products, money, payment) as the JSON text it is kept as. */
+export interface StoredOrderRow extends OrderRow {
   data: string
 }
+
+const ORDER_COLUMNS =
+  'id, business_id, customer_id, driver_id, status, delivery_type, delivery_datetime, order_group_id, ' +
+  'prepared_in, comment, created_at, data_rev'
 
 export interface Viewer {
   id: number
@@ -367,8 +377,8 @@ function orderDriverRecord(d: OrderUserRow): Record<string, unknown> {
 }
 
 /** Everything an order's record is built from besides its own row, read for a whole page at once. */
-interface OrderSources {
-  rows: OrderRow[]
+interface OrderSources<R extends OrderRow = OrderRow> {
+  rows: R[]
   /** an order's store, customer and driver as its record shows them, made once for the whole page */
   businesses: Map<number, Record<string, unknown>>
   customers: Map<number, Record<string, unknown>>
@@ -390,9 +400,15 @@ function groupBy<T>(items: T[], keyOf: (item: T) => number): Map<number, T[]> {
   return out
 }
 
-function readSources(db: Db, ids: number[], viewer: Viewer | null): OrderSources {
+/** `columns`: of the orders' rows, the ones the caller reads. */
+function readSources<R extends OrderRow>(
+  db: Db,
+  ids: number[],
+  viewer: Viewer | null,
+  columns: string,
+): OrderSources<R> {
   const q = inList(ids.length)
-  const found = allRows<OrderRow>(db.prepare(`SELECT * FROM orders WHERE id IN (${q})`), ...ids)
+  const found = allRows<R>(db.prepare(`SELECT ${columns} FROM orders WHERE id IN (${q})`), ...ids)
   const byId = new Map(found.map((r) => [r.id, r]))
   const rows = ids.flatMap((id) => byId.get(id) ?? [])
   const uniq = <T>(xs: T[]) => [...new Set(xs)]
@@ -611,7 +627,7 @@ export function ordersByIds(
   onDamage: (orderId: number, parts: DamagedPart[]) => void = () => {},
 ): Record<string, unknown>[] {
   if (ids.length === 0) return []
-  const sources = readSources(db, ids, viewer)
+  const sources = readSources<StoredOrderRow>(db, ids, viewer, `${ORDER_COLUMNS}, data`)
   return sources.rows.map((r) => {
     const data = orderData(r.data)
     const parts = orderParts(r, sources, data !== null, onDamage)
@@ -636,18 +652,38 @@ function dataFields(text: string): StoredFields {
   return { read: true, fields: inBetween ? JSON.stringify(data).slice(1, -1) : null }
 }
 
-// the stored records of the orders last listed, by order id with the text they were made from; bounded,
-// since every order ever listed would otherwise stay
-const FIELDS_CACHE_LIMIT = 2000
-const fieldsCache = new Map<number, { text: string; stored: StoredFields }>()
+interface KeptFields {
+  rev: number
+  text: string
+  stored: StoredFields
+}
 
-function cachedDataFields(id: number, text: string): StoredFields {
-  const hit = fieldsCache.get(id)
-  if (hit && hit.text === text) return hit.stored
-  if (fieldsCache.size >= FIELDS_CACHE_LIMIT) fieldsCache.clear()
-  const stored = dataFields(text)
-  fieldsCache.set(id, { text, stored })
-  return stored
+// the stored records of the orders last listed, by database and order id, with the revision and the text
+// they were made from; bounded, since every order ever listed would otherwise stay
+const FIELDS_CACHE_LIMIT = 2000
+const fieldsCaches = new WeakMap<Db, Map<number, KeptFields>>()
+
+/**
+ * The stored records of these rows, read from the database only where the revision kept is not the
+ * row's: an unchanged record is neither read nor written again.
+ */
+function keptDataFields(db: Db, rows: OrderRow[]): Map<number, KeptFields> {
+  let kept = fieldsCaches.get(db)
+  if (!kept) fieldsCaches.set(db, (kept = new Map()))
+  let stale = rows.filter((r) => kept.get(r.id)?.rev !== r.data_rev).map((r) => r.id)
+  if (stale.length && kept.size + stale.length > FIELDS_CACHE_LIMIT) {
+    kept.clear()
+    stale = rows.map((r) => r.id)
+  }
+  if (stale.length) {
+    const read = allRows<{ id: number; data: string; data_rev: number }>(
+      db.prepare(`SELECT id, data, data_rev FROM orders WHERE id IN (${inList(stale.length)})`),
+      ...stale,
+    )
+    // with the revision read beside the text: a write in between is seen at the next listing
+    for (const r of read) kept.set(r.id, { rev: r.data_rev, text: r.data, stored: dataFields(r.data) })
+  }
+  return kept
 }
 
 /**
@@ -662,22 +698,27 @@ export function ordersJson(
   onDamage: (orderId: number, parts: DamagedPart[]) => void = () => {},
 ): JsonText {
   if (ids.length === 0) return new JsonText(['[]'])
-  const sources = readSources(db, ids, viewer)
+  const sources = readSources<OrderRow>(db, ids, viewer, ORDER_COLUMNS)
+  const kept = keptDataFields(db, sources.rows)
   const page = new PageTexts()
   const pieces: string[] = []
   for (const r of sources.rows) {
+    const keptFields = kept.get(r.id)
+    // gone since its row was read, by another hand on the file
+    if (!keptFields) continue
     pieces.push(pieces.length ? ',' : '[')
-    const { read, fields } = cachedDataFields(r.id, r.data)
+    const { text, stored } = keptFields
+    const { read, fields } = stored
     const parts = orderParts(r, sources, read, onDamage)
     const tail = orderTail(r, sources, parts)
     if (fields === null) {
-      pieces.push(JSON.stringify({ ...orderHead(r, parts), ...orderData(r.data), ...tail }))
+      pieces.push(JSON.stringify({ ...orderHead(r, parts), ...orderData(text), ...tail }))
     } else {
       pieces.push('{', orderHeadText(r, parts, page), fields ? ',' : '', fields, ',')
       pieces.push(JSON.stringify(tail).slice(1, -1), '}')
     }
   }
-  pieces.push(']')
+  pieces.push(pieces.length ? ']' : '[]')
   return new JsonText(pieces)
 }
 
