@@ -3,7 +3,9 @@
 // The round trip is measured with Node's own HTTP client on a kept-alive connection, body read and parsed
 // as JSON: the app's client is a browser, whose network stack does not run in the backend's process.
 // Node's fetch, run in the same process and event loop as the server, adds its own stream machinery to
-// every figure (the server's time included); its figure is printed beside.
+// every figure (the server's time included); its figure is printed beside. The list keeps what it made of
+// each order's stored record until the record is written again, so the page is also measured with one of
+// its records written before every call.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, get } from 'node:http'
 import { loadavg, tmpdir } from 'node:os'
@@ -12,6 +14,7 @@ import { startServer } from '../sandbox/server'
 import { createRandom } from '../sandbox/random'
 import { localDateTime } from '../sandbox/db'
 import { makeOrderData } from '../sandbox/order-factory'
+import { ORDER_WHERE, parseWhere } from '../sandbox/where'
 import { tabWhere } from '../src/orders/tabs'
 import { againstGoal } from './session'
 
@@ -134,6 +137,13 @@ export async function benchBackend(): Promise<void> {
     }).then((r) => r.json())
     const token = auth.result.session.access_token
 
+    // the ids of a tab's first page, as the backend's list asks for them
+    const pageQuery = (prefix: string, where: unknown) => {
+      const w = parseWhere(JSON.stringify(where), ORDER_WHERE)
+      const sql = `${prefix}SELECT o.id FROM orders o WHERE o.business_id IN
+        (SELECT business_id FROM business_users WHERE user_id = ?) AND ${w.sql} ORDER BY o.id DESC LIMIT 30`
+      return server.db.prepare(sql).bind(auth.result.id, ...w.params)
+    }
     const headers = { authorization: 'Bearer ' + token }
     const agent = new Agent({ keepAlive: true, maxSockets: 1 })
     const fmt = (xs: number[]) =>
@@ -144,9 +154,10 @@ export async function benchBackend(): Promise<void> {
       // server's own collections then walk, and put the client's memory into the server's figures
       let rows = 0
       let bytes = 0
-      const measure = async (call: () => Promise<Sample>) => {
+      const measure = async (call: () => Promise<Sample>, before?: (i: number) => void) => {
         const times: Timing[] = []
         for (let i = 0; i < WARMUP + RUNS; i++) {
+          before?.(i)
           const { ms, serverMs, reply, bytes: size } = await call()
           if (reply.error) throw new Error(String(reply.result))
           rows = (reply.result as unknown[]).length
@@ -155,8 +166,16 @@ export async function benchBackend(): Promise<void> {
         }
         return times
       }
-      // one client after the other: fetch's leftover work would otherwise fall into the other's figures
+      // one client after the other: fetch's leftover work would otherwise fall into the others' figures
       const lean = await measure(() => leanGet(agent, url, headers))
+      // the list keeps what it made of each stored record until the record is written again: the same
+      // page with one of its orders' records written (untimed) before each call
+      const listed = (pageQuery('', where).all() as { id: number }[]).map((r) => r.id)
+      const rewrite = server.db.prepare('UPDATE orders SET data = data WHERE id = ?')
+      const written = await measure(
+        () => leanGet(agent, url, headers),
+        (i) => rewrite.run(listed[i % listed.length]),
+      )
       const viaFetch = await measure(() => fetchGet(url, headers))
       const sorted = (xs: Timing[], key: keyof Timing) => xs.map((x) => x[key]).sort((a, b) => a - b)
       const times = sorted(lean, 'ms')
@@ -164,18 +183,21 @@ export async function benchBackend(): Promise<void> {
         `${name}: ${rows} orders, ${(bytes / 1000).toFixed(1)} kB; server ${fmt(sorted(lean, 'serverMs'))}; round trip ${fmt(times)}; ` +
           againstGoal('round trip p95', percentile(times, 95), 5, 'ms', 2),
       )
+      const writtenTimes = sorted(written, 'ms')
+      console.log(
+        `  with a listed order's stored record written before each call: server ${fmt(sorted(written, 'serverMs'))}; ` +
+          `round trip ${fmt(writtenTimes)}; ` +
+          againstGoal('round trip p95', percentile(writtenTimes, 95), 5, 'ms', 2),
+      )
       console.log(
         `  with Node's fetch as the client: server ${fmt(sorted(viaFetch, 'serverMs'))}; round trip ${fmt(sorted(viaFetch, 'ms'))}`,
       )
     }
     agent.destroy()
-    const plan = server.db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT o.id FROM orders o WHERE o.business_id IN (SELECT business_id FROM business_users WHERE user_id = 2)
-         AND o.status IN (3, 4, 7) ORDER BY o.id DESC LIMIT 30`,
-      )
-      .all() as { detail: string }[]
-    console.log('plan (tab 1):', plan.map((p) => p.detail).join(' | '))
+    for (const [name, where] of Object.entries(TABS)) {
+      const plan = pageQuery('EXPLAIN QUERY PLAN ', where).all() as { detail: string }[]
+      console.log(`plan of ${name}:`, plan.map((p) => p.detail).join(' | '))
+    }
   } finally {
     await server.close()
     rmSync(dir, { recursive: true, force: true })
