@@ -3,7 +3,9 @@
 // The round trip is measured with Node's own HTTP client on a kept-alive connection, body read and parsed
 // as JSON: the app's client is a browser, whose network stack does not run in the backend's process.
 // Node's fetch, run in the same process and event loop as the server, adds its own stream machinery to
-// every figure (the server's time included); its figure is printed beside.
+// every figure (the server's time included); its figure is printed beside. The list keeps what it made of
+// each order's stored record until the record is written again, so the page is also measured with one of
+// its records written before every call.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, get } from 'node:http'
 import { loadavg, tmpdir } from 'node:os'
@@ -12,11 +14,12 @@ import { startServer } from '../sandbox/server'
 import { createRandom } from '../sandbox/random'
 import { localDateTime } from '../sandbox/db'
 import { makeOrderData } from '../sandbox/order-factory'
+import { ORDER_WHERE, parseWhere } from '../sandbox/where'
 import { tabWhere } from '../src/orders/tabs'
 import { againstGoal } from './session'
 
 const ORDERS = 100_000
-const RUNS = 300
+const RUNS = 500
 const WARMUP = 100
 const TABS = {
   'tab 0 (pending)': JSON.parse(tabWhere(0)),
@@ -62,10 +65,14 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
-interface Sample {
+interface Timing {
   ms: number
   serverMs: number
+}
+
+interface Sample extends Timing {
   reply: { error: boolean; result: unknown }
+  bytes: number
 }
 
 const serverTiming = (header: string | null | undefined) =>
@@ -84,6 +91,7 @@ function leanGet(agent: Agent, url: string, headers: Record<string, string>): Pr
           ms: performance.now() - t,
           serverMs: serverTiming(res.headers['server-timing'] as string),
           reply,
+          bytes: Number(res.headers['content-length']),
         })
       })
     }).on('error', reject)
@@ -94,7 +102,12 @@ async function fetchGet(url: string, headers: Record<string, string>): Promise<S
   const t = performance.now()
   const res = await fetch(url, { headers })
   const reply = await res.json()
-  return { ms: performance.now() - t, serverMs: serverTiming(res.headers.get('server-timing')), reply }
+  return {
+    ms: performance.now() - t,
+    serverMs: serverTiming(res.headers.get('server-timing')),
+    reply,
+    bytes: Number(res.headers.get('content-length')),
+  }
 }
 
 export async function benchBackend(): Promise<void> {
@@ -124,43 +137,67 @@ export async function benchBackend(): Promise<void> {
     }).then((r) => r.json())
     const token = auth.result.session.access_token
 
+    // the ids of a tab's first page, as the backend's list asks for them
+    const pageQuery = (prefix: string, where: unknown) => {
+      const w = parseWhere(JSON.stringify(where), ORDER_WHERE)
+      const sql = `${prefix}SELECT o.id FROM orders o WHERE o.business_id IN
+        (SELECT business_id FROM business_users WHERE user_id = ?) AND ${w.sql} ORDER BY o.id DESC LIMIT 30`
+      return server.db.prepare(sql).bind(auth.result.id, ...w.params)
+    }
     const headers = { authorization: 'Bearer ' + token }
     const agent = new Agent({ keepAlive: true, maxSockets: 1 })
     const fmt = (xs: number[]) =>
       `p50 ${percentile(xs, 50).toFixed(2)} ms, p95 ${percentile(xs, 95).toFixed(2)} ms`
     for (const [name, where] of Object.entries(TABS)) {
       const url = `${base}/orders?${new URLSearchParams({ mode: 'dashboard', where: JSON.stringify(where), limit: '30', orderBy: '-id' })}`
-      const measure = async (call: () => Promise<Sample>) => {
-        const samples: Sample[] = []
+      // only the times are kept: a page's parsed replies kept for the whole run would grow the heap the
+      // server's own collections then walk, and put the client's memory into the server's figures
+      let rows = 0
+      let bytes = 0
+      const measure = async (call: () => Promise<Sample>, before?: (i: number) => void) => {
+        const times: Timing[] = []
         for (let i = 0; i < WARMUP + RUNS; i++) {
-          const s = await call()
-          if (s.reply.error) throw new Error(String(s.reply.result))
-          if (i >= WARMUP) samples.push(s)
+          before?.(i)
+          const { ms, serverMs, reply, bytes: size } = await call()
+          if (reply.error) throw new Error(String(reply.result))
+          rows = (reply.result as unknown[]).length
+          bytes = size
+          if (i >= WARMUP) times.push({ ms, serverMs })
         }
-        return samples
+        return times
       }
-      // one client after the other: fetch's leftover work would otherwise fall into the other's figures
+      // one client after the other: fetch's leftover work would otherwise fall into the others' figures
       const lean = await measure(() => leanGet(agent, url, headers))
+      // the list keeps what it made of each stored record until the record is written again: the same
+      // page with one of its orders' records written (untimed) before each call
+      const listed = (pageQuery('', where).all() as { id: number }[]).map((r) => r.id)
+      const rewrite = server.db.prepare('UPDATE orders SET data = data WHERE id = ?')
+      const written = await measure(
+        () => leanGet(agent, url, headers),
+        (i) => rewrite.run(listed[i % listed.length]),
+      )
       const viaFetch = await measure(() => fetchGet(url, headers))
-      const rows = (lean[0].reply.result as unknown[]).length
-      const sorted = (xs: Sample[], key: 'ms' | 'serverMs') => xs.map((x) => x[key]).sort((a, b) => a - b)
+      const sorted = (xs: Timing[], key: keyof Timing) => xs.map((x) => x[key]).sort((a, b) => a - b)
       const times = sorted(lean, 'ms')
       console.log(
-        `${name}: ${rows} orders; server ${fmt(sorted(lean, 'serverMs'))}; round trip ${fmt(times)}; ` +
+        `${name}: ${rows} orders, ${(bytes / 1000).toFixed(1)} kB; server ${fmt(sorted(lean, 'serverMs'))}; round trip ${fmt(times)}; ` +
           againstGoal('round trip p95', percentile(times, 95), 5, 'ms', 2),
+      )
+      const writtenTimes = sorted(written, 'ms')
+      console.log(
+        `  with a listed order's stored record written before each call: server ${fmt(sorted(written, 'serverMs'))}; ` +
+          `round trip ${fmt(writtenTimes)}; ` +
+          againstGoal('round trip p95', percentile(writtenTimes, 95), 5, 'ms', 2),
       )
       console.log(
         `  with Node's fetch as the client: server ${fmt(sorted(viaFetch, 'serverMs'))}; round trip ${fmt(sorted(viaFetch, 'ms'))}`,
       )
     }
     agent.destroy()
-    const plan = server.db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT o.id FROM orders o WHERE o.business_id IN (SELECT business_id FROM business_users WHERE user_id = 2)
-         AND o.status IN (3, 4, 7) ORDER BY o.id DESC LIMIT 30`,
-      )
-      .all() as { detail: string }[]
-    console.log('plan (tab 1):', plan.map((p) => p.detail).join(' | '))
+    for (const [name, where] of Object.entries(TABS)) {
+      const plan = pageQuery('EXPLAIN QUERY PLAN ', where).all() as { detail: string }[]
+      console.log(`plan of ${name}:`, plan.map((p) => p.detail).join(' | '))
+    }
   } finally {
     await server.close()
     rmSync(dir, { recursive: true, force: true })

@@ -186,6 +186,22 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN expires_at INTEGER;
   ALTER TABLE devices ADD COLUMN session_hash TEXT;
   `,
+  // 4: every write of an order's stored record gives it a new revision, from a counter that only grows
+  // (reseeds included), so that the text a list made of the record is known to hold without reading it
+  // again; the triggers see every writer of the file, not only this server's code
+  `
+  ALTER TABLE orders ADD COLUMN data_rev INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE order_data_revision (n INTEGER NOT NULL);
+  INSERT INTO order_data_revision (n) VALUES (0);
+  CREATE TRIGGER orders_data_inserted AFTER INSERT ON orders BEGIN
+    UPDATE order_data_revision SET n = n + 1;
+    UPDATE orders SET data_rev = (SELECT n FROM order_data_revision) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER orders_data_written AFTER UPDATE OF data ON orders BEGIN
+    UPDATE order_data_revision SET n = n + 1;
+    UPDATE orders SET data_rev = (SELECT n FROM order_data_revision) WHERE id = NEW.id;
+  END;
+  `,
 ]
 
 export function migrate(db: Db): number {
@@ -215,6 +231,40 @@ function reuseStatements(db: Db): void {
     }
     return statement
   }) as Db['prepare']
+}
+
+type Statement = Database.Statement<unknown[]>
+
+const columnNames = new WeakMap<Statement, string[]>()
+
+/**
+ * The rows of a query as records, the same as `all` gives. The driver names every value of a record
+ * through the engine's slowest way of making objects; reading plain lists and naming them here takes
+ * about half the time on the lists' pages.
+ */
+export function allRows<T = Record<string, unknown>>(statement: Statement, ...params: unknown[]): T[] {
+  let names = columnNames.get(statement)
+  if (!names) {
+    names = statement.columns().map((c) => c.name)
+    columnNames.set(statement, names)
+  }
+  // the statement is shared by everyone who runs the same text: it is left as it was found
+  statement.raw(true)
+  let lists: unknown[][]
+  try {
+    lists = statement.all(...params) as unknown[][]
+  } finally {
+    statement.raw(false)
+  }
+  const n = names.length
+  const rows = new Array<T>(lists.length)
+  for (let i = 0; i < lists.length; i++) {
+    const list = lists[i]
+    const row: Record<string, unknown> = {}
+    for (let k = 0; k < n; k++) row[names[k]] = list[k]
+    rows[i] = row as T
+  }
+  return rows
 }
 
 export function openDb(file: string): Db {

@@ -51,11 +51,8 @@ const isDevPath = (url: string) => /^\/dev(\/|\?|$)/.test(url)
 
 /** Refuses, before anything else runs, what a foreign page asks of the API or the development endpoints. */
 export function registerOriginPolicy(app: FastifyInstance, allowed: readonly string[]): void {
-  app.addHook('onRequest', async (req: FastifyRequest) => {
-    if (isDevPath(req.url)) {
-      if (!devAllowed(req.headers, req.ip)) throw forbidden(DEV_ONLY_LOCAL)
-      return
-    }
-    if (!originAllowed(req.headers, allowed)) throw forbidden(FOREIGN_ORIGIN)
+  app.addHook('onRequest', (req: FastifyRequest, _reply, done) => {
+    if (isDevPath(req.url)) done(devAllowed(req.headers, req.ip) ? undefined : forbidden(DEV_ONLY_LOCAL))
+    else done(originAllowed(req.headers, allowed) ? undefined : forbidden(FOREIGN_ORIGIN))
   })
 }

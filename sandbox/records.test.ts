@@ -1,5 +1,9 @@
 // The lists' JSON text is written from parts, with each order's stored record kept as text between
 // listings; it must be the text of the records themselves, whatever a stored record holds.
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from './db'
 import { seedWorld } from './seed'
@@ -74,6 +78,46 @@ describe("a list's JSON text", () => {
     db.prepare("UPDATE orders SET customer_id = 999999, created_at = 'soon' WHERE id = ?").run(ids[2])
     db.pragma('foreign_keys = ON')
     expect(sameText(db, ids.slice(0, 3))[2]).toMatchObject({ damaged: ['customer', 'created_at'] })
+  })
+})
+
+describe('the stored records a list keeps between listings', () => {
+  const newest = (db: Db, n: number) =>
+    (db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT ?').all(n) as { id: number }[]).map((r) => r.id)
+
+  it('are read again after a write from another connection to the same file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-records-'))
+    try {
+      const db = openDb(join(dir, 'world.db'))
+      seedWorld(db, { seed: 7, now: NOW, accounts: [] })
+      const ids = newest(db, 3)
+      sameText(db, ids)
+      const other = new Database(join(dir, 'world.db'))
+      other.prepare('UPDATE orders SET data = ? WHERE id = ?').run('{"tax": 3}', ids[1])
+      other.close()
+      expect(sameText(db, ids)[1]).toMatchObject({ tax: 3 })
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('are those of their own database, with the same order ids in two, and after a reseed', () => {
+    const [a, b] = [world(), world()]
+    const ids = newest(a, 3)
+    expect(newest(b, 3)).toEqual(ids)
+    const rev = (db: Db) =>
+      (db.prepare('SELECT data_rev FROM orders WHERE id = ?').get(ids[0]) as { data_rev: number }).data_rev
+    a.prepare('UPDATE orders SET data = ? WHERE id = ?').run('{"tax": 5}', ids[0])
+    b.prepare('UPDATE orders SET data = ? WHERE id = ?').run('{"tax": 4}', ids[0])
+    // the same order id at the same revision, with another record in each file
+    expect(rev(a)).toBe(rev(b))
+    expect(sameText(a, ids)[0]).toMatchObject({ tax: 5 })
+    expect(sameText(b, ids)[0]).toMatchObject({ tax: 4 })
+    // a reseed writes the same ids again with other records
+    seedWorld(a, { seed: 8, now: NOW, accounts: [] })
+    expect(newest(a, 3)).toEqual(ids)
+    sameText(a, ids)
   })
 })
 

@@ -1,5 +1,5 @@
 // Rows of the database turned into the records the backend serves.
-import type { Db } from './db'
+import { allRows, type Db } from './db'
 
 const json = (text: string | null | undefined, fallback: unknown = null): any => {
   if (text === null || text === undefined) return fallback
@@ -304,8 +304,18 @@ export interface OrderRow {
   prepared_in: number | null
   comment: string | null
   created_at: string
+  /** changes at every write of `data` (a trigger sets it) */
+  data_rev: number
+}
+
+/** A row with its stored record (products, money, payment) as the JSON text it is kept as. */
+export interface StoredOrderRow extends OrderRow {
   data: string
 }
+
+const ORDER_COLUMNS =
+  'id, business_id, customer_id, driver_id, status, delivery_type, delivery_datetime, order_group_id, ' +
+  'prepared_in, comment, created_at, data_rev'
 
 export interface Viewer {
   id: number
@@ -367,8 +377,8 @@ function orderDriverRecord(d: OrderUserRow): Record<string, unknown> {
 }
 
 /** Everything an order's record is built from besides its own row, read for a whole page at once. */
-interface OrderSources {
-  rows: OrderRow[]
+interface OrderSources<R extends OrderRow = OrderRow> {
+  rows: R[]
   /** an order's store, customer and driver as its record shows them, made once for the whole page */
   businesses: Map<number, Record<string, unknown>>
   customers: Map<number, Record<string, unknown>>
@@ -390,28 +400,32 @@ function groupBy<T>(items: T[], keyOf: (item: T) => number): Map<number, T[]> {
   return out
 }
 
-function readSources(db: Db, ids: number[], viewer: Viewer | null): OrderSources {
+/** `columns`: of the orders' rows, the ones the caller reads. */
+function readSources<R extends OrderRow>(
+  db: Db,
+  ids: number[],
+  viewer: Viewer | null,
+  columns: string,
+): OrderSources<R> {
   const q = inList(ids.length)
-  const found = db.prepare(`SELECT * FROM orders WHERE id IN (${q})`).all(...ids) as OrderRow[]
+  const found = allRows<R>(db.prepare(`SELECT ${columns} FROM orders WHERE id IN (${q})`), ...ids)
   const byId = new Map(found.map((r) => [r.id, r]))
   const rows = ids.flatMap((id) => byId.get(id) ?? [])
   const uniq = <T>(xs: T[]) => [...new Set(xs)]
 
   const bIds = uniq(rows.map((r) => r.business_id))
   const businesses = new Map(
-    (
-      db
-        .prepare(`SELECT * FROM businesses WHERE id IN (${inList(bIds.length)})`)
-        .all(...bIds) as BusinessRow[]
+    allRows<BusinessRow>(
+      db.prepare(`SELECT * FROM businesses WHERE id IN (${inList(bIds.length)})`),
+      ...bIds,
     ).map((b) => [b.id, orderBusinessRecord(b)]),
   )
   const uIds = uniq(rows.flatMap((r) => (r.driver_id ? [r.customer_id, r.driver_id] : [r.customer_id])))
   // only what the records show: a whole user row (its password hash among it) costs more to read than the rest
   const users = new Map(
-    (
-      db
-        .prepare(`SELECT ${ORDER_USER_COLUMNS} FROM users WHERE id IN (${inList(uIds.length)})`)
-        .all(...uIds) as OrderUserRow[]
+    allRows<OrderUserRow>(
+      db.prepare(`SELECT ${ORDER_USER_COLUMNS} FROM users WHERE id IN (${inList(uIds.length)})`),
+      ...uIds,
     ).map((u) => [u.id, u]),
   )
   const customers = new Map(
@@ -426,9 +440,10 @@ function readSources(db: Db, ids: number[], viewer: Viewer | null): OrderSources
       return u ? [[id, orderDriverRecord(u)] as const] : []
     }),
   )
-  const metas = db
-    .prepare(`SELECT order_id, key, value FROM order_metafields WHERE order_id IN (${q})`)
-    .all(...ids) as { order_id: number; key: string; value: string }[]
+  const metas = allRows<{ order_id: number; key: string; value: string }>(
+    db.prepare(`SELECT order_id, key, value FROM order_metafields WHERE order_id IN (${q})`),
+    ...ids,
+  )
   const metafields = new Map(
     [...groupBy(metas, (m) => m.order_id)].map(([id, ms]) => [
       id,
@@ -436,14 +451,14 @@ function readSources(db: Db, ids: number[], viewer: Viewer | null): OrderSources
     ]),
   )
   const history = groupBy(
-    (db.prepare(`SELECT * FROM order_history WHERE order_id IN (${q}) ORDER BY id`).all(...ids) as any[]).map(
+    allRows(db.prepare(`SELECT * FROM order_history WHERE order_id IN (${q}) ORDER BY id`), ...ids).map(
       historyRecord,
     ),
     (h) => h.order_id as number,
   )
   const reviews = new Map(
-    (db.prepare(`SELECT * FROM user_reviews WHERE order_id IN (${q})`).all(...ids) as any[]).map((r) => [
-      r.order_id,
+    allRows(db.prepare(`SELECT * FROM user_reviews WHERE order_id IN (${q})`), ...ids).map((r) => [
+      r.order_id as number,
       reviewRecord(r),
     ]),
   )
@@ -467,53 +482,138 @@ function readSources(db: Db, ids: number[], viewer: Viewer | null): OrderSources
   return { rows, businesses, customers, drivers, metafields, history, reviews, unread }
 }
 
-/**
- * An order's record is its own fields, then the fields of its stored record, then what other tables say
- * of it; `dataRead` tells whether the stored record could be read.
- */
-function orderFields(
+/** What an order's record takes from the page's other tables, and which of its stored parts cannot be read. */
+interface OrderParts {
+  business: Record<string, unknown>
+  customer: Record<string, unknown> | undefined
+  driver: Record<string, unknown> | undefined
+  damaged: DamagedPart[]
+}
+
+function orderParts(
   r: OrderRow,
   s: OrderSources,
   dataRead: boolean,
   onDamage: (orderId: number, parts: DamagedPart[]) => void,
-): { head: Record<string, unknown>; tail: Record<string, unknown> } {
+): OrderParts {
   const business = s.businesses.get(r.business_id)
   // the schema's foreign key keeps this from happening; a database that lost a store is our fault
   if (!business) throw new Error(`Order ${r.id} names store ${r.business_id}, which does not exist.`)
   const customer = s.customers.get(r.customer_id)
   const driver = r.driver_id ? s.drivers.get(r.driver_id) : undefined
-  const metafields = s.metafields.get(r.id) ?? []
-  const accept = metafields.find((m) => m.key === 'business_accept_ord')
   const damaged: DamagedPart[] = []
   if (!dataRead) damaged.push('data')
   if (!customer) damaged.push('customer')
   if (!isStoredTime(r.created_at)) damaged.push('created_at')
   if (damaged.length) onDamage(r.id, damaged)
-  const head = {
+  return { business, customer, driver, damaged }
+}
+
+/**
+ * An order's record is its own fields (the head), then the fields of its stored record, then what other
+ * tables say of it (the tail).
+ */
+function orderHead(r: OrderRow, p: OrderParts): Record<string, unknown> {
+  return {
     id: r.id,
     status: r.status,
     delivery_type: r.delivery_type,
     delivery_datetime: r.delivery_datetime,
-    ...(damaged.includes('created_at') ? {} : { created_at: r.created_at }),
+    ...(p.damaged.includes('created_at') ? {} : { created_at: r.created_at }),
     business_id: r.business_id,
-    business,
+    business: p.business,
     customer_id: r.customer_id,
-    ...(customer ? { customer } : {}),
+    ...(p.customer ? { customer: p.customer } : {}),
     driver_id: r.driver_id,
-    driver: driver ?? null,
+    driver: p.driver ?? null,
     order_group_id: r.order_group_id,
     prepared_in: r.prepared_in,
     comment: r.comment,
   }
-  const tail = {
+}
+
+function orderTail(r: OrderRow, s: OrderSources, p: OrderParts): Record<string, unknown> {
+  const metafields = s.metafields.get(r.id) ?? []
+  const accept = metafields.find((m) => m.key === 'business_accept_ord')
+  return {
     metafields,
-    ...(damaged.length ? { damaged } : {}),
+    ...(p.damaged.length ? { damaged: p.damaged } : {}),
     ...(accept ? { business_accept_ord: accept.value } : {}),
     unread_count: s.unread.get(r.id) ?? 0,
     user_review: s.reviews.get(r.id) ?? null,
     history: s.history.get(r.id) ?? [],
   }
-  return { head, tail }
+}
+
+/** Every name the head or the tail may hold: a stored field of such a name takes its place in the record. */
+const ORDER_OWN_FIELDS = new Set([
+  'id',
+  'status',
+  'delivery_type',
+  'delivery_datetime',
+  'created_at',
+  'business_id',
+  'business',
+  'customer_id',
+  'customer',
+  'driver_id',
+  'driver',
+  'order_group_id',
+  'prepared_in',
+  'comment',
+  'metafields',
+  'damaged',
+  'business_accept_ord',
+  'unread_count',
+  'user_review',
+  'history',
+])
+
+/** The JSON text of `orderHead` without its braces; the page's store, customer and driver records come written. */
+function orderHeadText(r: OrderRow, p: OrderParts, page: PageTexts): string {
+  const j = JSON.stringify
+  return (
+    '"id":' +
+    j(r.id) +
+    ',"status":' +
+    j(r.status) +
+    ',"delivery_type":' +
+    j(r.delivery_type) +
+    ',"delivery_datetime":' +
+    j(r.delivery_datetime) +
+    (p.damaged.includes('created_at') ? '' : ',"created_at":' + j(r.created_at)) +
+    ',"business_id":' +
+    j(r.business_id) +
+    ',"business":' +
+    page.text(p.business) +
+    ',"customer_id":' +
+    j(r.customer_id) +
+    (p.customer ? ',"customer":' + page.text(p.customer) : '') +
+    ',"driver_id":' +
+    j(r.driver_id) +
+    ',"driver":' +
+    (p.driver ? page.text(p.driver) : 'null') +
+    ',"order_group_id":' +
+    j(r.order_group_id) +
+    ',"prepared_in":' +
+    j(r.prepared_in) +
+    ',"comment":' +
+    j(r.comment)
+  )
+}
+
+/** The JSON text of the records a page shows many times (its stores, customers, drivers), each written once. */
+class PageTexts {
+  private readonly written = new Map<Record<string, unknown>, string>()
+
+  text(record: Record<string, unknown>): string {
+    let text = this.written.get(record)
+    if (text === undefined) {
+      text = JSON.stringify(record)
+      this.written.set(record, text)
+    }
+    return text
+  }
 }
 
 /**
@@ -527,45 +627,63 @@ export function ordersByIds(
   onDamage: (orderId: number, parts: DamagedPart[]) => void = () => {},
 ): Record<string, unknown>[] {
   if (ids.length === 0) return []
-  const sources = readSources(db, ids, viewer)
+  const sources = readSources<StoredOrderRow>(db, ids, viewer, `${ORDER_COLUMNS}, data`)
   return sources.rows.map((r) => {
     const data = orderData(r.data)
-    const { head, tail } = orderFields(r, sources, data !== null, onDamage)
-    return { ...head, ...data, ...tail }
+    const parts = orderParts(r, sources, data !== null, onDamage)
+    return { ...orderHead(r, parts), ...data, ...orderTail(r, sources, parts) }
   })
 }
 
 /**
- * A stored record as the JSON text of its fields (no braces), to be set between the order's own fields,
- * and the names of those fields. `fields` is null where they could not simply be set in between: a
- * number-like name, which an object sorts first.
+ * A stored record as the JSON text of its fields (no braces), to be set between the order's own fields.
+ * `fields` is null where they could not simply be set in between: a number-like name, which an object
+ * sorts first, or a name of the order's own fields, whose place it takes.
  */
 interface StoredFields {
   read: boolean
-  names: string[]
   fields: string | null
 }
 
 function dataFields(text: string): StoredFields {
   const data = orderData(text)
-  if (!data) return { read: false, names: [], fields: '' }
-  const names = Object.keys(data)
-  const fields = names.some((k) => /^\d+$/.test(k)) ? null : JSON.stringify(data).slice(1, -1)
-  return { read: true, names, fields }
+  if (!data) return { read: false, fields: '' }
+  const inBetween = Object.keys(data).every((k) => !/^\d+$/.test(k) && !ORDER_OWN_FIELDS.has(k))
+  return { read: true, fields: inBetween ? JSON.stringify(data).slice(1, -1) : null }
 }
 
-// the stored records of the orders last listed, by order id with the text they were made from; bounded,
-// since every order ever listed would otherwise stay
-const FIELDS_CACHE_LIMIT = 2000
-const fieldsCache = new Map<number, { text: string; stored: StoredFields }>()
+interface KeptFields {
+  rev: number
+  text: string
+  stored: StoredFields
+}
 
-function cachedDataFields(id: number, text: string): StoredFields {
-  const hit = fieldsCache.get(id)
-  if (hit && hit.text === text) return hit.stored
-  if (fieldsCache.size >= FIELDS_CACHE_LIMIT) fieldsCache.clear()
-  const stored = dataFields(text)
-  fieldsCache.set(id, { text, stored })
-  return stored
+// the stored records of the orders last listed, by database and order id, with the revision and the text
+// they were made from; bounded, since every order ever listed would otherwise stay
+const FIELDS_CACHE_LIMIT = 2000
+const fieldsCaches = new WeakMap<Db, Map<number, KeptFields>>()
+
+/**
+ * The stored records of these rows, read from the database only where the revision kept is not the
+ * row's: an unchanged record is neither read nor written again.
+ */
+function keptDataFields(db: Db, rows: OrderRow[]): Map<number, KeptFields> {
+  let kept = fieldsCaches.get(db)
+  if (!kept) fieldsCaches.set(db, (kept = new Map()))
+  let stale = rows.filter((r) => kept.get(r.id)?.rev !== r.data_rev).map((r) => r.id)
+  if (stale.length && kept.size + stale.length > FIELDS_CACHE_LIMIT) {
+    kept.clear()
+    stale = rows.map((r) => r.id)
+  }
+  if (stale.length) {
+    const read = allRows<{ id: number; data: string; data_rev: number }>(
+      db.prepare(`SELECT id, data, data_rev FROM orders WHERE id IN (${inList(stale.length)})`),
+      ...stale,
+    )
+    // with the revision read beside the text: a write in between is seen at the next listing
+    for (const r of read) kept.set(r.id, { rev: r.data_rev, text: r.data, stored: dataFields(r.data) })
+  }
+  return kept
 }
 
 /**
@@ -580,19 +698,27 @@ export function ordersJson(
   onDamage: (orderId: number, parts: DamagedPart[]) => void = () => {},
 ): JsonText {
   if (ids.length === 0) return new JsonText(['[]'])
-  const sources = readSources(db, ids, viewer)
+  const sources = readSources<OrderRow>(db, ids, viewer, ORDER_COLUMNS)
+  const kept = keptDataFields(db, sources.rows)
+  const page = new PageTexts()
   const pieces: string[] = []
-  const inner = (o: Record<string, unknown>) => JSON.stringify(o).slice(1, -1)
   for (const r of sources.rows) {
+    const keptFields = kept.get(r.id)
+    // gone since its row was read, by another hand on the file
+    if (!keptFields) continue
     pieces.push(pieces.length ? ',' : '[')
-    const { read, names, fields } = cachedDataFields(r.id, r.data)
-    const { head, tail } = orderFields(r, sources, read, onDamage)
-    // a stored field named like one of the order's own takes its place, as it does in the record
-    const shared = names.some((k) => Object.hasOwn(head, k) || Object.hasOwn(tail, k))
-    if (fields === null || shared) pieces.push(JSON.stringify({ ...head, ...orderData(r.data), ...tail }))
-    else pieces.push('{', inner(head), fields ? ',' : '', fields, ',', inner(tail), '}')
+    const { text, stored } = keptFields
+    const { read, fields } = stored
+    const parts = orderParts(r, sources, read, onDamage)
+    const tail = orderTail(r, sources, parts)
+    if (fields === null) {
+      pieces.push(JSON.stringify({ ...orderHead(r, parts), ...orderData(text), ...tail }))
+    } else {
+      pieces.push('{', orderHeadText(r, parts, page), fields ? ',' : '', fields, ',')
+      pieces.push(JSON.stringify(tail).slice(1, -1), '}')
+    }
   }
-  pieces.push(']')
+  pieces.push(pieces.length ? ']' : '[]')
   return new JsonText(pieces)
 }
 

@@ -80,6 +80,13 @@ export interface SandboxServer {
   printer: TestPrinter | null
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** when the server began on the request (performance.now); -1 for one refused before that */
+    startedAt: number
+  }
+}
+
 const LANG_RE = /^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/
 const VERSION_RE = /^v?\d{1,6}$/
 
@@ -204,6 +211,26 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     credentials: true,
     allowedHeaders: ['authorization', 'content-type'],
   })
+  // hooks in the callback form: each request runs them, and a hook that returns a promise costs a turn of
+  // the event loop besides
+  app.decorateRequest('startedAt', -1)
+  app.addHook('onRequest', (req, _reply, done) => {
+    req.startedAt = performance.now()
+    if (stallMs > 0 && req.url.startsWith('/api/')) setTimeout(done, stallMs)
+    else done()
+  })
+
+  app.addHook('onSend', (req, reply, payload, done) => {
+    // no browser guesses a type for what we send; an uploaded picture is never run as a page
+    reply.header('x-content-type-options', 'nosniff')
+    if (req.url.startsWith('/uploads/'))
+      reply.header('content-security-policy', "default-src 'none'; sandbox")
+    // how long the server itself took, for the benchmark and the browser's network panel
+    else if (req.startedAt >= 0 && req.url.startsWith('/api/'))
+      reply.header('server-timing', `app;dur=${(performance.now() - req.startedAt).toFixed(2)}`)
+    done(null, payload)
+  })
+
   const guards: Partial<Record<OperationName, AttemptGuard>> = {
     'users.auth': signInGuard(safety.signIn, clock),
     'users.forgot': requestGuard(safety.reset, clock),
@@ -217,27 +244,6 @@ export async function startServer(options: ServerOptions = {}): Promise<SandboxS
     damageLogged.add(key)
     log(`error: order ${orderId} is damaged in the database: ${parts.join(', ')} cannot be read`)
   }
-
-  // no browser guesses a type for what we send; an uploaded picture is never run as a page
-  app.addHook('onSend', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-    if (req.url.startsWith('/uploads/'))
-      reply.header('content-security-policy', "default-src 'none'; sandbox")
-  })
-
-  const started = new WeakMap<object, number>()
-  app.addHook('onRequest', async (req) => {
-    started.set(req, performance.now())
-    if (stallMs > 0 && req.url.startsWith('/api/')) await new Promise((r) => setTimeout(r, stallMs))
-  })
-
-  // how long the server itself took, for the benchmark and the browser's network panel
-  app.addHook('onSend', async (req, reply) => {
-    const t0 = started.get(req)
-    if (t0 !== undefined && req.url.startsWith('/api/')) {
-      reply.header('server-timing', `app;dur=${(performance.now() - t0).toFixed(2)}`)
-    }
-  })
 
   // every operation of the contract, from the table itself
   for (const [name, spec] of Object.entries(CONTRACT) as [OperationName, OperationSpec][]) {
