@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compileHints } from './tools/compileHints.ts'
 import { decorativeIcons } from './tools/decorativeIcons.ts'
 import { iconsPerChunk } from './tools/iconsPerChunk.ts'
 import { preloadFirstScreen } from './tools/preloadFirstScreen.ts'
@@ -19,6 +20,8 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }),
     preloadFirstScreen('/src/templates/login-page.vue'),
     iconsPerChunk(),
+    // an order's detail, fetched while the dashboard idles, is compiled then rather than on the first tap
+    compileHints(['/src/templates/order-detail.vue', '/src/order_detail/detailRules.ts']),
     // the web manifest and the service worker that opens the app without a connection
     VitePWA(
       pwaOptions({
