@@ -39,7 +39,10 @@ export async function benchSession(
     printerPort: 0,
   })
   before?.(server)
-  const browser = await launchChromium()
+  // BENCH_JS_FLAGS: the engine's own flags, e.g. "--no-opt --no-maglev --no-sparkplug" to tell the
+  // app's memory from the code the optimising compilers keep adding
+  const jsFlags = process.env.BENCH_JS_FLAGS
+  const browser = await launchChromium(jsFlags ? { args: [`--js-flags=${jsFlags}`] } : {})
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 400, height: 820 } })
   // a closed network: outside services answer nothing
   await context.route(

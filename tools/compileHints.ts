@@ -23,7 +23,11 @@ export function compileHints(modules: readonly string[]): Plugin {
     // after minifying, which drops comments
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle))
-        if (chunk.type === 'chunk' && wantsHint(chunk.moduleIds, modules)) chunk.code = withHint(chunk.code)
+        if (chunk.type === 'chunk' && wantsHint(chunk.moduleIds, modules) && !chunk.code.startsWith(COMPILE_HINT)) {
+          chunk.code = withHint(chunk.code)
+          // the source map's lines move down by the one line put first
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+        }
     },
   }
 }
