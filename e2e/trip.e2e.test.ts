@@ -52,6 +52,8 @@ describe('a trip from the dashboard to an order and back', () => {
     expect(after.nodes - before.nodes).toBeLessThan(24)
     expect(after.listeners - before.listeners).toBeLessThan(12)
     expect(t.pageErrors).toEqual([])
+    // every trip's list load shows the loading overlay: a hidden one left in the page would pile up
+    expect(await page.locator('ion-loading').count()).toBeLessThanOrEqual(1)
     await t.checkScreen(`trip-back-${viewport.width}`)
   })
 })

@@ -73,7 +73,9 @@ export function ionicDialogControllers(loadLayout: (name: string) => Promise<Com
             overlay.message = text
           },
           async dismiss() {
-            await overlay.dismiss()
+            // an overlay never presented (hidden again while it was being built) is not taken out of
+            // the page by its dismiss: it would stay there, one more each time
+            if (!(await overlay.dismiss())) overlay.remove()
           },
         }
       },
