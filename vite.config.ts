@@ -11,6 +11,7 @@ import { readTenant } from './tools/tenant.ts'
 // readTenant throws on a file that does not parse, which fails the build.
 const tenant = readTenant(process.env.TENANT || 'demo')
 const tenantFile = JSON.parse(tenant.text) as { api_url?: string }
+const IONIC_COMPONENTS = /node_modules\/@ionic\/core\/components\//
 
 export default defineConfig({
   base: './',
@@ -37,5 +38,11 @@ export default defineConfig({
     outDir: `dist/${tenant.name}`,
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Ionic's custom elements say in their own folder's package.json that they have no side effects,
+      // but Vite reads only the package's root one: without this every component Ionic ships is in the
+      // first script and evaluated at start, used or not
+      treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENTS, sideEffects: false }] },
+    },
   },
 })
