@@ -3,7 +3,6 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { decorativeIcons } from './tools/decorativeIcons.ts'
 import { iconsPerChunk } from './tools/iconsPerChunk.ts'
-import { preloadFirstScreen } from './tools/preloadFirstScreen.ts'
 import { pwaOptions } from './tools/pwa.ts'
 import { readTenant } from './tools/tenant.ts'
 
@@ -18,7 +17,6 @@ export default defineConfig({
   // icons without a name of their own are hidden from screen readers in every layout
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }),
-    preloadFirstScreen('/src/templates/login-page.vue'),
     iconsPerChunk(),
     // the web manifest and the service worker that opens the app without a connection
     VitePWA(
@@ -43,6 +41,12 @@ export default defineConfig({
       // but Vite reads only the package's root one: without this every component Ionic ships is in the
       // first script and evaluated at start, used or not
       treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENTS, sideEffects: false }] },
+      // the sign-in form is in the first script on purpose (main.ts), and a layout the router loads too
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('login-page.vue'))
+          return
+        warn(warning)
+      },
     },
   },
 })

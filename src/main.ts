@@ -12,6 +12,8 @@ import './styles/theme.css'
 import './styles/app.css'
 
 import AppRoot from './AppRoot.vue'
+// the sign-in form comes with the first script: it is drawn as soon as the page is set up
+import LoginPage from './templates/login-page.vue'
 import type { KeyValueStore, Runtime } from './app'
 import { createBackendApi } from './backend/api'
 import { withEarlyCalls } from './backend/earlyCalls'
@@ -323,7 +325,7 @@ async function start(): Promise<void> {
   if (signInAlone) {
     // drawn at once: its dictionary, which waits for our own texts, is on its way meanwhile
     window.history.replaceState(window.history.state, '', '#/login')
-    appShell.signIn = markRaw(await styledLayout(SIGN_IN_LAYOUT))
+    appShell.signIn = markRaw(LoginPage)
   } else {
     await routerPort.preload()
     // our own texts are in before the sign-in screen asks for its dictionary, which waits for them (a
