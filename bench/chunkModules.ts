@@ -76,7 +76,8 @@ export function chunkShares(file: string): ModuleShare[] {
   const state = { source: 0 }
   lines.forEach((line, i) => {
     const segments = decodeLine(mapped[i] ?? '', state)
-    if (segments.length === 0 || segments[0].column > 0) give('(unmapped)', line.slice(0, segments[0]?.column))
+    if (segments.length === 0 || segments[0].column > 0)
+      give('(unmapped)', line.slice(0, segments[0]?.column))
     segments.forEach((s, k) => {
       const end = k + 1 < segments.length ? segments[k + 1].column : line.length
       const name = s.source === null ? '(unmapped)' : shortSource(map.sources[s.source])
