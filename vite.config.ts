@@ -4,7 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compileHints } from './tools/compileHints.ts'
 import { decorativeIcons } from './tools/decorativeIcons.ts'
 import { iconsPerChunk } from './tools/iconsPerChunk.ts'
-import { preloadFirstScreen } from './tools/preloadFirstScreen.ts'
 import { pwaOptions } from './tools/pwa.ts'
 import { readTenant } from './tools/tenant.ts'
 
@@ -12,13 +11,13 @@ import { readTenant } from './tools/tenant.ts'
 // readTenant throws on a file that does not parse, which fails the build.
 const tenant = readTenant(process.env.TENANT || 'demo')
 const tenantFile = JSON.parse(tenant.text) as { api_url?: string }
+const IONIC_COMPONENTS = /node_modules\/@ionic\/core\/components\//
 
 export default defineConfig({
   base: './',
   // icons without a name of their own are hidden from screen readers in every layout
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }),
-    preloadFirstScreen('/src/templates/login-page.vue'),
     iconsPerChunk(),
     // an order's detail, fetched while the dashboard idles, is compiled then rather than on the first tap
     compileHints(['/src/templates/order-detail.vue', '/src/order_detail/detailRules.ts']),
@@ -40,5 +39,17 @@ export default defineConfig({
     outDir: `dist/${tenant.name}`,
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Ionic's custom elements say in their own folder's package.json that they have no side effects,
+      // but Vite reads only the package's root one: without this every component Ionic ships is in the
+      // first script and evaluated at start, used or not
+      treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENTS, sideEffects: false }] },
+      // the sign-in form is in the first script on purpose (main.ts), and a layout the router loads too
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('login-page.vue'))
+          return
+        warn(warning)
+      },
+    },
   },
 })

@@ -1,7 +1,7 @@
 // The composition root: configuration, the one-time wipe, storage, services, root state, router, mount.
 
-import { IonicVue, type useIonRouter } from '@ionic/vue'
-import { createApp, reactive } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import { createApp, markRaw, reactive } from 'vue'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -12,6 +12,8 @@ import './styles/theme.css'
 import './styles/app.css'
 
 import AppRoot from './AppRoot.vue'
+// the sign-in form comes with the first script: it is drawn as soon as the page is set up
+import LoginPage from './templates/login-page.vue'
 import type { KeyValueStore, Runtime } from './app'
 import { createBackendApi } from './backend/api'
 import { withEarlyCalls } from './backend/earlyCalls'
@@ -46,13 +48,11 @@ import { loadLayout } from './templates/layouts'
 import type { DialogControllers } from './ui/dialogs'
 import { lazyDialogs } from './ui/lazyDialogs'
 import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
-import { createNavigation, LOGIN } from './ui/navigation'
-import { createAppRouter, followRouter, ionicRouterPort } from './ui/router'
+import { firstScreenPort, type AppShell, type LateRouter } from './ui/firstScreen'
+import { createNavigation, LOGIN, type AppNavigation } from './ui/navigation'
 import { registerScreens } from './ui/screens'
 import { takeWaitingVersion } from './ui/waitingVersion'
 import { APP_KEY, MENU_PORT_KEY } from './ui/useApp'
-
-type IonRouter = ReturnType<typeof useIonRouter>
 
 // What the sign-in form does not need loads after it: the real-time client and the sanitizer.
 const loadRealtime = () =>
@@ -233,9 +233,29 @@ async function start(): Promise<void> {
     ),
   )
 
-  const router = createAppRouter(screens, (name) => () => styledLayout(name))
+  // with no session stored the sign-in form is drawn on its own: the router and its outlet come after it
+  const signInAlone = !storage.getItem(STORE.TOKEN)
+  const appShell = reactive<AppShell>({ screens: null, signIn: null, bindIonRouter: () => {} })
+  const vue = createApp(AppRoot, { shell: appShell })
+  const routerPort = firstScreenPort(() =>
+    Promise.all([import('./ui/routing'), import('./AppScreens.vue')]).then(
+      async ([m, view]): Promise<LateRouter> => {
+        const routing = m.createRouting({
+          view: view.default,
+          screens,
+          load: (name) => () => styledLayout(name),
+          nav: app.nav as AppNavigation,
+          vue,
+          shell: appShell,
+          doc: document,
+        })
+        if (signInAlone) return routing
+        await routing.start()
+        return { port: routing.port, takeOver: async (...move) => routing.port.show(...move) }
+      },
+    ),
+  )
   const menu = ionicMenuPort()
-  let ionRouter: IonRouter | undefined
 
   const app = createAppContext({
     config,
@@ -290,7 +310,7 @@ async function start(): Promise<void> {
         root,
         holders,
         screens,
-        router: ionicRouterPort(router, () => ionRouter),
+        router: routerPort,
         menu,
         logout: () => logout(self),
         screenLeft: (screen) => dialogs.screenLeft(screen),
@@ -298,24 +318,27 @@ async function start(): Promise<void> {
     late: () => import('./lateParts'),
   })
   lateParts = app.lateParts!
-  followRouter(router, screens, app.nav as ReturnType<typeof createNavigation>)
 
-  // 7. every run starts at the login screen, whatever address the page was opened on
-  await router.replace('/login')
-  await router.isReady()
-  // and are in before the sign-in screen asks for its dictionary, which waits for them (a file of the
-  // app: quick, but never held for long)
-  await Promise.race([ownTexts, new Promise((resolve) => setTimeout(resolve, OWN_TEXTS_WAIT_MS))])
-
-  const vue = createApp(AppRoot, { bindIonRouter: (r: IonRouter) => (ionRouter = r) })
   // dialog bodies are sanitized markup (dialogs.ts): let Ionic show them as such
   vue.use(IonicVue, { innerHTMLTemplatesEnabled: true })
-  vue.use(router)
+  // 7. every run starts at the login screen, whatever address the page was opened on
+  if (signInAlone) {
+    // drawn at once: its dictionary, which waits for our own texts, is on its way meanwhile
+    window.history.replaceState(window.history.state, '', '#/login')
+    appShell.signIn = markRaw(LoginPage)
+  } else {
+    await routerPort.preload()
+    // our own texts are in before the sign-in screen asks for its dictionary, which waits for them (a
+    // file of the app: quick, but never held for long)
+    await Promise.race([ownTexts, new Promise((resolve) => setTimeout(resolve, OWN_TEXTS_WAIT_MS))])
+  }
   vue.provide(APP_KEY, app)
   vue.provide(MENU_PORT_KEY, menu)
   vue.config.errorHandler = (err) => console.error(err)
   vue.mount('#app')
   afterFirstScreen(() => {
+    // the first move past the sign-in form finds the router in
+    void routerPort.preload().catch((e) => console.warn('the router could not be loaded yet', e))
     void screenStyles()
     // the push service reports the device id once the platform is ready; its handlers ring orders
     void lateParts()

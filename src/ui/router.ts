@@ -40,7 +40,7 @@ export function createAppRouter(screens: ScreenTable, load: LayoutLoader): Route
 }
 
 /** Parameters travel in the query. */
-function query(params: Record<string, unknown>): Record<string, string> {
+export function query(params: Record<string, unknown>): Record<string, string> {
   const q: Record<string, string> = {}
   for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) q[k] = String(v)
   return q
