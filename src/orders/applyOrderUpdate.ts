@@ -96,7 +96,12 @@ export interface FreshPage {
  * inside the range a page covers that the page lacks has left the tab. All pages are merged before any list
  * changes, so an order that moved between two tabs stays one object.
  */
-export function reconcileTabs(lists: OrderRecord[][], pages: readonly FreshPage[]) {
+export function reconcileTabs(
+  lists: OrderRecord[][],
+  pages: readonly FreshPage[],
+  /** the ids listed when the pages were asked for: one listed since (a live event) is newer than them */
+  askedWith?: ReadonlySet<string>,
+) {
   const result = { added: 0, removed: 0, updated: 0 }
   const known = new Map<number | string, OrderRecord>()
   const key = (id: unknown) => numericValue(id) ?? String(id)
@@ -111,7 +116,8 @@ export function reconcileTabs(lists: OrderRecord[][], pages: readonly FreshPage[
     if (!list) continue
     const freshIds = new Set(fresh.map((f) => key(f.id)))
     const lowest = fresh.length ? [...fresh].sort(byIdDesc)[fresh.length - 1] : undefined
-    const covered = (o: OrderRecord) => complete || !lowest || byIdDesc(o, lowest) <= 0
+    const covered = (o: OrderRecord) =>
+      (!askedWith || askedWith.has(String(o.id))) && (complete || !lowest || byIdDesc(o, lowest) <= 0)
     for (let i = list.length - 1; i >= 0; i--) {
       if (covered(list[i]) && !freshIds.has(key(list[i].id))) {
         list.splice(i, 1)

@@ -41,6 +41,23 @@ describe('when the live channel drops', () => {
     expect(d.t.loading.events).toEqual(['show:MOBILE_FETCHING', 'hide'])
   })
 
+  it('a new order the live channel lists while the catch-up pages are on their way stays listed', async () => {
+    const d = await opened({ server: [orders(3, 10), [], []] })
+    d.conn().disconnect()
+    let answer: () => void = () => {}
+    const stale = orders(3, 10)
+    // the pages were cut before order 11 was made
+    d.t.backend.replyOnce('orders.all', () => new Promise((r) => (answer = () => r({ error: false, result: stale }))))
+    d.conn().connect()
+    await flush()
+    d.conn().fire('orders_register', order({ id: 11, status: 0 }))
+    await flush()
+    expect(ids(d.ctrl.shown.value)).toEqual([11, 10, 9, 8])
+    answer()
+    await flush()
+    expect(ids(d.ctrl.shown.value)).toEqual([11, 10, 9, 8])
+  })
+
   it('rings for an order that came while the channel was down, once, and not for those already listed', async () => {
     const d = await opened({ server: [orders(2, 10), [], []] })
     const rang = vi.spyOn(d.t.app.ringing, 'onRegistered').mockImplementation(() => {})

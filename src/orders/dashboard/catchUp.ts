@@ -33,6 +33,8 @@ export function dashboardCatchUp(core: DashboardCore, paging: DashboardPaging) {
 
   async function runCatchUp(): Promise<void> {
     const tabs = LIST_TABS.filter((tab) => state.loaded[tab] || state.orders[tab].length > 0)
+    // an order a live event lists while the pages are on their way is newer than they are: it stays
+    const askedWith = new Set(state.orders.flat().map((o) => String(o.id)))
     const asked = tabs.map((tab) => {
       const list = state.orders[tab]
       const limit = Math.max(Number(app.config.INFINIT_LIMIT) || 0, list.length)
@@ -54,7 +56,7 @@ export function dashboardCatchUp(core: DashboardCore, paging: DashboardPaging) {
     }
     // what was listed meanwhile (a live event, an order read by id) has rung on its own way in
     const known = new Set(state.orders.flat().map((o) => String(o.id)))
-    reconcileTabs(state.orders, pages)
+    reconcileTabs(state.orders, pages, askedWith)
     for (const { tab } of pages) state.loaded[tab] = true
     // an order that came while no live event could tell of it was heard by nobody: it rings now, as a
     // live one would have (once per order, however many ways it comes)
