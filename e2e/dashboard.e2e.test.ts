@@ -113,8 +113,9 @@ describe('the order dashboard', () => {
   it('misses no order while the live connection is down: the banner shows, and the order comes on reconnection', async () => {
     t = await signedIn()
     const page = t.page
-    // hold the reconnection back until the order exists (the client reconnects over long-polling first)
-    await page.route('**/socket.io/**', (route) => route.abort())
+    // hold the reconnection back until the order exists: at the server, since the page's own routing
+    // does not see what a service worker controlling the page sends
+    expect((await t.dev('/dev/realtime/refuse', { count: 1000 })).error).toBe(false)
     expect((await t.dev('/dev/realtime/drop')).error).toBe(false)
     const banner = screen(page).locator('.live-banner')
     await banner.waitFor({ timeout: 5000 })
@@ -123,7 +124,7 @@ describe('the order dashboard', () => {
     await t.checkScreen('dashboard-live-paused')
     expect(await row(page, created.id).count()).toBe(0)
 
-    await page.unroute('**/socket.io/**')
+    expect((await t.dev('/dev/realtime/refuse', { count: 0 })).error).toBe(false)
     // the banner goes the moment the channel is connected again; the order must follow within 5 s
     await banner.waitFor({ state: 'detached', timeout: 10_000 })
     const reconnectedAt = Date.now()
