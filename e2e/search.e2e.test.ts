@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { emptySearchInfo, generateWhere, localDay, whereText, type SearchInfo } from '../src/orders/search'
 import { backendOf, DEMO, openApp, screenTitle, settled, type OpenApp } from './harness'
+import { BACK_GUARD_MS } from '../src/ui/navigation'
 import { dictionary, dashboard, signedIn } from './journeys'
 
 const EN = dictionary('en')
@@ -63,6 +64,8 @@ async function expectedIds(app: OpenApp, info: Partial<SearchInfo>): Promise<num
 
 async function backToDashboard(app: OpenApp) {
   await settled(app.page)
+  // a back tap within the guard of the one before counts as its double tap and is ignored
+  await app.page.waitForTimeout(BACK_GUARD_MS + 100)
   await results(app.page).locator('ion-button[data-test="back-button"]').click()
   await screenTitle(app.page, EN.MOBILE_FRONT_MY_ORDERS).waitFor()
 }

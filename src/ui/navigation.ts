@@ -54,6 +54,8 @@ export interface AppNavigation extends Navigation {
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+/** a back tap within this time of the one before is a double tap and is ignored */
+export const BACK_GUARD_MS = 500
 /** the longest a move waits for the side panel to close */
 export const MENU_CLOSE_LIMIT_MS = 1000
 
@@ -136,7 +138,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     let toRoot = false
     // 500 ms from the tap on, however long the shell takes to draw the move: a next back tap waits in
     // turn behind this one instead of being lost
-    const cleared = delay(500).then(() => {
+    const cleared = delay(BACK_GUARD_MS).then(() => {
       // backBusy stays set after a move to the dashboard: the dashboard clears it when it is created
       if (!toRoot) root.backBusy = false
     })
