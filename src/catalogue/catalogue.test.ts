@@ -337,4 +337,21 @@ describe('a switch touched again while its write is on the way', () => {
     // the refused touch returns to what the switch showed before it: on
     expect(record.enabled).toBe(true)
   })
+
+  it.each(
+    switches.flatMap((s) => [
+      { ...s, order: 'in the order sent' },
+      { ...s, order: 'the latest first' },
+    ]),
+  )('$name: two touches both refused, $order, leave the flag the backend kept', async (s) => {
+    const t = world()
+    const record = reactive({ id: 7, name: 'X', business_id: 2, category_id: 11, enabled: true })
+    const held = [t.backend.hold(s.op, failed('No')), t.backend.hold(s.op, failed('No'))]
+    // off, then on again; neither reaches the backend
+    const touches = [s.touch(t, record, false), s.touch(t, record, true)]
+    await flush()
+    for (const h of s.order === 'in the order sent' ? held : [...held].reverse()) await h.release()
+    expect(await Promise.all(touches)).toEqual([false, false])
+    expect(record.enabled).toBe(true)
+  })
 })

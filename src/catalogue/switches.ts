@@ -20,12 +20,21 @@ export function mayWrite(
   return app.alert.confirm(message, undefined, okLabel)
 }
 
-// the latest touch of each switch: a late refusal of an earlier touch must not undo a later one
-const touches = new WeakMap<object, number>()
+// Per switch: its latest touch, the writes still on their way, and the flag the backend is known to hold
+// (the one it had before the first of them, then the latest write it took). A late refusal of an earlier
+// touch must not undo a later one; a refused latest touch returns to what the backend holds.
+interface Touches {
+  latest: number
+  pending: number
+  held: unknown
+  heldBy: number
+  latestRefused: boolean
+}
+const touches = new WeakMap<object, Touches>()
 
 /**
- * Sets `record.enabled` to `checked` and writes it; on a refusal the alert shows and the old value returns,
- * unless the switch was touched again while the refused write was on its way.
+ * Sets `record.enabled` to `checked` and writes it; on a refusal the alert shows and the switch returns to
+ * the flag the backend holds, unless it was touched again while the refused write was on its way.
  */
 export async function writeSwitch(
   app: Pick<AppContext, 'loading' | 'alert'>,
@@ -34,9 +43,19 @@ export async function writeSwitch(
   message: string,
   write: (enabled: boolean) => Promise<Reply>,
 ): Promise<boolean> {
-  const before = record.enabled
-  const touch = (touches.get(record) ?? 0) + 1
-  touches.set(record, touch)
+  const s = touches.get(record) ?? {
+    latest: 0,
+    pending: 0,
+    held: record.enabled,
+    heldBy: 0,
+    latestRefused: false,
+  }
+  touches.set(record, s)
+  // with nothing on its way, the record says what the backend holds (a reload or a live event may have set it)
+  if (s.pending === 0) [s.held, s.heldBy] = [record.enabled, s.latest]
+  const touch = ++s.latest
+  s.pending += 1
+  s.latestRefused = false
   record.enabled = checked
   app.loading.show(message)
   let reply: Reply
@@ -47,9 +66,12 @@ export async function writeSwitch(
   } finally {
     app.loading.hide()
   }
+  s.pending -= 1
+  if (!reply.error && touch > s.heldBy) [s.held, s.heldBy] = [checked, touch]
+  if (reply.error && touch === s.latest) s.latestRefused = true
+  // the switch turns back before the message shows; an earlier write taken late moves it with the backend
+  if (s.latestRefused) record.enabled = s.held
   if (!reply.error) return true
-  // the switch turns back before the message shows, when this is still the touch it shows
-  if (touches.get(record) === touch) record.enabled = before
   await app.alert.show(reply.result)
   return false
 }

@@ -18,6 +18,7 @@ const DICTIONARY = {
   SUBTOTAL: 'Subtotal',
   APP_DISCOUNT: 'Discount',
   Tax_V2: 'Tax',
+  SALES_TAX: 'Sales tax',
   DELIVERY_PRICE: 'Delivery',
   MOBILE_FRONT_DRIVER_TIP: 'Tip',
   SERVICE_FEE: 'Service fee',
@@ -149,11 +150,29 @@ const CASES: { name: string; order: Record<string, any>; lines: string[] }[] = [
       '  1 x Burger: $ 20.00',
       'Subtotal: $ 20.00',
       'Discount: -$ 2.00',
-      'Tax (8%): $ 1.60',
+      // the summary's tax is not counted in the total: a line of it would not add up
       'Delivery: $ 3.00',
       'Tip: $ 1.00',
       'Service fee: $ 0.50',
       'Total: $ 22.50',
+    ],
+  },
+  {
+    name: 'a custom sales tax stands in the place of the tax, as in the total',
+    order: order({
+      delivery_type: 2,
+      products: [product({ name: 'Soup', price: 6 })],
+      tax_type: 2,
+      tax: 10,
+      salestaxprice_custom: 0.45,
+    }),
+    lines: [
+      ...HEAD,
+      'Order details: ',
+      '  1 x Soup: $ 6.00',
+      'Subtotal: $ 6.00',
+      'Sales tax: $ 0.45',
+      'Total: $ 6.45',
     ],
   },
   {
@@ -181,6 +200,17 @@ describe('the clipboard text', () => {
     expect(value.split('\r\n')).toEqual(lines)
     expect(value).toBe(lines.join('\r\n'))
     expect(value.endsWith('\n')).toBe(false)
+  })
+})
+
+describe('the money lines of the clipboard text', () => {
+  const value = (line: string) => Number(line.slice(line.indexOf('$') + 1)) * (line.includes(': -$') ? -1 : 1)
+
+  it.each(CASES)('add up to the total: $name', ({ order: o }) => {
+    const lines = clipboardText(o, exportDeps(testApp({ dictionary: DICTIONARY }).app)).split('\r\n')
+    const money = lines.slice(lines.findIndex((l) => l.startsWith('Subtotal: ')))
+    const sum = money.slice(0, -1).reduce((s, line) => s + value(line), 0)
+    expect(Math.round(sum * 100) / 100).toBe(value(money[money.length - 1]))
   })
 })
 

@@ -37,6 +37,13 @@ export function suboptionPosition(option: Rec, suboption: Rec, t: (key: string) 
   return ` (${t(position.toUpperCase())})`
 }
 
+/** The total adds the tax only for a computed order with tax added on top and no custom sales tax. */
+export function taxCounted(order: Rec): boolean {
+  const s = order.summary
+  const summary = typeof s === 'object' && s !== null && !Array.isArray(s)
+  return !summary && sameValue(order.tax_type, 2) && amount(order.salestaxprice_custom) === 0
+}
+
 /** The calculator counts a delivery fee and a driver tip for every delivery type but pickup. */
 export function countsDeliveryMoney(order: Rec): boolean {
   return !sameValue(order.delivery_type, 2)
@@ -102,8 +109,10 @@ export function clipboardText(order: Rec, deps: TextDeps): string {
   }
   lines.push(`${t('SUBTOTAL')}: ${price(calc.getSubtotal(order))}`)
   if (amount(order.discount) > 0) lines.push(`${t('APP_DISCOUNT')}: -${price(order.discount)}`)
-  if (sameValue(order.tax_type, 2))
-    lines.push(`${t('Tax_V2')} (${text(order.tax)}%): ${price(calc.getTax(order))}`)
+  // the tax the total counts: a custom sales tax in its place, none in summary mode, so the lines add up
+  const custom = amount(order.salestaxprice_custom)
+  if (custom !== 0) lines.push(`${t('SALES_TAX')}: ${price(custom)}`)
+  else if (taxCounted(order)) lines.push(`${t('Tax_V2')} (${text(order.tax)}%): ${price(calc.getTax(order))}`)
   if (listsDeliveryFee(order)) lines.push(`${t('DELIVERY_PRICE')}: ${price(order.delivery_zone_price ?? 0)}`)
   if (listsDriverTip(order, calc))
     lines.push(`${t('MOBILE_FRONT_DRIVER_TIP')}: ${price(calc.getDriverTip(order))}`)

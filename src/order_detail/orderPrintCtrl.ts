@@ -13,18 +13,14 @@ import {
   listsDriverTip,
   suboptionPosition,
   suboptionQuantity,
+  taxCounted,
 } from './orderExport'
+
+export { taxCounted }
 
 type Rec = Record<string, any>
 
 const amount = (value: unknown) => numericValue(value) ?? 0
-
-/** The total adds the tax only for a computed order with tax added on top and no custom sales tax. */
-export function taxCounted(order: Rec): boolean {
-  const s = order.summary
-  const summary = typeof s === 'object' && s !== null && !Array.isArray(s)
-  return !summary && sameValue(order.tax_type, 2) && amount(order.salestaxprice_custom) === 0
-}
 
 export function orderPrintCtrl(app: App) {
   const { ops, calc, root, holders } = app
