@@ -6,6 +6,7 @@ import { ticketOf, ticketOrderId } from '../printing/ticket'
 import type { OrderRecord } from '../orders/order'
 import type { App } from '../app'
 import { isSet } from '../core/values'
+import { hasSummary } from '../orders/rules'
 import { numericValue, sameValue } from '../orders/status'
 import {
   countsDeliveryMoney,
@@ -21,9 +22,7 @@ const amount = (value: unknown) => numericValue(value) ?? 0
 
 /** The total adds the tax only for a computed order with tax added on top and no custom sales tax. */
 export function taxCounted(order: Rec): boolean {
-  const s = order.summary
-  const summary = typeof s === 'object' && s !== null && !Array.isArray(s)
-  return !summary && sameValue(order.tax_type, 2) && amount(order.salestaxprice_custom) === 0
+  return !hasSummary(order) && sameValue(order.tax_type, 2) && amount(order.salestaxprice_custom) === 0
 }
 
 export function orderPrintCtrl(app: App) {

@@ -4,6 +4,7 @@ import type { Calculator } from '../app'
 import { aliases } from '../core/aliases'
 import type { OptionRecord, OrderRecord, ProductRecord, SuboptionRecord } from './order'
 import { isRecord, numericValue, sameValue } from '../core/values'
+import { hasSummary } from './rules'
 
 export interface DecimalFormat {
   separator: string
@@ -42,12 +43,6 @@ function flag(value: unknown): boolean {
 export function roundPrice(value: number, length: number | string = DEFAULT_LENGTH): number {
   const factor = Math.pow(10, decimalLength(length))
   return Math.round(value * factor) / factor || 0
-}
-
-function hasSummary(order: OrderRecord): boolean {
-  const s = order.summary
-  // an empty list is what some backends send for "no summary"
-  return typeof s === 'object' && s !== null && !Array.isArray(s)
 }
 
 export interface CalculatorDeps {
