@@ -5,6 +5,7 @@ import { aliases } from '../core/aliases'
 import type { OptionRecord, OrderRecord, ProductRecord, SuboptionRecord } from './order'
 import { isRecord, numericValue, sameValue } from '../core/values'
 import { hasSummary } from './rules'
+import { DELIVERY_TYPE } from './status'
 
 export interface DecimalFormat {
   separator: string
@@ -123,7 +124,7 @@ export function createCalculator(deps: CalculatorDeps): Calculator {
     const F = getServiceFee(order)
     const D = amount(order.discount)
     // a pickup pays neither delivery fee nor driver tip
-    const base = sameValue(order.delivery_type, 2)
+    const base = sameValue(order.delivery_type, DELIVERY_TYPE.PICKUP)
       ? S + T + F - D
       : S + T + amount(order.delivery_zone_price) + getDriverTip(order) + F - D
     const custom = numericValue(order.salestaxprice_custom)

@@ -1,6 +1,6 @@
 // The rules of the order search: the status choices, the criteria and the conditions they give.
 
-import { sameValue, statusIcon, STATUS_TABLE, type StatusIcon } from './status'
+import { ORDER_STATUS, sameValue, statusIcon, STATUS_TABLE, type StatusIcon } from './status'
 
 export interface SearchInfo {
   orderId: number | string | null
@@ -86,5 +86,5 @@ export function whereText(conditions: SearchConditions): string {
 export const SEARCH_ROW_PICTURE = 'img/icon-order-bag.png'
 
 export function searchRowMarks(order: Record<string, any>): { isNew: boolean; icon: StatusIcon } {
-  return { isNew: sameValue(order.status, 0), icon: statusIcon(order.status, 'search') }
+  return { isNew: sameValue(order.status, ORDER_STATUS.PENDING), icon: statusIcon(order.status, 'search') }
 }

@@ -8,7 +8,7 @@ import { exportDeps, suboptionPosition, suboptionQuantity, type TextDeps } from 
 import type { Ticket, TicketRow } from './types'
 
 export type { TicketLine, TicketRow } from './types'
-import { numericValue, sameValue } from '../orders/status'
+import { DELIVERY_TYPE, numericValue, sameValue } from '../orders/status'
 import type { OrderRecord } from '../orders/order'
 
 type Rec = Record<string, any>
@@ -65,7 +65,7 @@ export function ticketRows(
   formatDate: (value: unknown) => string,
 ): TicketRow[] {
   const { t } = deps
-  const delivery = sameValue(order.delivery_type, 1)
+  const delivery = sameValue(order.delivery_type, DELIVERY_TYPE.DELIVERY)
   const customer: Rec = order.customer ?? {}
   const gateway = text(order.paymethod?.gateway)
   const rows: TicketRow[] = [

@@ -5,7 +5,7 @@
 import type { BackendApi, Reply } from '../app'
 import { ringsForStore } from '../orders/attention'
 import { isListableOrder } from '../orders/liveEvents'
-import { sameValue } from '../orders/status'
+import { ORDER_STATUS, sameValue } from '../orders/status'
 import type { RingQueue } from './ringQueue'
 
 type Rec = Record<string, any>
@@ -20,7 +20,7 @@ function whereOf(args: Rec | undefined): Rec[] | null {
   }
 }
 
-/** The dashboard's list of the Pending tab: a `where` whose status condition holds 0. */
+/** The dashboard's list of the Pending tab: a `where` whose status condition holds Pending. */
 function isPendingList(args: Rec | undefined): boolean {
   const where = whereOf(args)
   return (
@@ -30,7 +30,7 @@ function isPendingList(args: Rec | undefined): boolean {
         c &&
         c.attribute === 'status' &&
         Array.isArray(c.value) &&
-        c.value.some((v: unknown) => sameValue(v, 0)),
+        c.value.some((v: unknown) => sameValue(v, ORDER_STATUS.PENDING)),
     )
   )
 }
