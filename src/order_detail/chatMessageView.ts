@@ -12,9 +12,8 @@ import {
   plainName,
   roleKey,
   signatureCaption,
+  type ChatMessage,
 } from './chatRules'
-
-type Rec = Record<string, any>
 
 export function chatMessageView(app: App) {
   const t = (key: string) => app.ops.translate(key)
@@ -30,14 +29,14 @@ export function chatMessageView(app: App) {
   }
 
   return {
-    authorLine: (m: Rec) => {
+    authorLine: (m: ChatMessage) => {
       if (!hasAuthorLine(m)) return ''
       const key = roleKey(m.author?.level)
       const name = plainName(m.author?.name)
       return key ? `${name} (${t(key)})` : name
     },
     /** the author's name and role apart, so the name is isolated on its own */
-    author: (m: Rec): { name: string; role: string } | null => {
+    author: (m: ChatMessage): { name: string; role: string } | null => {
       if (!hasAuthorLine(m)) return null
       const key = roleKey(m.author?.level)
       return { name: plainName(m.author?.name), role: key ? t(key) : '' }
@@ -45,14 +44,14 @@ export function chatMessageView(app: App) {
     /** whether a picture in a message may be fetched; `pageOrigin` reads relative addresses */
     pictureAllowed: (src: unknown, pageOrigin: string) => isPlatformPicture(src, pictureHosts(pageOrigin)),
     isPicture: isPictureMessage,
-    caption: (m: Rec) => {
+    caption: (m: ChatMessage) => {
       const key = signatureCaption(m)
       return key ? t(key) : ''
     },
     /** the message's own picture, or '' when it is not one the platform stored */
-    picture: (m: Rec, pageOrigin: string) =>
+    picture: (m: ChatMessage, pageOrigin: string) =>
       isPlatformPicture(m.source, pictureHosts(pageOrigin)) ? (app.ops.optimizeImage(m.source) ?? '') : '',
-    timeAgo: (m: Rec, now = Date.now()) => getTimeAgo(parseBackendTime(m.created_at), now, lang()),
+    timeAgo: (m: ChatMessage, now = Date.now()) => getTimeAgo(parseBackendTime(m.created_at), now, lang()),
     lang,
   }
 }

@@ -6,15 +6,14 @@ import type { App, Realtime } from '../app'
 import { dashboardProject, REALTIME_EVENTS, roomNames } from '../backend/contract'
 import { STORE } from '../core/constants'
 import { sameValue } from '../orders/status'
-import { countsAsUnread, directionOf, mergeThread } from './chatRules'
-
-type Rec = Record<string, any>
+import type { OrderRecord } from '../orders/order'
+import { countsAsUnread, directionOf, mergeThread, type ChatMessage } from './chatRules'
 
 /** Messages asked for at a time: a long thread is not read whole. */
 export const CHAT_PAGE_SIZE = 30
 
 export interface ChatThreadState {
-  messages: Rec[]
+  messages: ChatMessage[]
   /** the backend may hold messages older than the first one on show */
   hasOlder: boolean
   loadingOlder: boolean
@@ -22,7 +21,7 @@ export interface ChatThreadState {
 
 export interface ChatThreadDeps {
   /** the detail screen's order and segment (1: Messages) */
-  detail: { order: Record<string, any>; tab: number }
+  detail: { order: OrderRecord; tab: number }
   state: ChatThreadState
   scrollToEnd: () => void
 }
@@ -33,7 +32,7 @@ export function chatThread(app: App, { detail, state, scrollToEnd }: ChatThreadD
   let conn: Realtime | undefined
   let left = false
 
-  function placed(message: Rec): Rec {
+  function placed(message: ChatMessage): ChatMessage {
     message.direction = directionOf(message, user().id)
     return message
   }
@@ -48,9 +47,9 @@ export function chatThread(app: App, { detail, state, scrollToEnd }: ChatThreadD
     await readThread(false)
   }
 
-  const threadPage = (result: unknown): Rec[] =>
+  const threadPage = (result: unknown): ChatMessage[] =>
     (Array.isArray(result) ? result : []).filter(
-      (m): m is Rec => !!m && typeof m === 'object' && m.id !== undefined,
+      (m): m is ChatMessage => !!m && typeof m === 'object' && m.id !== undefined,
     )
 
   // `quiet`: a re-read after a join says nothing when it fails; the thread on show stays as it is
@@ -129,7 +128,7 @@ export function chatThread(app: App, { detail, state, scrollToEnd }: ChatThreadD
 
   function onLiveMessage(payload: unknown) {
     if (left || !payload || typeof payload !== 'object') return
-    const message = payload as Rec
+    const message = payload as ChatMessage
     if (!sameValue(message.order_id, order().id) || message.id === undefined) return
     if (indexOfMessage(message.id) >= 0) return
     state.messages.push(placed(message))
@@ -156,7 +155,7 @@ export function chatThread(app: App, { detail, state, scrollToEnd }: ChatThreadD
   }
 
   /** The reply to a sent message, unless the live channel brought it first. */
-  function addSent(sent: Rec | null) {
+  function addSent(sent: ChatMessage | null) {
     if (sent && sent.id !== undefined && indexOfMessage(sent.id) < 0) state.messages.push(placed(sent))
   }
 

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { App } from '../app'
 import { avoidDoubleClick } from '../core/guards'
+import type { OrderRecord } from '../orders/order'
 import {
   audienceText,
   isSendable,
@@ -43,7 +44,7 @@ export interface ChatView {
 
 export const CHAT_INPUT_ID = 'chat_image'
 
-export function orderChat(app: App, detail: { order: Record<string, any>; tab: number }) {
+export function orderChat(app: App, detail: { order: OrderRecord; tab: number }) {
   const t = (key: string) => app.ops.translate(key)
   const user = () => app.holders.gUser.getData() ?? {}
   const order = () => detail.order

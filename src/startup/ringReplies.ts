@@ -5,12 +5,18 @@
 import type { BackendApi, Reply } from '../app'
 import { ringsForStore } from '../orders/attention'
 import { isListableOrder } from '../orders/liveEvents'
+import type { OrderRecord } from '../orders/order'
 import { ORDER_STATUS, sameValue } from '../orders/status'
 import type { RingQueue } from './ringQueue'
 
-type Rec = Record<string, any>
+/** The arguments of a backend call, as the caller gave them. */
+type Args = Record<string, unknown>
+/** A condition of a `where` text, or what stands in its place. */
+type Condition = { attribute?: unknown; value?: unknown } | null
+/** An entry of a reply's list: read for its id only. */
+type Listed = { id?: unknown } | null
 
-function whereOf(args: Rec | undefined): Rec[] | null {
+function whereOf(args: Args | undefined): Condition[] | null {
   if (!args || args.mode !== 'dashboard' || typeof args.where !== 'string') return null
   try {
     const where = JSON.parse(args.where)
@@ -21,7 +27,7 @@ function whereOf(args: Rec | undefined): Rec[] | null {
 }
 
 /** The dashboard's list of the Pending tab: a `where` whose status condition holds Pending. */
-function isPendingList(args: Rec | undefined): boolean {
+function isPendingList(args: Args | undefined): boolean {
   const where = whereOf(args)
   return (
     !!where &&
@@ -36,7 +42,7 @@ function isPendingList(args: Rec | undefined): boolean {
 }
 
 /** The first page of the whole Pending tab: every order that waits is in it, up to the page's size. */
-function isWholePendingPage(args: Rec | undefined): boolean {
+function isWholePendingPage(args: Args | undefined): boolean {
   if (!isPendingList(args) || Number(args?.offset ?? 0) !== 0) return false
   return !whereOf(args)!.some((c) => c && c.attribute === 'order_group_id')
 }
@@ -46,7 +52,7 @@ export interface RingRepliesDeps {
   /** the session's token, or nothing while signed out */
   token: () => string | null
   queue: Pick<RingQueue, 'state'>
-  ring: (...orders: Rec[]) => boolean
+  ring: (...orders: OrderRecord[]) => boolean
   settle: (record: unknown) => void
   stop: (id: unknown) => void
 }
@@ -56,7 +62,7 @@ export function createRingReplies(deps: RingRepliesDeps) {
   /** the session whose first Pending list has been looked through */
   let caughtUpFor: string | null = null
 
-  function observe(operation: string, reply: Reply, args?: Rec) {
+  function observe(operation: string, reply: Reply, args?: Args) {
     if (reply.error) return
     if (operation === 'orders.all' && Array.isArray(reply.result)) {
       reply.result.forEach(settle)
@@ -77,7 +83,7 @@ export function createRingReplies(deps: RingRepliesDeps) {
   function checkUnlisted(listed: unknown[]) {
     const api = deps.api()
     if (!api) return
-    const named = new Set(listed.map((o) => String((o as Rec | null)?.id)))
+    const named = new Set(listed.map((o) => String((o as Listed)?.id)))
     const keys = queue.state.lines.map((l) => l.key).filter((k) => !named.has(k) && !checking.has(k))
     if (keys.length === 0) return
     keys.forEach((k) => checking.add(k))
@@ -87,7 +93,7 @@ export function createRingReplies(deps: RingRepliesDeps) {
       .then((reply) => {
         if (reply.error || !Array.isArray(reply.result)) return
         reply.result.forEach(settle)
-        const found = new Set(reply.result.map((o: Rec | null) => String(o?.id)))
+        const found = new Set(reply.result.map((o: Listed) => String(o?.id)))
         for (const k of keys) if (!found.has(k)) stop(k)
       })
       .catch((err) => console.warn('ringing could not read the orders it lists', err))
