@@ -3,6 +3,7 @@
 
 import type { OrderLike } from '../orders/order'
 import { sameValue } from '../orders/status'
+import { isNone } from '../core/values'
 
 /** A message of the thread as the backend or the live channel sends it: each field is read with care. */
 export type ChatMessage = Record<string, any>
@@ -24,8 +25,7 @@ export const AUDIENCE_CODES: readonly [AudienceFlag, number][] = [
   ['driver', 4],
 ]
 
-export const hasDriver = (order: OrderLike) =>
-  order.driver_id !== undefined && order.driver_id !== null && order.driver_id !== '' && order.driver_id !== 0
+export const hasDriver = (order: OrderLike) => !isNone(order.driver_id) && order.driver_id !== 0
 
 export function startAudience(order: OrderLike): CanSee {
   return { customer: true, driver: hasDriver(order), administrator: true, business: true }

@@ -6,6 +6,7 @@ import { canBeCompleted, canBeMarkedReady, hasSummary, moneyUnknown } from '../o
 import { DELIVERY_TYPE, ORDER_STATUS, numericValue, sameValue } from '../orders/status'
 import { canBeAcceptedOrRejected } from '../orders/statusRules'
 import { listsDeliveryFee, listsDriverTip } from './orderExport'
+import { isNone } from '../core/values'
 
 const DELIVERY = DELIVERY_TYPE.DELIVERY
 
@@ -95,7 +96,7 @@ export function detailButtons(o: OrderRecord, addons: Addons) {
     ]),
     deliveredName: sameValue(o.status, ORDER_STATUS.DELIVERY_COMPLETED_BY_DRIVER) || (onTheWay && !tracking),
     complete: canBeCompleted(o),
-    track: onTheWay && tracking && o.driver_id !== undefined && o.driver_id !== null && o.driver_id !== '',
+    track: onTheWay && tracking && !isNone(o.driver_id),
   }
 }
 
