@@ -4,11 +4,14 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// the fakes serve the tests: no module the app runs takes one
+const NO_FAKES = { group: ['**/testing/*'], message: 'The fakes in src/testing/ are for tests only.' }
+
 /** A no-restricted-imports block for some folders; tests may reach anything. */
 const layer = (files, ...patterns) => ({
   files,
   ignores: ['**/*.test.ts'],
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, NO_FAKES] }] },
 })
 
 const NO_LAYOUT_NO_SHELL = [
@@ -50,6 +53,8 @@ export default [
     },
   },
   // ---------- layer lines: one block per folder, each folder named once ----------
+  // the composition root and the App context's types build the real app
+  layer(['src/*.ts', 'src/*.vue']),
   layer(
     // core/ is the bottom layer: nothing of the app but the App context's types
     ['src/core/**/*.ts'],
@@ -111,12 +116,13 @@ export default [
     message: 'A feature uses the App context, services, core/ and orders/ only.',
   }),
   {
-    // a layout binds to its controller; it never calls the backend itself
-    files: ['src/templates/**/*.vue'],
+    // a layout and its helpers bind to the controller; they never call the backend themselves
+    files: ['src/templates/**/*.vue', 'src/templates/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/backend/*'], message: 'A layout never calls the backend.' }] },
+        { patterns: [{ group: ['**/backend/*'], message: 'A layout never calls the backend.' }, NO_FAKES] },
       ],
       'no-restricted-syntax': [
         'error',

@@ -58,6 +58,10 @@ describe('layer lines', () => {
     ['a controller takes the real-time client', 'src/catalogue/x.ts', 'socket.io-client'],
     ['printing takes a screen of the detail', 'src/printing/x.ts', '../order_detail/orderChat'],
     ['printing takes the catalogue', 'src/printing/x.ts', '../catalogue/switches'],
+    ['a layout helper calls the backend', 'src/templates/parts/x.ts', '../../backend/api'],
+    ['a controller takes a fake', 'src/orders/x.ts', '../testing/fakeBackend'],
+    ['a layout helper takes a fake', 'src/templates/parts/x.ts', '../../testing/testApp'],
+    ['the composition root takes a fake', 'src/composition.ts', './testing/fakePlatform'],
   ])('refuses: %s', async (_name, file, source) => {
     expect(await importFaults(file, source)).toHaveLength(1)
   })

@@ -8,6 +8,8 @@
 // - Every operation that is not `public` carries `Authorization: Bearer <token>`.
 // - The reply body is always JSON `{ "error": boolean, "result": ... }`.
 
+import { isSet } from '../core/values'
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT'
 
 export interface OperationSpec {
@@ -190,7 +192,7 @@ export interface RoomNames {
 /** The dashboard's three rooms. Administrators (level 0) listen to the whole project. */
 export function roomNames(project: string, user: { id?: unknown; level?: unknown }): RoomNames {
   const level = user.level
-  const isAdmin = level !== null && level !== undefined && String(level).trim() !== '' && Number(level) === 0
+  const isAdmin = isSet(level) && Number(level) === 0
   const id = isAdmin ? undefined : String(user.id)
   return {
     orders_room: REALTIME_ROOMS.orders(project, id),

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../app'
 import type { CatalogueProduct, CategoryRecord } from '../core/records'
 import { byName, isOn, writeSwitch } from './switches'
+import { isNone } from '../core/values'
 
 export const EDITOR = 'side-menu.productdetail'
 
@@ -43,7 +44,7 @@ export function productCtrl(app: AppContext) {
   /** The product's price as money, or nothing when it has none. */
   function priceOf(product: CatalogueProduct): string {
     const price = product?.price
-    if (price === null || price === undefined || price === '') return ''
+    if (isNone(price)) return ''
     return app.ops.parsePrice(price)
   }
 

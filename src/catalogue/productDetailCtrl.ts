@@ -10,6 +10,7 @@ import { keyboardRoom } from './keyboardRoom'
 import { allowedPriceKey, feeValue, isPrice, priceText, showsFees, TAX_CHOICES } from './priceFields'
 import { productPhoto, type ActionSheet } from './productPhoto'
 import { addToMenu, menusOf, readStoreMenus, sameId } from './storeMenus'
+import { isNone } from '../core/values'
 
 export { allowedPriceKey, isPrice, priceText, showsFees, TAX_CHOICES } from './priceFields'
 export { KEYBOARD_DELAY_MS } from './keyboardRoom'
@@ -46,7 +47,7 @@ export function productDetailCtrl(app: AppContext, options: ProductDetailOptions
     bottomInset: 0,
   })
 
-  const isNew = () => state.product.id === undefined || state.product.id === null || state.product.id === ''
+  const isNew = () => isNone(state.product.id)
   const categories = (): CategoryRecord[] =>
     Array.isArray(state.business.categories) ? state.business.categories : []
 

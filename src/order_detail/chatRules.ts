@@ -1,9 +1,12 @@
 // Rules of the order chat: who may read a message, which toggles show, how a message is placed, and the
 // author and time lines. Pure functions over plain records.
 
+import type { OrderLike } from '../orders/order'
 import { sameValue } from '../orders/status'
+import { isNone } from '../core/values'
 
-type Rec = Record<string, any>
+/** A message of the thread as the backend or the live channel sends it: each field is read with care. */
+export type ChatMessage = Record<string, any>
 
 export interface CanSee {
   administrator: boolean
@@ -22,10 +25,9 @@ export const AUDIENCE_CODES: readonly [AudienceFlag, number][] = [
   ['driver', 4],
 ]
 
-export const hasDriver = (order: Rec) =>
-  order.driver_id !== undefined && order.driver_id !== null && order.driver_id !== '' && order.driver_id !== 0
+export const hasDriver = (order: OrderLike) => !isNone(order.driver_id) && order.driver_id !== 0
 
-export function startAudience(order: Rec): CanSee {
+export function startAudience(order: OrderLike): CanSee {
   return { customer: true, driver: hasDriver(order), administrator: true, business: true }
 }
 
@@ -37,7 +39,7 @@ export function audienceText(canSee: CanSee): string {
 }
 
 /** The toggles the user sees, in the footer's sequence; one's own audience has none. */
-export function visibleToggles(level: unknown, order: Rec): { flag: AudienceFlag; label: string }[] {
+export function visibleToggles(level: unknown, order: OrderLike): { flag: AudienceFlag; label: string }[] {
   const rows: { flag: AudienceFlag; label: string; shown: boolean }[] = [
     { flag: 'business', label: 'BUSINESS_ID', shown: !sameValue(level, 2) },
     { flag: 'administrator', label: 'ADMINISTRATOR_ID', shown: !sameValue(level, 0) },
@@ -50,7 +52,7 @@ export function visibleToggles(level: unknown, order: Rec): { flag: AudienceFlag
 export type Direction = 'to' | 'from' | 'general'
 
 /** Written by the signed-in user: right; by someone else: left; an entry of no author type: centred. */
-export function directionOf(message: Rec, userId: unknown): Direction {
+export function directionOf(message: ChatMessage, userId: unknown): Direction {
   const type = Number(message.type)
   if (!(type >= 2 && type <= 5)) return 'general'
   return sameValue(message.author_id, userId) ? 'to' : 'from'
@@ -65,13 +67,13 @@ export function roleKey(level: unknown): string | undefined {
   return undefined
 }
 
-export function hasAuthorLine(message: Rec): boolean {
+export function hasAuthorLine(message: ChatMessage): boolean {
   return !!message.author && Number(message.type) > 1
 }
 
-export const isPictureMessage = (message: Rec) => [3, 4, 5].includes(Number(message.type))
+export const isPictureMessage = (message: ChatMessage) => [3, 4, 5].includes(Number(message.type))
 
-export function signatureCaption(message: Rec): string | undefined {
+export function signatureCaption(message: ChatMessage): string | undefined {
   if (sameValue(message.type, 4)) return 'DRIVER_SIGNATURE'
   if (sameValue(message.type, 5)) return 'CUSTOMER_SIGNATURE'
   return undefined
@@ -160,10 +162,10 @@ export function isPlatformPicture(src: unknown, hosts: PictureHosts): boolean {
 }
 
 /** Thread messages by id, oldest first; a later record of the same id replaces an earlier one. */
-export function mergeThread(...lists: Rec[][]): Rec[] {
-  const byId = new Map<string, Rec>()
+export function mergeThread(...lists: ChatMessage[][]): ChatMessage[] {
+  const byId = new Map<string, ChatMessage>()
   for (const list of lists) for (const m of list) byId.set(String(m.id), m)
-  const key = (m: Rec) => {
+  const key = (m: ChatMessage) => {
     const n = Number(m.id)
     return Number.isFinite(n) ? n : Number.MAX_SAFE_INTEGER
   }

@@ -2,10 +2,11 @@
 import type { Calculator } from '../app'
 import { ORDER_STATE } from '../core/constants'
 import type { Code, OrderRecord } from '../orders/order'
-import { canBeCompleted, canBeMarkedReady, moneyUnknown } from '../orders/rules'
+import { canBeCompleted, canBeMarkedReady, hasSummary, moneyUnknown } from '../orders/rules'
 import { DELIVERY_TYPE, ORDER_STATUS, numericValue, sameValue } from '../orders/status'
 import { canBeAcceptedOrRejected } from '../orders/statusRules'
 import { listsDeliveryFee, listsDriverTip } from './orderExport'
+import { isNone } from '../core/values'
 
 const DELIVERY = DELIVERY_TYPE.DELIVERY
 
@@ -95,7 +96,7 @@ export function detailButtons(o: OrderRecord, addons: Addons) {
     ]),
     deliveredName: sameValue(o.status, ORDER_STATUS.DELIVERY_COMPLETED_BY_DRIVER) || (onTheWay && !tracking),
     complete: canBeCompleted(o),
-    track: onTheWay && tracking && o.driver_id !== undefined && o.driver_id !== null && o.driver_id !== '',
+    track: onTheWay && tracking && !isNone(o.driver_id),
   }
 }
 
@@ -131,10 +132,9 @@ export function moneyLines(o: OrderRecord, calc: Calculator): { lines: MoneyLine
   const total = calc.getTotal(o)
   const lines: MoneyLine[] = [{ key: 'MOBILE_FRONT_SUB_TOTAL', amount: calc.getSubtotal(o) }]
   const custom = numericValue(o.salestaxprice_custom)
-  const summary = typeof o.summary === 'object' && o.summary !== null && !Array.isArray(o.summary)
   // the tax stands in the total only without a custom sales tax, and never in summary mode
   if (custom !== null && custom !== 0) lines.push({ key: 'SALES_TAX', amount: custom })
-  else if (!summary) {
+  else if (!hasSummary(o)) {
     const tax = calc.getTax(o)
     if (tax !== 0) lines.push({ key: 'Tax_V2', amount: tax, rate: ` (${o.tax ?? ''}%)` })
   }

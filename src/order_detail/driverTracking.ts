@@ -6,6 +6,7 @@ import { dashboardProject, REALTIME_EVENTS } from '../backend/contract'
 import { driverRoom } from '../backend/realtime'
 import { STORE } from '../core/constants'
 import { getJson, type LatLng, type MapMarker, type MapView, type MarkerIcon } from '../platform/maps'
+import { isNone } from '../core/values'
 
 export const IMG = {
   car: 'img/car_blue.png',
@@ -54,7 +55,7 @@ export function fullName(person: unknown): string {
   if (!person || typeof person !== 'object') return ''
   const p = person as Record<string, unknown>
   return [p.name, p.lastname]
-    .filter((v) => v !== null && v !== undefined && v !== '')
+    .filter((v) => !isNone(v))
     .join(' ')
     .trim()
 }
@@ -62,7 +63,7 @@ export function fullName(person: unknown): string {
 /** The id of the room to follow: the driver record's, else the order's `driver_id`; null without a driver. */
 export function driverIdOf(order: OrderLike): unknown {
   const id = order.driver?.id ?? order.driver_id
-  return id === null || id === undefined || id === '' ? null : id
+  return isNone(id) ? null : id
 }
 
 /** Places one marker; a position given as JSON text is parsed first, one without a point waits for one. */

@@ -1,34 +1,22 @@
-// The order's chat on the detail screen's Messages segment: the thread, the audience toggles, text and
-// picture sending, reading marks. Messages written by others while the thread is open arrive live.
-// The thread is read a page at a time, the newest first; older pages come as the user scrolls up.
+// The order's chat on the detail screen's Messages segment: the thread (chatThread.ts), the audience
+// toggles, text and picture sending, and what each message shows (chatMessageView.ts).
 
 import { reactive } from 'vue'
-import type { App, Realtime } from '../app'
-import { dashboardProject, REALTIME_EVENTS, roomNames } from '../backend/contract'
-import { STORE } from '../core/constants'
+import type { App } from '../app'
 import { avoidDoubleClick } from '../core/guards'
-import { parseBackendTime } from '../orders/attention'
-import { sameValue } from '../orders/status'
+import type { OrderRecord } from '../orders/order'
 import {
   audienceText,
-  countsAsUnread,
-  directionOf,
-  getTimeAgo,
-  hasAuthorLine,
-  isPictureMessage,
-  isPlatformPicture,
   isSendable,
-  mergeThread,
-  plainName,
-  roleKey,
-  signatureCaption,
   startAudience,
   visibleToggles,
   type AudienceFlag,
   type CanSee,
 } from './chatRules'
+import { chatMessageView } from './chatMessageView'
+import { chatThread, type ChatThreadState } from './chatThread'
 
-type Rec = Record<string, any>
+export { CHAT_PAGE_SIZE } from './chatThread'
 
 export interface OutgoingMessage {
   comment: string
@@ -39,19 +27,12 @@ export interface OutgoingMessage {
   file: string | null
 }
 
-export interface OrderChatState {
+export interface OrderChatState extends ChatThreadState {
   message: OutgoingMessage
-  messages: Rec[]
   /** a data address of the chosen picture, for its thumbnail */
   preview: string | null
   sending: boolean
-  /** the backend may hold messages older than the first one on show */
-  hasOlder: boolean
-  loadingOlder: boolean
 }
-
-/** Messages asked for at a time: a long thread is not read whole. */
-export const CHAT_PAGE_SIZE = 30
 
 /** What the layout lends the chat: the file input and the list's scrolling. */
 export interface ChatView {
@@ -63,7 +44,7 @@ export interface ChatView {
 
 export const CHAT_INPUT_ID = 'chat_image'
 
-export function orderChat(app: App, detail: { order: Record<string, any>; tab: number }) {
+export function orderChat(app: App, detail: { order: OrderRecord; tab: number }) {
   const t = (key: string) => app.ops.translate(key)
   const user = () => app.holders.gUser.getData() ?? {}
   const order = () => detail.order
@@ -78,135 +59,12 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
   })
 
   let view: ChatView | undefined
-  let conn: Realtime | undefined
-  let left = false
+  const thread = chatThread(app, { detail, state, scrollToEnd: () => view?.scrollToEnd() })
   // a message of the thread on show makes no sound
   const stopReading = app.eventSounds?.readingFrom(() => (detail.tab === 1 ? order().id : undefined))
 
   function bindView(v: ChatView | undefined) {
     view = v
-  }
-
-  function placed(message: Rec): Rec {
-    message.direction = directionOf(message, user().id)
-    return message
-  }
-
-  function indexOfMessage(id: unknown) {
-    return state.messages.findIndex((m) => sameValue(m.id, id))
-  }
-
-  /** The thread from the backend, then live messages while the screen is open. */
-  async function load(): Promise<void> {
-    listen()
-    await readThread(false)
-  }
-
-  const threadPage = (result: unknown): Rec[] =>
-    (Array.isArray(result) ? result : []).filter(
-      (m): m is Rec => !!m && typeof m === 'object' && m.id !== undefined,
-    )
-
-  // `quiet`: a re-read after a join says nothing when it fails; the thread on show stays as it is
-  async function readThread(quiet: boolean): Promise<void> {
-    const reply = await app.api.call('orders.messages.all', { order_id: order().id, limit: CHAT_PAGE_SIZE })
-    if (left) return
-    if (reply.error) {
-      if (!quiet) void app.alert.show(reply.result)
-      return
-    }
-    const list = threadPage(reply.result)
-    // a backend that does not page answers with the whole thread
-    const mayHaveOlder = list.length === CHAT_PAGE_SIZE
-    const overlaps = list.some((m) => indexOfMessage(m.id) >= 0)
-    const before = state.messages.length
-    if (!quiet || !overlaps) {
-      // start from this page; live messages newer than its oldest stay (a gap would hide messages)
-      const oldest = list.length ? Number(list[0].id) : -Infinity
-      const newer = state.messages.filter((m) => !(Number(m.id) < oldest))
-      state.messages = mergeThread(list, newer).map(placed)
-      state.hasOlder = mayHaveOlder
-    } else {
-      state.messages = mergeThread(state.messages, list).map(placed)
-    }
-    // a re-read that brought nothing new leaves the reader where they are
-    if (!quiet || state.messages.length > before) view?.scrollToEnd()
-    if (detail.tab === 1) await readMessages()
-  }
-
-  /** The page before the oldest message on show, put above it. Resolves to the number of messages added. */
-  async function loadOlder(): Promise<number> {
-    const oldest = state.messages[0]
-    if (!state.hasOlder || state.loadingOlder || left || !oldest) return 0
-    state.loadingOlder = true
-    let reply
-    try {
-      reply = await app.api.call('orders.messages.all', {
-        order_id: order().id,
-        limit: CHAT_PAGE_SIZE,
-        before: oldest.id,
-      })
-    } finally {
-      state.loadingOlder = false
-    }
-    if (left) return 0
-    if (reply.error) {
-      // the loader stays: another scroll or tap tries again
-      void app.alert.show(reply.result)
-      return 0
-    }
-    const page = threadPage(reply.result)
-    const added = page.filter((m) => indexOfMessage(m.id) < 0)
-    state.messages = mergeThread(added, state.messages).map(placed)
-    // a page that brought nothing new ends the thread, also where the backend ignores `before`
-    state.hasOlder = page.length === CHAT_PAGE_SIZE && added.length > 0
-    return added.length
-  }
-
-  function listen() {
-    if (conn) return
-    const project = dashboardProject(app)
-    const rooms = roomNames(project, user())
-    conn = app.realtime({
-      url: app.config.SOCKET_URL,
-      token: app.storage.getItem(STORE.TOKEN),
-      project,
-      rooms: [rooms.message_orders],
-    })
-    conn.on(REALTIME_EVENTS.message, onLiveMessage)
-    // nothing sent before the room was joined (or while the connection was down) comes again: each join
-    // reads the thread once more
-    conn.onStatus((up) => {
-      if (up && !left) void readThread(true)
-    })
-  }
-
-  function onLiveMessage(payload: unknown) {
-    if (left || !payload || typeof payload !== 'object') return
-    const message = payload as Rec
-    if (!sameValue(message.order_id, order().id) || message.id === undefined) return
-    if (indexOfMessage(message.id) >= 0) return
-    state.messages.push(placed(message))
-    view?.scrollToEnd()
-    // read at once while the thread is on show: the user sees it
-    if (detail.tab === 1 && countsAsUnread(message, user().id)) void markRead(message.id)
-  }
-
-  async function markRead(lastId: unknown) {
-    const reply = await app.api.call('orders.messages.read', {
-      order_id: order().id,
-      order_message_id: lastId,
-    })
-    // a refused mark leaves the count as it is: the messages are still unread on the backend
-    if (reply.error) return
-    const count = reply.result && typeof reply.result === 'object' ? Number(reply.result.unread_count) : NaN
-    order().unread_count = Number.isFinite(count) && count >= 0 ? count : 0
-  }
-
-  async function readMessages(): Promise<void> {
-    const last = state.messages[state.messages.length - 1]
-    if (!last || !(Number(order().unread_count) > 0)) return
-    await markRead(last.id)
   }
 
   async function sendMessage(): Promise<void> {
@@ -233,8 +91,7 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
       void app.alert.show(reply.result)
       return
     }
-    const sent = reply.result && typeof reply.result === 'object' ? (reply.result as Rec) : null
-    if (sent && sent.id !== undefined && indexOfMessage(sent.id) < 0) state.messages.push(placed(sent))
+    thread.addSent(reply.result && typeof reply.result === 'object' ? reply.result : null)
     message.type = 2
     message.comment = ''
     message.file = null
@@ -250,7 +107,7 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
 
   /** The picture the picker handed back (scaled down already), or null for none. */
   function applyPicked(picked: { base64: string; dataUrl: string } | null) {
-    if (left) return
+    if (thread.left()) return
     if (picked) {
       state.message.file = picked.base64
       state.preview = picked.dataUrl
@@ -277,29 +134,17 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
     state.message.canSee[flag] = !state.message.canSee[flag]
   }
 
-  const pictureHosts = (pageOrigin: string) => ({
-    apiUrl: String(app.config.API_URL ?? ''),
-    cdnHost: String(app.settings?.image_cdn_host ?? ''),
-    pageOrigin,
-  })
-
-  function lang(): string {
-    return app.storage.getItem(STORE.LANG_CODE) ?? 'en'
-  }
-
   function leave() {
-    left = true
+    thread.leave()
     stopReading?.()
-    conn?.close()
-    conn = undefined
   }
 
   return {
     state,
     bindView,
-    load,
-    loadOlder,
-    readMessages,
+    load: thread.load,
+    loadOlder: thread.loadOlder,
+    readMessages: thread.readMessages,
     sendMessage,
     openChooseFile,
     applyPicked,
@@ -310,30 +155,7 @@ export function orderChat(app: App, detail: { order: Record<string, any>; tab: n
     translate: t,
     toggles: () => visibleToggles(user().level, order()),
     canSend: () => !state.sending && isSendable(state.message),
-    authorLine: (m: Rec) => {
-      if (!hasAuthorLine(m)) return ''
-      const key = roleKey(m.author?.level)
-      const name = plainName(m.author?.name)
-      return key ? `${name} (${t(key)})` : name
-    },
-    /** the author's name and role apart, so the name is isolated on its own */
-    author: (m: Rec): { name: string; role: string } | null => {
-      if (!hasAuthorLine(m)) return null
-      const key = roleKey(m.author?.level)
-      return { name: plainName(m.author?.name), role: key ? t(key) : '' }
-    },
-    /** whether a picture in a message may be fetched; `pageOrigin` reads relative addresses */
-    pictureAllowed: (src: unknown, pageOrigin: string) => isPlatformPicture(src, pictureHosts(pageOrigin)),
-    isPicture: isPictureMessage,
-    caption: (m: Rec) => {
-      const key = signatureCaption(m)
-      return key ? t(key) : ''
-    },
-    /** the message's own picture, or '' when it is not one the platform stored */
-    picture: (m: Rec, pageOrigin: string) =>
-      isPlatformPicture(m.source, pictureHosts(pageOrigin)) ? (app.ops.optimizeImage(m.source) ?? '') : '',
-    timeAgo: (m: Rec, now = Date.now()) => getTimeAgo(parseBackendTime(m.created_at), now, lang()),
-    lang,
+    ...chatMessageView(app),
   }
 }
 

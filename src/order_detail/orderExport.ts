@@ -4,7 +4,8 @@
 import type { App, Calculator } from '../app'
 import { escapeHtml } from '../core/format'
 import { isSet } from '../core/values'
-import { numericValue, sameValue } from '../orders/status'
+import { DELIVERY_TYPE, numericValue, sameValue } from '../orders/status'
+import { hasSummary } from '../orders/rules'
 
 type Rec = Record<string, any>
 
@@ -39,25 +40,23 @@ export function suboptionPosition(option: Rec, suboption: Rec, t: (key: string) 
 
 /** The total adds the tax only for a computed order with tax added on top and no custom sales tax. */
 export function taxCounted(order: Rec): boolean {
-  const s = order.summary
-  const summary = typeof s === 'object' && s !== null && !Array.isArray(s)
-  return !summary && sameValue(order.tax_type, 2) && amount(order.salestaxprice_custom) === 0
+  return !hasSummary(order) && sameValue(order.tax_type, 2) && amount(order.salestaxprice_custom) === 0
 }
 
 /** The calculator counts a delivery fee and a driver tip for every delivery type but pickup. */
 export function countsDeliveryMoney(order: Rec): boolean {
-  return !sameValue(order.delivery_type, 2)
+  return !sameValue(order.delivery_type, DELIVERY_TYPE.PICKUP)
 }
 
 /** A delivery by a driver always lists the fee; eat-in, curbside and drive-through when there is one. */
 export function listsDeliveryFee(order: Rec): boolean {
   if (!countsDeliveryMoney(order)) return false
-  return sameValue(order.delivery_type, 1) || amount(order.delivery_zone_price) !== 0
+  return sameValue(order.delivery_type, DELIVERY_TYPE.DELIVERY) || amount(order.delivery_zone_price) !== 0
 }
 
 export function listsDriverTip(order: Rec, calc: Calculator): boolean {
   if (!countsDeliveryMoney(order)) return false
-  return sameValue(order.delivery_type, 1) || calc.getDriverTip(order) !== 0
+  return sameValue(order.delivery_type, DELIVERY_TYPE.DELIVERY) || calc.getDriverTip(order) !== 0
 }
 
 function productLines(product: Rec, { t, price, calc }: TextDeps): string[] {

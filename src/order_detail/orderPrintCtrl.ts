@@ -6,7 +6,7 @@ import { ticketOf, ticketOrderId } from '../printing/ticket'
 import type { OrderRecord } from '../orders/order'
 import type { App } from '../app'
 import { isSet } from '../core/values'
-import { numericValue, sameValue } from '../orders/status'
+import { DELIVERY_TYPE, numericValue, sameValue } from '../orders/status'
 import {
   countsDeliveryMoney,
   listsDeliveryFee,
@@ -40,8 +40,9 @@ export function orderPrintCtrl(app: App) {
 
   const view = {
     status: () => ops.getOrderState(o().status),
-    deliveryWord: () => t(sameValue(o().delivery_type, 1) ? 'DELIVERY' : 'PICKUP'),
-    dateLabel: () => t(sameValue(o().delivery_type, 1) ? 'V3_ORDER_DELIVERY_DATE' : 'PICKUP_DATE'),
+    deliveryWord: () => t(sameValue(o().delivery_type, DELIVERY_TYPE.DELIVERY) ? 'DELIVERY' : 'PICKUP'),
+    dateLabel: () =>
+      t(sameValue(o().delivery_type, DELIVERY_TYPE.DELIVERY) ? 'V3_ORDER_DELIVERY_DATE' : 'PICKUP_DATE'),
     date: () => ops.parseDate(o().delivery_datetime),
     payment: () => (gateway() ? t(gateway().toUpperCase()) : ''),
     fullName: () =>

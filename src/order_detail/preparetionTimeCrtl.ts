@@ -7,6 +7,7 @@ import type { App, PluginReply } from '../app'
 import { WEEK_KEYS, type WeekKey } from '../backend/plugin'
 import { STORE } from '../core/constants'
 import { weekdayMinutes } from './detailRules'
+import { isNone } from '../core/values'
 
 export { WEEK_KEYS, type WeekKey }
 export type WeeklyRecord = Record<WeekKey, number>
@@ -31,7 +32,7 @@ export function weeklyRecord(reply: PluginReply): LoadedWeek | null {
   const missing: WeekKey[] = []
   for (const key of WEEK_KEYS) {
     const value = (time as Record<string, unknown>)[key]
-    if (value === undefined || value === null || value === '') {
+    if (isNone(value)) {
       missing.push(key)
       continue
     }

@@ -3,6 +3,7 @@
 
 import type { OrderLike } from './order'
 import { ORDER_STATUS, sameValue } from './status'
+import { isNone } from '../core/values'
 
 /** Pending (0) and pre-orders (13) are the orders that wait for the store's answer. */
 export function ringsForStore(order: OrderLike | null | undefined): boolean {
@@ -14,7 +15,7 @@ export function ringsForStore(order: OrderLike | null | undefined): boolean {
 
 /** A record that tells the order's status, and that status no longer waits for the store. */
 export function answeredByStore(change: OrderLike | null | undefined): boolean {
-  if (!change || change.status === undefined || change.status === null || change.status === '') return false
+  if (!change || isNone(change.status)) return false
   return !ringsForStore(change)
 }
 

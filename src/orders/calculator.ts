@@ -4,6 +4,8 @@ import type { Calculator } from '../app'
 import { aliases } from '../core/aliases'
 import type { OptionRecord, OrderRecord, ProductRecord, SuboptionRecord } from './order'
 import { isRecord, numericValue, sameValue } from '../core/values'
+import { hasSummary } from './rules'
+import { DELIVERY_TYPE } from './status'
 
 export interface DecimalFormat {
   separator: string
@@ -42,12 +44,6 @@ function flag(value: unknown): boolean {
 export function roundPrice(value: number, length: number | string = DEFAULT_LENGTH): number {
   const factor = Math.pow(10, decimalLength(length))
   return Math.round(value * factor) / factor || 0
-}
-
-function hasSummary(order: OrderRecord): boolean {
-  const s = order.summary
-  // an empty list is what some backends send for "no summary"
-  return typeof s === 'object' && s !== null && !Array.isArray(s)
 }
 
 export interface CalculatorDeps {
@@ -128,7 +124,7 @@ export function createCalculator(deps: CalculatorDeps): Calculator {
     const F = getServiceFee(order)
     const D = amount(order.discount)
     // a pickup pays neither delivery fee nor driver tip
-    const base = sameValue(order.delivery_type, 2)
+    const base = sameValue(order.delivery_type, DELIVERY_TYPE.PICKUP)
       ? S + T + F - D
       : S + T + amount(order.delivery_zone_price) + getDriverTip(order) + F - D
     const custom = numericValue(order.salestaxprice_custom)

@@ -16,8 +16,6 @@ export interface DashboardLive {
   close(): void
 }
 
-export { dashboardProject }
-
 function closeDashboardLive(app: Pick<App, 'sockets'>): void {
   const held = app.sockets.get(DASHBOARD_SOCKET)
   app.sockets.delete(DASHBOARD_SOCKET)

@@ -2,6 +2,7 @@
 // due time) but follow the result screen's own marks: one bag picture, NEW for status 0, search icons.
 
 import type { App } from '../app'
+import { calcAliases } from './calculator'
 import { orderRow, type RowContext, type RowView } from './rowView'
 import { SEARCH_ROW_PICTURE, searchRowMarks } from './search'
 import { lastSearchQuery } from './searchQuery'
@@ -74,12 +75,7 @@ export function orderSearchCtrl(app: App) {
     canLoadMore,
     doInfinite,
     goDetailPage: (order: Rec) => app.nav.goDetailPage(order),
-    calcTotalProduct: (p: Rec) => app.calc.getProductsTotal(p),
-    calcSubtotal: (o: Rec) => app.calc.getSubtotal(o),
-    calcTax: (o: Rec) => app.calc.getTax(o),
-    calcDriverTip: (o: Rec) => app.calc.getDriverTip(o),
-    calcServiceFee: (o: Rec) => app.calc.getServiceFee(o),
-    calcTotalOrder: (o: Rec) => app.calc.getTotal(o),
+    ...calcAliases(app.calc),
   }
 }
 

@@ -1,5 +1,6 @@
 // Display rules that the dashboard and the detail screen both apply to one order.
 import type { OrderLike } from './order'
+import { isRecord } from '../core/values'
 import { DELIVERY_TYPE, ORDER_STATUS as S, sameValue, statusEntry, type Tab } from './status'
 
 /**
@@ -21,6 +22,12 @@ export function isDamaged(order: OrderLike): boolean {
 /** The order's data could not be read: its items, tax and payment, and so its money, are unknown. */
 export function moneyUnknown(order: OrderLike): boolean {
   return damagedParts(order).includes('data')
+}
+
+/** The backend summed the order up itself: its money comes from the summary, not from its lines. */
+export function hasSummary(order: OrderLike): boolean {
+  // an empty list is what some backends send for "no summary"
+  return isRecord(order.summary)
 }
 
 /** The acceptance metafield: "1" while the order waits for the store, "2" once it accepted. */

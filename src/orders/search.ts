@@ -1,6 +1,7 @@
 // The rules of the order search: the status choices, the criteria and the conditions they give.
 
-import { sameValue, statusIcon, STATUS_TABLE, type StatusIcon } from './status'
+import { ORDER_STATUS, sameValue, statusIcon, STATUS_TABLE, type StatusIcon } from './status'
+import { isSet } from '../core/values'
 
 export interface SearchInfo {
   orderId: number | string | null
@@ -43,8 +44,6 @@ export function wireDay(day: string): string {
   return `${Number(m[2])}/${Number(m[3])}/${m[1]}`
 }
 
-const filled = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== ''
-
 export interface SearchConditions {
   where: Record<string, unknown>[]
   /** the chosen code, or the codes 0 to 12 when none is chosen */
@@ -57,21 +56,21 @@ export const DEFAULT_SEARCH_STATUSES: readonly number[] = Array.from({ length: 1
 export function generateWhere(info: SearchInfo): SearchConditions {
   const where: Record<string, unknown>[] = []
   const id = Number(info.orderId)
-  if (filled(info.orderId) && Number.isFinite(id) && id !== 0) where.push({ attribute: 'id', value: id })
-  if (filled(info.city)) {
+  if (isSet(info.orderId) && Number.isFinite(id) && id !== 0) where.push({ attribute: 'id', value: id })
+  if (isSet(info.city)) {
     where.push({ attribute: 'business', conditions: [{ attribute: 'city_id', value: Number(info.city) }] })
   }
-  if (filled(info.restaurant)) where.push({ attribute: 'business_id', value: Number(info.restaurant) })
-  const from = filled(info.fromDate) ? wireDay(info.fromDate) : ''
+  if (isSet(info.restaurant)) where.push({ attribute: 'business_id', value: Number(info.restaurant) })
+  const from = isSet(info.fromDate) ? wireDay(info.fromDate) : ''
   if (from) {
     where.push({ attribute: 'delivery_datetime', value: { condition: '>=', value: from + ' 00:00:00' } })
   }
-  const to = filled(info.endDate) ? wireDay(info.endDate) : ''
+  const to = isSet(info.endDate) ? wireDay(info.endDate) : ''
   if (to) where.push({ attribute: 'delivery_datetime', value: { condition: '<=', value: to + ' 23:59:59' } })
-  if (filled(info.name)) {
+  if (isSet(info.name)) {
     where.push({ attribute: 'customer', conditions: [{ attribute: 'name', value: info.name.trim() }] })
   }
-  const where_status = filled(info.state)
+  const where_status = isSet(info.state)
     ? { attribute: 'status', value: String(info.state).trim() }
     : { attribute: 'status', value: [...DEFAULT_SEARCH_STATUSES] }
   return { where, where_status }
@@ -86,5 +85,5 @@ export function whereText(conditions: SearchConditions): string {
 export const SEARCH_ROW_PICTURE = 'img/icon-order-bag.png'
 
 export function searchRowMarks(order: Record<string, any>): { isNew: boolean; icon: StatusIcon } {
-  return { isNew: sameValue(order.status, 0), icon: statusIcon(order.status, 'search') }
+  return { isNew: sameValue(order.status, ORDER_STATUS.PENDING), icon: statusIcon(order.status, 'search') }
 }

@@ -5,6 +5,8 @@
 
 /// <reference types="google.maps" />
 
+import { isNone } from '../core/values'
+
 export interface LatLng {
   lat: number
   lng: number
@@ -168,8 +170,7 @@ export function getJson(value: unknown): LatLng | null {
   if (!v || typeof v !== 'object') return null
   const lat = Number((v as Record<string, unknown>).lat)
   const lng = Number((v as Record<string, unknown>).lng)
-  const given = (x: unknown) => x !== null && x !== undefined && x !== ''
-  if (!given((v as any).lat) || !given((v as any).lng)) return null
+  if (isNone((v as any).lat) || isNone((v as any).lng)) return null
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
   return { lat, lng }
 }

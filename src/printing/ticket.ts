@@ -3,12 +3,13 @@
 // encoder lays out on paper.
 
 import type { App, Calculator } from '../app'
+import { escapeHtml } from '../core/format'
 import { moneyLines } from '../order_detail/detailRules'
 import { exportDeps, suboptionPosition, suboptionQuantity, type TextDeps } from '../order_detail/orderExport'
 import type { Ticket, TicketRow } from './types'
 
 export type { TicketLine, TicketRow } from './types'
-import { numericValue, sameValue } from '../orders/status'
+import { DELIVERY_TYPE, numericValue, sameValue } from '../orders/status'
 import type { OrderRecord } from '../orders/order'
 
 type Rec = Record<string, any>
@@ -65,7 +66,7 @@ export function ticketRows(
   formatDate: (value: unknown) => string,
 ): TicketRow[] {
   const { t } = deps
-  const delivery = sameValue(order.delivery_type, 1)
+  const delivery = sameValue(order.delivery_type, DELIVERY_TYPE.DELIVERY)
   const customer: Rec = order.customer ?? {}
   const gateway = text(order.paymethod?.gateway)
   const rows: TicketRow[] = [
@@ -111,17 +112,14 @@ export function ticketOrderId(order: OrderRecord): number | null {
   return id !== null && Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
-const escapeText = (value: string) =>
-  value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
-
 /** The ticket as a page for a print dialog, laid out by the page printer's print styles. */
 export function ticketPage(rows: TicketRow[], rtl: boolean): string {
   const body = rows
     .map((row) => {
       if (row === 'rule') return '<div class="print-separator"></div>'
       const indent = row.indent ? ` print-indent${row.indent === 2 ? '-2' : ''}` : ''
-      const label = row.bold ? `<b>${escapeText(row.text)}</b>` : escapeText(row.text)
-      const right = row.right ? `<span class="print-price">${escapeText(row.right)}</span>` : ''
+      const label = row.bold ? `<b>${escapeHtml(row.text)}</b>` : escapeHtml(row.text)
+      const right = row.right ? `<span class="print-price">${escapeHtml(row.right)}</span>` : ''
       return `<div class="print-line${indent}"><span>${label}</span>${right}</div>`
     })
     .join('')

@@ -14,7 +14,7 @@ import type {
 import { STORE } from '../core/constants'
 import { isIPhoneX } from '../core/guards'
 import { loadedOwnText, loadOwnTexts } from '../core/ownTexts'
-import { isRecord } from '../core/values'
+import { isRecord, isSet } from '../core/values'
 import { startupText, type StartupKey } from './startupTexts'
 import type { EarlyCall } from '../backend/earlyCalls'
 
@@ -134,7 +134,7 @@ export function createRootOps(deps: RootOpsDeps): RootOpsPart {
   function translate(key: string): string {
     const value = root.MLanguages?.[key]
     // a key of our own that the dictionary lacks gets our text, in the page's language
-    if (value === undefined || value === null || String(value).trim() === '') {
+    if (!isSet(value)) {
       const own = loadedOwnText(key, storage.getItem(STORE.LANG_CODE))
       if (own !== undefined) return own
     }

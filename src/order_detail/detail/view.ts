@@ -18,6 +18,7 @@ import {
 } from '../detailRules'
 import { driverLabel, showDriverSelect, showNoDriver } from './driverRules'
 import type { DetailState } from './detailState'
+import { isNone } from '../../core/values'
 
 const PICKUP = 2
 
@@ -121,7 +122,7 @@ export function detailView(app: App, state: DetailState, addons: () => Addons) {
     const gateway = String(order().paymethod?.gateway ?? '')
     let text = gateway ? t(gateway.toUpperCase()) : ''
     const cash = order().cash
-    if (gateway === 'cash' && cash !== undefined && cash !== null && cash !== '' && Number(cash) !== 0)
+    if (gateway === 'cash' && !isNone(cash) && Number(cash) !== 0)
       text += ` (${t('PAY_WITH')}: ${price(cash)})`
     return text
   })
