@@ -106,6 +106,26 @@ async function orderWithChoices(app: OpenApp): Promise<number> {
   throw new Error('no order with ingredients and options')
 }
 
+describe('store names in Arabic', () => {
+  it.each([PHONE, TABLET])("start on the right of their place in the dashboard's rows, as the row's own texts (%o)", async (viewport) => {
+    t = await signedIn({ language: 'ar', viewport })
+    const page = t.page
+    // the demo's store names are Latin: isolated, they still follow the row's direction
+    const offsets = await orderRows(page)
+      .locator('.row-store')
+      .evaluateAll((names) =>
+        names.map((name) => {
+          const range = document.createRange()
+          range.selectNodeContents(name)
+          return Math.round(name.getBoundingClientRect().right - range.getBoundingClientRect().right)
+        }),
+      )
+    expect(offsets.length).toBeGreaterThan(0)
+    for (const offset of offsets) expect(offset).toBeLessThanOrEqual(1)
+    await t.checkScreen(`dashboard-store-names-${viewport.width}`)
+  })
+})
+
 describe("an order's items", () => {
   it.each(['en', 'ar'] as Language[])("keep a left-out ingredient beside its word, and option names on their lines' side (%s)", async (language) => {
     t = await signedIn({ language, viewport: PHONE })
