@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { settled, type Language, type OpenApp } from './harness'
-import { dashboard, detail, orderRows, signedIn } from './journeys'
+import { createOrder, dashboard, detail, dictionary, orderRow, orderRows, signedIn } from './journeys'
 
 let t: OpenApp | undefined
 afterEach(async () => {
@@ -93,6 +93,85 @@ describe('an order on a phone', () => {
     await t.checkScreen('detail-phone')
     await screen.locator('.customer-block').scrollIntoViewIfNeeded()
     await t.checkScreen('detail-phone-customer')
+  })
+})
+
+/** A new pending order with an ingredient left out and options on one of its products. */
+async function orderWithChoices(app: OpenApp): Promise<number> {
+  for (let i = 0; i < 20; i++) {
+    const order = await createOrder(app, { status: 0 })
+    const products: { ingredients?: unknown[]; options?: unknown[] }[] = order.products ?? []
+    if (products.some((p) => p.ingredients?.length) && products.some((p) => p.options?.length)) return order.id
+  }
+  throw new Error('no order with ingredients and options')
+}
+
+describe('store names in Arabic', () => {
+  it.each([PHONE, TABLET])("start on the right of their place in the dashboard's rows, as the row's own texts (%o)", async (viewport) => {
+    t = await signedIn({ language: 'ar', viewport })
+    const page = t.page
+    // the demo's store names are Latin: isolated, they still follow the row's direction
+    const offsets = await orderRows(page)
+      .locator('.row-store')
+      .evaluateAll((names) =>
+        names.map((name) => {
+          const range = document.createRange()
+          range.selectNodeContents(name)
+          return Math.round(name.getBoundingClientRect().right - range.getBoundingClientRect().right)
+        }),
+      )
+    expect(offsets.length).toBeGreaterThan(0)
+    for (const offset of offsets) expect(offset).toBeLessThanOrEqual(1)
+    await t.checkScreen(`dashboard-store-names-${viewport.width}`)
+  })
+})
+
+describe("an order's items", () => {
+  it.each(['en', 'ar'] as Language[])("keep a left-out ingredient beside its word, and option names on their lines' side (%s)", async (language) => {
+    t = await signedIn({ language, viewport: PHONE })
+    const page = t.page
+    const id = await orderWithChoices(t)
+    await orderRow(page, id).locator('.row-main').click()
+    await detail(page).locator('.items-block').waitFor()
+    await settled(page)
+    const items = await detail(page)
+      .locator('.items-block')
+      .evaluate((block, no) => {
+        const rtl = getComputedStyle(block).direction === 'rtl'
+        const textBox = (node: Node) => {
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          return range.getBoundingClientRect()
+        }
+        const texts = (el: Element) => {
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+          const found: Text[] = []
+          while (walker.nextNode()) if (walker.currentNode.textContent?.trim()) found.push(walker.currentNode as Text)
+          return found
+        }
+        return {
+          // where the heading's text starts, from the start edge of its item
+          headings: [...block.querySelectorAll('.sub-heading')].map((h) => {
+            const item = h.closest('.item-main')!.getBoundingClientRect()
+            const box = textBox(h)
+            return { text: h.textContent?.trim(), fromStart: Math.round(rtl ? item.right - box.right : box.left - item.left) }
+          }),
+          // the room between the word NO and the name of the ingredient it leaves out
+          ingredients: [...block.querySelectorAll('.sub-line')]
+            .map(texts)
+            .filter((parts) => parts.length === 2 && parts[0].textContent!.trim() === no)
+            .map(([word, name]) => {
+              const [w, n] = [textBox(word), textBox(name)]
+              return Math.round(rtl ? w.left - n.right : n.left - w.right)
+            }),
+        }
+      }, dictionary(language).NO)
+    expect(items.headings.length).toBeGreaterThan(0)
+    for (const heading of items.headings) expect(heading.fromStart, heading.text).toBeLessThanOrEqual(1)
+    expect(items.ingredients.length).toBeGreaterThan(0)
+    for (const gap of items.ingredients) expect(gap).toBeLessThanOrEqual(12)
+    await detail(page).locator('.items-block').scrollIntoViewIfNeeded()
+    await t.checkScreen('detail-items-phone')
   })
 })
 

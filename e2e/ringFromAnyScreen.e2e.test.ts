@@ -136,6 +136,15 @@ describe("the ring's OK opens the new order from any screen", () => {
     const ok = await ringLine(page, created.id).locator('[data-test="ring-open"]').boundingBox()
     // mirrored: the order's texts on the right, its OK on the left
     expect(ok!.x).toBeLessThan(start!.x)
+    // the store's Latin name too starts on the right, under the order's number
+    const store = await ringLine(page, created.id)
+      .locator('.ring-store')
+      .evaluate((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        return range.getBoundingClientRect().right
+      })
+    expect(Math.abs(store - (start!.x + start!.width))).toBeLessThanOrEqual(1)
     await ringLine(page, created.id).locator('[data-test="ring-open"]').click()
     await expect.poll(() => detail(page).locator('.detail-title').textContent()).toContain(String(created.id))
     await backToDashboard(page)

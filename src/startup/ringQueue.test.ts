@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { order } from '../testing/builders'
 import { testApp } from '../testing/testApp'
@@ -110,5 +111,14 @@ describe('what a line shows', () => {
     const view = ringLineView(app, { key: String(record.id), order: record }, now, 'en')
     expect(view).toMatchObject(expected)
     expect(view.total).toBe(app.ops.parsePrice(app.calc.getTotal(record)))
+  })
+
+  // the button only opens the order: read as Accept, a busy cook would leave the order unanswered
+  it.each(['en', 'es', 'ar'])("opens the order with a word that is not the Accept button's (%s)", (code) => {
+    const dictionary = JSON.parse(readFileSync(`sandbox/data/i18n/${code}.json`, 'utf8'))
+    const { app: served } = testApp({ dictionary })
+    const view = ringLineView(served, { key: '105', order: order({ id: 105 }) }, now, code)
+    expect(view.open.trim()).not.toBe('')
+    expect(view.open.toLowerCase()).not.toBe(dictionary.MOBILE_ACCEPT.toLowerCase())
   })
 })

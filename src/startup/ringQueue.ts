@@ -145,6 +145,8 @@ export interface RingLineView {
   age: string
   /** it has waited too long: the age reads "Waiting 4 min" */
   urgent: boolean
+  /** the line's button: it opens the order, so it must not read like Accept (Spanish OK is "Aceptar") */
+  open: string
 }
 
 const minuteFormats = new Map<string, Intl.NumberFormat>()
@@ -192,5 +194,6 @@ export function ringLineView(
           ? t('RING_WAITING_SINCE').replace('{minutes}', minutesText(minutes, locale))
           : minutesText(minutes, locale),
     urgent,
+    open: t('RING_OPEN_ORDER'),
   }
 }

@@ -26,6 +26,7 @@ const AR: Record<AppTextKey, string> = {
   NEW_ORDER_ARRIVED: 'طلب جديد',
   ORDERS_WAITING_ANSWER: 'بانتظار ردّك',
   RING_WAITING_SINCE: 'ينتظر منذ {minutes}',
+  RING_OPEN_ORDER: 'فتح',
   TAP_TO_TURN_SOUND_ON: 'اضغط لتشغيل الصوت',
   DISMISS_NOTICE: 'إغلاق التنبيه',
   ORDER_WAITING_FOR: 'في الانتظار منذ',

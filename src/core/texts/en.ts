@@ -25,6 +25,7 @@ const EN = {
   NEW_ORDER_ARRIVED: 'New order',
   ORDERS_WAITING_ANSWER: 'Waiting for your answer',
   RING_WAITING_SINCE: 'Waiting {minutes}',
+  RING_OPEN_ORDER: 'Open',
   TAP_TO_TURN_SOUND_ON: 'Tap to turn the sound on',
   DISMISS_NOTICE: 'Dismiss',
   ORDER_WAITING_FOR: 'Waiting for',

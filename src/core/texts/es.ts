@@ -27,6 +27,7 @@ const ES: Record<AppTextKey, string> = {
   NEW_ORDER_ARRIVED: 'Nuevo pedido',
   ORDERS_WAITING_ANSWER: 'Esperan tu respuesta',
   RING_WAITING_SINCE: 'Esperando desde hace {minutes}',
+  RING_OPEN_ORDER: 'Abrir',
   TAP_TO_TURN_SOUND_ON: 'Toca para activar el sonido',
   DISMISS_NOTICE: 'Descartar',
   ORDER_WAITING_FOR: 'Esperando desde hace',
