@@ -52,3 +52,16 @@ describe('tenant build configuration', () => {
     expect(JSON.parse(readTenant('demo', {}).text).infinit_limit).toBe('30')
   })
 })
+
+describe('the demo tenant', () => {
+  // a new user sees every feature the README lists after `npm start`, which builds this tenant
+  it('switches on driver choice, driver tracking, several stores and the language choice', () => {
+    const addons = JSON.parse(readTenant('demo', {}).text).addons
+    expect(addons).toMatchObject({
+      driver_select: true,
+      drivers_tracking: true,
+      my_stores: true,
+      multilanguage: true,
+    })
+  })
+})
