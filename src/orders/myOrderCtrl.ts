@@ -181,6 +181,11 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     ),
     /** the orders of the loaded lists that wait for the store, for the Pending tab */
     waiting: pendingTally(state.orders),
+    /** Pending may hold more pages than are loaded: the count reads "30+", never a smaller truth */
+    waitingMore: computed(
+      () =>
+        state.loaded[0] && state.canLoaded[0] && state.orders[0].length >= Number(app.config.INFINIT_LIMIT),
+    ),
     shown: core.shown,
     chips: groups.chips,
     showStrip: groups.showStrip,
