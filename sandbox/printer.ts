@@ -2,7 +2,7 @@
 // (port 9100 by default), decodes what it gets into lines of text and pictures, and keeps each ticket
 // once it is cut. Its faults are set on demand, so an app's print queue meets each of them for real.
 import { createServer, type Server, type Socket } from 'node:net'
-import { STATUS_REQUEST } from '../src/platform/receiptPrinter'
+import { mayHavePrinted, STATUS_REQUEST } from '../src/platform/receiptPrinter'
 import { nodeReceiptTransport } from './receiptClient'
 
 export { STATUS_REQUEST }
@@ -277,7 +277,11 @@ export function registerPrinterDev(app: FastifyInstance, printer: TestPrinter): 
       return ok('printed')
     } catch (e) {
       // answered, not failed: the page's console is kept for the app's own faults
-      return { error: true, result: `The printer did not print: ${(e as Error).message}.` }
+      return {
+        error: true,
+        result: `The printer did not print: ${(e as Error).message}.`,
+        may_have_printed: mayHavePrinted(e),
+      }
     }
   })
 }
