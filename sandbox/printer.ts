@@ -9,7 +9,8 @@ export { STATUS_REQUEST }
 import CodepageEncoder from '@point-of-sale/codepage-encoder'
 import type { FastifyInstance } from 'fastify'
 
-export const PRINTER_MODES = ['ok', 'fail', 'stall', 'drop'] as const
+// mute: prints but never answers a status request, as printers without status over the network do
+export const PRINTER_MODES = ['ok', 'fail', 'stall', 'drop', 'mute'] as const
 export type PrinterMode = (typeof PRINTER_MODES)[number]
 
 export interface DecodedTicket {
@@ -182,7 +183,7 @@ export async function startTestPrinter(
         size = 0
       }
       // answer each status request once the bytes before it are taken
-      if (all.includes(Buffer.from(STATUS_REQUEST))) {
+      if (mode !== 'mute' && all.includes(Buffer.from(STATUS_REQUEST))) {
         if (!decoded.cut) {
           chunks.length = 0
           size = 0

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { printFault } from '../platform/receiptPrinter'
 import { createPrintQueue, MAX_TRIES, STORE_KEY, type PrintJob, type Store } from './printQueue'
 
 const ROWS = [{ text: 'Order No. 1' }]
@@ -99,6 +100,29 @@ describe('the print queue', () => {
     await vi.runAllTimersAsync()
     expect(q.stateOf(9)).toBe('printed')
     expect(p.printed).toHaveLength(1)
+  })
+
+  it('never tries again on its own a copy the printer may have printed; Retry sends only the rest', async () => {
+    const p = printer()
+    const gaveUp: PrintJob[] = []
+    const q = queue(memoryStore(), p, gaveUp)
+    let calls = 0
+    p.send.mockImplementation(async (job) => {
+      calls++
+      if (calls === 2) throw printFault('the printer did not answer', true)
+      p.printed.push({ orderId: job.orderId, purpose: job.purpose })
+      return 'printed'
+    })
+    q.add(6, 'accept', ROWS, false, 3)
+    await vi.runAllTimersAsync()
+    expect(calls).toBe(2)
+    expect(q.stateOf(6)).toBe('failed')
+    expect(gaveUp.map((j) => [j.tries, j.done])).toEqual([[1, 1]])
+    expect(q.retry(6)).toBe(true)
+    await vi.runAllTimersAsync()
+    // the copy in doubt is sent again by the person's choice, the third once
+    expect(calls).toBe(4)
+    expect(q.stateOf(6)).toBe('printed')
   })
 
   it('prints only the copies still missing after a failure', async () => {
