@@ -268,8 +268,9 @@ export function registerPrinterDev(app: FastifyInstance, printer: TestPrinter): 
   // test printer only, whatever address the page's settings hold
   app.post('/dev/printer/print', async (req, reply) => {
     const a = args(req.body)
-    const data = typeof a.data === 'string' ? a.data : ''
-    if (!data || data.length > (MAX_TICKET_BYTES * 4) / 3 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
+    // no bytes at all: only the status request, as the app asks between tickets
+    const data = typeof a.data === 'string' ? a.data : null
+    if (data === null || data.length > (MAX_TICKET_BYTES * 4) / 3 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
       return reply.code(400).send({ error: true, result: 'The ticket is missing or not base64.' })
     }
     const timeout = Math.min(30_000, Math.max(100, Number(a.timeout_ms) || 8000))

@@ -32,7 +32,7 @@ const TRANSPORTS: [string, () => ReceiptTransport][] = [
   ["the backend bridge's transport", nodeReceiptTransport],
 ]
 
-function service(copies: 1 | 2 | 3 = 1, transport: ReceiptTransport = TRANSPORTS[0][1]()) {
+function service(copies: 1 | 2 | 3 = 1, transport: ReceiptTransport = TRANSPORTS[0][1](), watchMs?: number) {
   const store = memoryStore()
   writePrintSettings(store, { onAccept: true, copies, address: `127.0.0.1:${printer.port}`, paper: 80 })
   const gaveUp: PrintJob[] = []
@@ -48,6 +48,7 @@ function service(copies: 1 | 2 | 3 = 1, transport: ReceiptTransport = TRANSPORTS
     timeoutMs: 300,
     // the pauses between tries are the queue's own test; here they are short
     backoffMs: [10, 20],
+    watchMs,
   })
   return { s, gaveUp }
 }
@@ -115,6 +116,20 @@ describe('tickets to a network printer', () => {
     expect(shown.value).toBe(null)
     s.printOnAccept(13, rows(13), false)
     await until(() => shown.value === 'printed')
+  })
+
+  it('notices a printer that dropped off between tickets, and that it is back, without using paper', async () => {
+    const { s } = service(1, undefined, 30)
+    try {
+      await until(() => s.state.lastOk > 0 && !s.state.lastFailed)
+      printer.setMode('fail')
+      await until(() => s.state.lastFailed)
+      printer.setMode('ok')
+      await until(() => !s.state.lastFailed)
+      expect(printer.tickets()).toEqual([])
+    } finally {
+      s.stop()
+    }
   })
 
   it('a test print says whether the printer answered', async () => {
