@@ -139,3 +139,35 @@ describe('tickets to a network printer', () => {
     expect(await s.testPrint(rows(0), false)).toBe(false)
   })
 })
+
+describe("tickets to the page's print", () => {
+  it('says a ticket handed to a print dialog was sent, never printed; a print that does not start fails', async () => {
+    const store = memoryStore()
+    writePrintSettings(store, { onAccept: true, copies: 1, address: '', paper: 80 })
+    const outcomes: ('done' | 'failed')[] = ['done', 'failed', 'failed', 'failed']
+    const pages: string[] = []
+    const s = createPrintService({
+      store,
+      pagePrinter: {
+        print: async (html) => {
+          pages.push(html)
+          return outcomes.shift()!
+        },
+      },
+      rasterize: blankRasterizer,
+      pageOf: (rows) => rows.map((r) => (r === 'rule' ? '-' : r.text)).join('|'),
+      now: () => Date.now(),
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+      onGaveUp: () => {},
+      backoffMs: [10, 20],
+    })
+    expect(s.route()).toBe('browser')
+    s.printOnAccept(21, rows(21), false)
+    await until(() => s.stateOf(21) === 'sent')
+    expect(pages).toEqual(['Order No. 21|-|1 x Soup'])
+    s.printOnAccept(22, rows(22), false)
+    await until(() => s.stateOf(22) === 'failed')
+    expect(pages).toHaveLength(4)
+  })
+})
