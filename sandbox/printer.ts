@@ -69,7 +69,7 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
     out.lines.push(line)
     if (lineBold && line.trim()) out.bold.push(line)
     line = ''
-    lineBold = bold
+    lineBold = false
   }
   let i = 0
   while (i < bytes.length) {
@@ -86,7 +86,6 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
         i += 2
       } else if (c === 0x45) {
         bold = bytes[i + 2] === 1
-        if (bold) lineBold = true
         i += 3
       } else if (c === 0x74) {
         codepage = CODEPAGES[bytes[i + 2]] ?? codepage
@@ -119,6 +118,8 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
     } else if (b < 0x20) {
       i++
     } else {
+      // a line is bold when something on it was printed in bold, not when bold was switched on and off
+      if (bold) lineBold = true
       line += b < 0x80 ? String.fromCharCode(b) : String.fromCodePoint(table(codepage)[b] ?? 0x3f)
       i++
     }
