@@ -156,11 +156,16 @@ describe('the print queue', () => {
     ])
     // the app starts again
     const p2 = printer()
-    const q2 = queue(store, p2)
+    const gaveUp: PrintJob[] = []
+    const q2 = queue(store, p2, gaveUp)
     await vi.runAllTimersAsync()
     expect(p2.printed).toEqual([{ orderId: 2, purpose: 'accept' }])
     expect(q2.stateOf(1)).toBe('failed')
     expect(q2.failed().map((j) => j.reason)).toEqual(['interrupted'])
+    // said once, as any ticket given up on, and not again on the next start
+    expect(gaveUp.map((j) => j.orderId)).toEqual([1])
+    queue(store, printer(), gaveUp)
+    expect(gaveUp).toHaveLength(1)
   })
 
   it('reads a damaged store as empty', () => {

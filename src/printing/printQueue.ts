@@ -56,10 +56,12 @@ export function createPrintQueue(deps: QueueDeps) {
   let running = false
 
   // a job cut off by a stop may have printed: a person decides, the queue does not repeat it
+  const cutOff: PrintJob[] = []
   for (const job of jobs.values()) {
     if (job.state === 'printing') {
       job.state = 'failed'
       job.reason = 'interrupted'
+      cutOff.push(job)
     }
   }
 
@@ -192,7 +194,9 @@ export function createPrintQueue(deps: QueueDeps) {
     timer = null
   }
 
-  // jobs left waiting by the last run go on now
+  // jobs left waiting by the last run go on now; those it cut off are said as any ticket given up on
+  if (cutOff.length > 0) save()
+  for (const job of cutOff) deps.onGaveUp(job)
   schedule()
 
   return { add, retry, stateOf, failed, stop, jobs: () => [...jobs.values()], whenIdle: run }
