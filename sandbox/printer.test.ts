@@ -28,15 +28,25 @@ describe('the test receipt printer', () => {
     const state = await (await fetch(server.url + '/dev/printer')).json()
     expect(state.result.tickets.map((t: { lines: string[] }) => t.lines)).toEqual([['Soup']])
 
-    for (const mode of ['fail', 'drop']) {
+    // no bytes: the status request alone, answered without a ticket
+    expect(await (await post('/dev/printer/print', { data: '' })).json()).toMatchObject({ error: false })
+
+    // refused or dropped: nothing came out; silence after the whole ticket: it may have
+    for (const [mode, mayHave] of [
+      ['fail', false],
+      ['drop', false],
+      ['mute', true],
+    ] as const) {
       expect((await post('/dev/printer/mode', { mode })).status).toBe(200)
       const refused = await post('/dev/printer/print', { data: TICKET.toString('base64'), timeout_ms: 300 })
       expect(await refused.json()).toMatchObject({
         error: true,
         result: expect.stringMatching(/did not print/),
+        may_have_printed: mayHave,
       })
     }
-    expect(server.printer!.tickets()).toHaveLength(1)
+    expect(server.printer!.tickets()).toHaveLength(2)
+    await post('/dev/printer/mode', { mode: 'ok' })
   })
 
   it.each([

@@ -2,14 +2,15 @@
 // (port 9100 by default), decodes what it gets into lines of text and pictures, and keeps each ticket
 // once it is cut. Its faults are set on demand, so an app's print queue meets each of them for real.
 import { createServer, type Server, type Socket } from 'node:net'
-import { STATUS_REQUEST } from '../src/platform/receiptPrinter'
+import { mayHavePrinted, STATUS_REQUEST } from '../src/platform/receiptPrinter'
 import { nodeReceiptTransport } from './receiptClient'
 
 export { STATUS_REQUEST }
 import CodepageEncoder from '@point-of-sale/codepage-encoder'
 import type { FastifyInstance } from 'fastify'
 
-export const PRINTER_MODES = ['ok', 'fail', 'stall', 'drop'] as const
+// mute: prints but never answers a status request, as printers without status over the network do
+export const PRINTER_MODES = ['ok', 'fail', 'stall', 'drop', 'mute'] as const
 export type PrinterMode = (typeof PRINTER_MODES)[number]
 
 export interface DecodedTicket {
@@ -68,7 +69,7 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
     out.lines.push(line)
     if (lineBold && line.trim()) out.bold.push(line)
     line = ''
-    lineBold = bold
+    lineBold = false
   }
   let i = 0
   while (i < bytes.length) {
@@ -85,7 +86,6 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
         i += 2
       } else if (c === 0x45) {
         bold = bytes[i + 2] === 1
-        if (bold) lineBold = true
         i += 3
       } else if (c === 0x74) {
         codepage = CODEPAGES[bytes[i + 2]] ?? codepage
@@ -118,6 +118,8 @@ export function decodeEscPos(bytes: Uint8Array): DecodedTicket {
     } else if (b < 0x20) {
       i++
     } else {
+      // a line is bold when something on it was printed in bold, not when bold was switched on and off
+      if (bold) lineBold = true
       line += b < 0x80 ? String.fromCharCode(b) : String.fromCodePoint(table(codepage)[b] ?? 0x3f)
       i++
     }
@@ -182,7 +184,7 @@ export async function startTestPrinter(
         size = 0
       }
       // answer each status request once the bytes before it are taken
-      if (all.includes(Buffer.from(STATUS_REQUEST))) {
+      if (mode !== 'mute' && all.includes(Buffer.from(STATUS_REQUEST))) {
         if (!decoded.cut) {
           chunks.length = 0
           size = 0
@@ -267,8 +269,9 @@ export function registerPrinterDev(app: FastifyInstance, printer: TestPrinter): 
   // test printer only, whatever address the page's settings hold
   app.post('/dev/printer/print', async (req, reply) => {
     const a = args(req.body)
-    const data = typeof a.data === 'string' ? a.data : ''
-    if (!data || data.length > (MAX_TICKET_BYTES * 4) / 3 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
+    // no bytes at all: only the status request, as the app asks between tickets
+    const data = typeof a.data === 'string' ? a.data : null
+    if (data === null || data.length > (MAX_TICKET_BYTES * 4) / 3 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
       return reply.code(400).send({ error: true, result: 'The ticket is missing or not base64.' })
     }
     const timeout = Math.min(30_000, Math.max(100, Number(a.timeout_ms) || 8000))
@@ -277,7 +280,11 @@ export function registerPrinterDev(app: FastifyInstance, printer: TestPrinter): 
       return ok('printed')
     } catch (e) {
       // answered, not failed: the page's console is kept for the app's own faults
-      return { error: true, result: `The printer did not print: ${(e as Error).message}.` }
+      return {
+        error: true,
+        result: `The printer did not print: ${(e as Error).message}.`,
+        may_have_printed: mayHavePrinted(e),
+      }
     }
   })
 }

@@ -1,7 +1,12 @@
 // The receipt printer transport over Node's own sockets: the same bytes and the same status request as
 // the device's plugin, so the development backend's bridge and the tests reach a printer as a device does.
 import { Socket } from 'node:net'
-import { statusSaysOnline, withStatusRequest, type ReceiptTransport } from '../src/platform/receiptPrinter'
+import {
+  printFault,
+  statusSaysOnline,
+  withStatusRequest,
+  type ReceiptTransport,
+} from '../src/platform/receiptPrinter'
 
 export function nodeReceiptTransport(): ReceiptTransport {
   return {
@@ -9,6 +14,8 @@ export function nodeReceiptTransport(): ReceiptTransport {
       new Promise((resolve, reject) => {
         const socket = new Socket()
         let settled = false
+        // the whole ticket is on its way: from here on, silence may mean it printed
+        let written = false
         const done = (error?: Error) => {
           if (settled) return
           settled = true
@@ -17,14 +24,16 @@ export function nodeReceiptTransport(): ReceiptTransport {
           if (error) reject(error)
           else resolve()
         }
-        const timer = setTimeout(() => done(new Error('the printer did not answer')), timeoutMs)
-        socket.once('error', (e) => done(e))
-        socket.once('close', () => done(new Error('the printer closed the connection')))
+        const timer = setTimeout(() => done(printFault('the printer did not answer', written)), timeoutMs)
+        socket.once('error', (e) => done(printFault(e.message)))
+        socket.once('close', () => done(printFault('the printer closed the connection')))
         socket.once('data', (answer) =>
-          statusSaysOnline(answer[0]) ? done() : done(new Error('the printer is offline')),
+          statusSaysOnline(answer[0]) ? done() : done(printFault('the printer is offline', true)),
         )
         socket.connect(target.port, target.host, () => {
-          socket.write(withStatusRequest(bytes))
+          socket.write(withStatusRequest(bytes), (e) => {
+            if (!e) written = true
+          })
         })
       }),
   }

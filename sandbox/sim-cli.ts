@@ -9,7 +9,7 @@
 //   pings --off | pings   (leave the live channel's pings unanswered, or answer them again)
 //   damaged-order --store 1   (a new order announced only by a damaged event)
 //   plugin --mode fail|stall|no-time|none [--ms 20000]
-//   printer [--mode ok|fail|stall|drop]   (no mode: the test printer's state and tickets)
+//   printer [--mode ok|fail|stall|drop|mute]   (no mode: the test printer's state and tickets)
 import { parseArgs } from 'node:util'
 import { DEFAULT_HOST, DEFAULT_PORT } from './settings'
 

@@ -1,7 +1,9 @@
 // Sending ESC/POS bytes to a network receipt printer (raw TCP, port 9100). A ticket counts as printed
-// only when the printer answers the status request sent after it; a refusal, a reset or silence is a
-// failure the print queue retries. Browsers cannot open raw TCP: they have no transport, except the
-// development backend's bridge to its test printer.
+// only when the printer answers the status request sent after it. A refusal or a broken connection is a
+// failure the print queue retries; silence or an "offline" answer once the whole ticket was handed over
+// is not: the printer may have printed it (or prints it once it is back), so a person decides.
+// Browsers cannot open raw TCP: they have no transport, except the development backend's bridge to its
+// test printer.
 
 export interface PrinterTarget {
   host: string
@@ -9,8 +11,32 @@ export interface PrinterTarget {
 }
 
 export interface ReceiptTransport {
-  /** resolves once the printer took the bytes and said it is online; rejects with the reason otherwise */
+  /** resolves once the printer took the bytes and said it is online; rejects with a print fault otherwise */
   send(target: PrinterTarget, bytes: Uint8Array, timeoutMs: number): Promise<void>
+}
+
+/** A failed print; `mayHavePrinted` once the printer had the whole ticket and did not say it is fine. */
+export type PrintFault = Error & { mayHavePrinted: boolean }
+
+export function printFault(message: string, mayHavePrinted = false): PrintFault {
+  return Object.assign(new Error(message), { mayHavePrinted })
+}
+
+export const mayHavePrinted = (error: unknown): boolean =>
+  (error as Partial<PrintFault> | null)?.mayHavePrinted === true
+
+/** What the transport uses of the device's TCP socket plugin: the plugin on a device, Node's sockets in tests. */
+export interface SocketPort {
+  connect(options: { ipAddress: string; port?: number }): Promise<{ client: number }>
+  send(options: { client: number; data: string; encoding?: 'base64' }): Promise<void>
+  /** resolves with an empty result when nothing came within `timeout` seconds; rejects once closed */
+  read(options: {
+    client: number
+    expectLen: number
+    timeout?: number
+    encoding?: 'hex'
+  }): Promise<{ result?: string }>
+  disconnect(options: { client: number }): Promise<unknown>
 }
 
 /** DLE EOT 1: the printer answers one status byte; bit 3 set means offline */
@@ -46,29 +72,71 @@ export function parsePrinterAddress(value: unknown): PrinterTarget | null {
   return { host: match[1], port }
 }
 
+async function pluginSocket(): Promise<SocketPort> {
+  const { TcpSocket, DataEncoding } = await import('capacitor-tcp-socket')
+  return {
+    connect: (options) => TcpSocket.connect(options),
+    send: (options) => TcpSocket.send({ ...options, encoding: DataEncoding.BASE64 }),
+    read: (options) => TcpSocket.read({ ...options, encoding: DataEncoding.HEX }),
+    disconnect: (options) => TcpSocket.disconnect(options),
+  }
+}
+
+/** Settles with the promise, or rejects with `fault()` after `ms`. */
+function within<T>(promise: Promise<T>, ms: number, fault: () => Error): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(fault()), ms)
+  })
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer))
+}
+
+const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
 /** The device's own TCP socket, through the Capacitor plugin. */
-export function nativeReceiptTransport(): ReceiptTransport {
+export function nativeReceiptTransport(
+  socketPort: () => Promise<SocketPort> = pluginSocket,
+): ReceiptTransport {
   return {
     async send(target, bytes, timeoutMs) {
-      const { TcpSocket, DataEncoding } = await import('capacitor-tcp-socket')
-      const { client } = await TcpSocket.connect({ ipAddress: target.host, port: target.port })
+      const socket = await socketPort()
+      const deadline = Date.now() + timeoutMs
+      const left = () => Math.max(1, deadline - Date.now())
+      // the plugin's connect has no time limit: an address nobody answers would hold the queue for minutes
+      const connecting = socket.connect({ ipAddress: target.host, port: target.port })
+      let client: number
       try {
-        await TcpSocket.send({
-          client,
-          data: toBase64(withStatusRequest(bytes)),
-          encoding: DataEncoding.BASE64,
-        })
-        const answer = await TcpSocket.read({
-          client,
-          expectLen: 1,
-          timeout: Math.max(1, Math.ceil(timeoutMs / 1000)),
-          encoding: DataEncoding.HEX,
-        })
-        const status = answer.result ? parseInt(answer.result.slice(0, 2), 16) : undefined
-        if (!statusSaysOnline(Number.isNaN(status) ? undefined : status))
-          throw new Error('the printer did not answer')
+        ;({ client } = await within(connecting, timeoutMs, () => printFault('the printer did not answer')))
+      } catch (e) {
+        connecting.then(({ client }) => socket.disconnect({ client })).catch(() => undefined)
+        throw printFault(reasonOf(e))
+      }
+      try {
+        try {
+          await within(
+            socket.send({ client, data: toBase64(withStatusRequest(bytes)), encoding: 'base64' }),
+            left(),
+            () => printFault('the printer did not take the ticket'),
+          )
+        } catch (e) {
+          throw printFault(reasonOf(e))
+        }
+        let answer: { result?: string }
+        try {
+          answer = await within(
+            socket.read({ client, expectLen: 1, timeout: Math.ceil(left() / 1000), encoding: 'hex' }),
+            left() + 1000,
+            () => printFault('the printer did not answer', true),
+          )
+        } catch (e) {
+          // closed or reset under the ticket: what it took did not come out whole
+          throw mayHavePrinted(e) ? e : printFault('the printer closed the connection')
+        }
+        const status = answer.result ? parseInt(answer.result.slice(0, 2), 16) : NaN
+        if (Number.isNaN(status)) throw printFault('the printer did not answer', true)
+        if (!statusSaysOnline(status)) throw printFault('the printer is offline', true)
       } finally {
-        await TcpSocket.disconnect({ client }).catch(() => undefined)
+        await socket.disconnect({ client }).catch(() => undefined)
       }
     },
   }
@@ -92,8 +160,13 @@ export function devBridgeTransport(
         body: JSON.stringify({ data: toBase64(bytes), timeout_ms: timeoutMs }),
         signal: AbortSignal.timeout(timeoutMs + 2000),
       })
-      const reply = (await response.json().catch(() => null)) as { error?: boolean; result?: unknown } | null
-      if (!response.ok || !reply || reply.error) throw new Error(String(reply?.result ?? response.status))
+      const reply = (await response.json().catch(() => null)) as {
+        error?: boolean
+        result?: unknown
+        may_have_printed?: boolean
+      } | null
+      if (!response.ok || !reply || reply.error)
+        throw printFault(String(reply?.result ?? response.status), reply?.may_have_printed === true)
     },
   }
 }

@@ -49,6 +49,7 @@ export function appPrinting(o: AppPrintingOptions): Printing {
           setTimer: (run, ms) => setTimeout(run, ms),
           clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
           onGaveUp: o.onGaveUp,
+          watchMs: 60_000,
         },
         state,
       )

@@ -86,7 +86,11 @@ describe('the receipt ticket', () => {
       '  Well done, please',
     ])
     expect(lines[at('Total')]).toMatch(/^Total +\$ 25\.50$/)
-    expect(ticket.bold).toEqual(expect.arrayContaining([expect.stringContaining('2 x Margherita')]))
+    // bold where the rows say so, and nowhere else (not the rule or the option under a bold line)
+    const boldRows = ticketRows(PIZZA, deps(), when).filter((r) => r !== 'rule' && r.bold)
+    expect(ticket.bold.map((l) => l.trim().split(/ {2,}/)[0])).toEqual(
+      boldRows.map((r) => (r as { text: string }).text),
+    )
     expect(at('Delivery fee')).toBeGreaterThan(at('Subtotal'))
     expect(lines[at('Payment')]).toBe('Payment Cash')
   })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { printFault } from '../platform/receiptPrinter'
 import { createPrintQueue, MAX_TRIES, STORE_KEY, type PrintJob, type Store } from './printQueue'
 
 const ROWS = [{ text: 'Order No. 1' }]
@@ -101,6 +102,29 @@ describe('the print queue', () => {
     expect(p.printed).toHaveLength(1)
   })
 
+  it('never tries again on its own a copy the printer may have printed; Retry sends only the rest', async () => {
+    const p = printer()
+    const gaveUp: PrintJob[] = []
+    const q = queue(memoryStore(), p, gaveUp)
+    let calls = 0
+    p.send.mockImplementation(async (job) => {
+      calls++
+      if (calls === 2) throw printFault('the printer did not answer', true)
+      p.printed.push({ orderId: job.orderId, purpose: job.purpose })
+      return 'printed'
+    })
+    q.add(6, 'accept', ROWS, false, 3)
+    await vi.runAllTimersAsync()
+    expect(calls).toBe(2)
+    expect(q.stateOf(6)).toBe('failed')
+    expect(gaveUp.map((j) => [j.tries, j.done])).toEqual([[1, 1]])
+    expect(q.retry(6)).toBe(true)
+    await vi.runAllTimersAsync()
+    // the copy in doubt is sent again by the person's choice, the third once
+    expect(calls).toBe(4)
+    expect(q.stateOf(6)).toBe('printed')
+  })
+
   it('prints only the copies still missing after a failure', async () => {
     const p = printer()
     const q = queue(memoryStore(), p)
@@ -132,11 +156,16 @@ describe('the print queue', () => {
     ])
     // the app starts again
     const p2 = printer()
-    const q2 = queue(store, p2)
+    const gaveUp: PrintJob[] = []
+    const q2 = queue(store, p2, gaveUp)
     await vi.runAllTimersAsync()
     expect(p2.printed).toEqual([{ orderId: 2, purpose: 'accept' }])
     expect(q2.stateOf(1)).toBe('failed')
     expect(q2.failed().map((j) => j.reason)).toEqual(['interrupted'])
+    // said once, as any ticket given up on, and not again on the next start
+    expect(gaveUp.map((j) => j.orderId)).toEqual([1])
+    queue(store, printer(), gaveUp)
+    expect(gaveUp).toHaveLength(1)
   })
 
   it('reads a damaged store as empty', () => {

@@ -1,8 +1,10 @@
 // The print queue: one job per order and purpose, kept in the device store so that a restart neither
 // loses nor repeats one. A job that fails is tried again with a growing pause, three tries in all, then
-// stays "not printed" until someone asks for it again. A job that was being sent when the app stopped is
-// never sent again on its own (the printer may have printed it): it waits for a person's Retry.
+// stays "not printed" until someone asks for it again. A job that may have printed is never sent again
+// on its own: cut off by a stop while it was being sent, or handed whole to a printer that then did not
+// say it was fine. It waits for a person's Retry, who can see whether paper came out.
 
+import { mayHavePrinted } from '../platform/receiptPrinter'
 import type { JobState, PrintJob, PrintPurpose, Store, TicketRow } from './types'
 
 export type { JobState, PrintJob, PrintPurpose }
@@ -11,7 +13,7 @@ export type { Store }
 
 export interface QueueDeps {
   store: Store
-  /** prints one copy; 'printed' or 'sent' when it went out, throws when it did not */
+  /** prints one copy; 'printed' or 'sent' when it went out, throws when it did not (a print fault) */
   send(job: PrintJob): Promise<'printed' | 'sent'>
   now(): number
   setTimer(run: () => void, ms: number): unknown
@@ -54,10 +56,12 @@ export function createPrintQueue(deps: QueueDeps) {
   let running = false
 
   // a job cut off by a stop may have printed: a person decides, the queue does not repeat it
+  const cutOff: PrintJob[] = []
   for (const job of jobs.values()) {
     if (job.state === 'printing') {
       job.state = 'failed'
       job.reason = 'interrupted'
+      cutOff.push(job)
     }
   }
 
@@ -118,7 +122,7 @@ export function createPrintQueue(deps: QueueDeps) {
       save()
     } catch (e) {
       job.reason = e instanceof Error ? e.message : String(e)
-      if (job.tries >= MAX_TRIES) {
+      if (job.tries >= MAX_TRIES || mayHavePrinted(e)) {
         job.state = 'failed'
         save()
         deps.onGaveUp(job)
@@ -190,7 +194,9 @@ export function createPrintQueue(deps: QueueDeps) {
     timer = null
   }
 
-  // jobs left waiting by the last run go on now
+  // jobs left waiting by the last run go on now; those it cut off are said as any ticket given up on
+  if (cutOff.length > 0) save()
+  for (const job of cutOff) deps.onGaveUp(job)
   schedule()
 
   return { add, retry, stateOf, failed, stop, jobs: () => [...jobs.values()], whenIdle: run }

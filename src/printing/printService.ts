@@ -29,6 +29,8 @@ export interface PrintServiceDeps {
   onGaveUp(job: PrintJob): void
   timeoutMs?: number
   backoffMs?: number[]
+  /** how often to ask the network printer for its status between tickets; absent: never */
+  watchMs?: number
 }
 
 export function createPrintService(deps: PrintServiceDeps, state: PrintState = printState()) {
@@ -98,6 +100,32 @@ export function createPrintService(deps: PrintServiceDeps, state: PrintState = p
     return queue.add(orderId, 'reprint', rows, rtl, 1)
   }
 
+  // A printer that dropped off the network is otherwise found only by the next ticket, which then
+  // fails: a status request (no paper) now and then lets the readiness check say so before.
+  let watchTimer: unknown = null
+  async function askPrinter(): Promise<void> {
+    const to = target()
+    // a ticket on its way says it all, and a second connection could get in its way
+    if (!to || !deps.transport || queue.jobs().some((job) => job.state === 'printing')) return
+    try {
+      await deps.transport.send(to, new Uint8Array(0), deps.timeoutMs ?? 8000)
+      state.lastOk = deps.now()
+      state.lastFailed = false
+    } catch {
+      state.lastFailed = true
+    }
+  }
+  function watch(): void {
+    if (!deps.watchMs) return
+    watchTimer = deps.setTimer(() => {
+      void askPrinter().finally(() => {
+        if (watchTimer !== null) watch()
+      })
+    }, deps.watchMs)
+  }
+  if (deps.watchMs) void askPrinter()
+  watch()
+
   /** A short ticket straight to the network printer, outside the queue; says whether it came out. */
   async function testPrint(rows: TicketRow[], rtl: boolean): Promise<boolean> {
     const to = target()
@@ -124,7 +152,11 @@ export function createPrintService(deps: PrintServiceDeps, state: PrintState = p
     retry: (orderId: number) => queue.retry(orderId),
     stateOf: (orderId: number): JobState | null => jobStateOf(state, orderId),
     failed: () => queue.failed(),
-    stop: () => queue.stop(),
+    stop: () => {
+      queue.stop()
+      if (watchTimer !== null) deps.clearTimer(watchTimer)
+      watchTimer = null
+    },
     queue,
   }
 }
