@@ -128,7 +128,7 @@ export function taxCounted(order: OrderRecord): boolean {
 }
 
 /** The calculator counts a delivery fee and a driver tip for every delivery type but pickup. */
-export function countsDeliveryMoney(order: OrderRecord): boolean {
+function countsDeliveryMoney(order: OrderRecord): boolean {
   return !sameValue(order.delivery_type, DELIVERY_TYPE.PICKUP)
 }
 
