@@ -285,7 +285,7 @@ async function start(): Promise<void> {
     modal: dialogs.ModalSvc,
     // the tickets' code comes with the other order parts, after the sign-in form
     printing: (self) =>
-      import('./printing/appPrinting').then(({ appPrinting }) =>
+      import('./printing/appPrinting').then(({ appPrinting, gaveUpText }) =>
         appPrinting({
           store: storage as {
             getItem(key: string): string | null
@@ -297,12 +297,7 @@ async function start(): Promise<void> {
           fetchFn: (...args) => fetch(...args),
           getToken: () => storage.getItem(STORE.TOKEN),
           pagePrinter: platform.printer,
-          onGaveUp: (job) => {
-            const t = self.ops.translate
-            void self.alert.show(
-              `${t('TICKET_NOT_PRINTED')}: ${t('Order_V2')} ${job.orderId}. ${t('TICKET_CHECK_PRINTER')}`,
-            )
-          },
+          onGaveUp: (job) => void self.alert.show(gaveUpText(job, (key) => self.ops.translate(key))),
         }),
       ),
     nav: (self) =>

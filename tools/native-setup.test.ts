@@ -162,6 +162,16 @@ describe('the native configuration for background ringing', () => {
       /<key>NSCameraUsageDescription<\/key>\n\t<string>Ours<\/string>/,
     ],
     [
+      'a local network text of its own is kept',
+      '<key>NSLocalNetworkUsageDescription</key>\n\t<string>Ours</string>\n',
+      /<key>NSLocalNetworkUsageDescription<\/key>\n\t<string>Ours<\/string>/,
+    ],
+    [
+      'a plain file asks for the local network, for the receipt printer',
+      '<key>CFBundleName</key>\n\t<string>App</string>\n',
+      /<key>NSLocalNetworkUsageDescription<\/key>\n\t<string>[^<]*receipt printer[^<]*<\/string>/,
+    ],
+    [
       'another background mode gets the push one beside it',
       '<key>UIBackgroundModes</key>\n\t<array>\n\t\t<string>audio</string>\n\t</array>\n',
       /<array>\n\t\t<string>remote-notification<\/string>\n\t\t<string>audio<\/string>\n\t<\/array>/,

@@ -7,7 +7,7 @@
 //            The channel may put a new order over the lock screen: the push service's notification
 //            extension (named in the manifest) gives a new order's notification a full-screen intent,
 //            and a small local plugin tells the app whether Android lets it (the readiness check).
-//   iOS:     the usage texts of camera and photo library, the push capability and time-sensitive
+//   iOS:     the usage texts of camera, photo library and local network (the receipt printer), the push capability and time-sensitive
 //            notifications (entitlements; they break through Focus and scheduled summaries) and the push
 //            background mode; the sound as notification.wav in the app bundle (iOS plays only linear PCM
 //            for notifications); the backend names it as the push's sound.
@@ -50,11 +50,15 @@ export const ANDROID_PERMISSIONS: readonly { name: string; maxSdkVersion?: numbe
 // the camera permission alone would hide the app from tablets without a camera
 const CAMERA_FEATURE = 'android.hardware.camera'
 
-/** The texts iOS shows when it asks for the camera and the photo library (product photos). */
+/**
+ * The texts iOS shows when it asks for the camera and the photo library (product photos), and for the
+ * local network (iOS asks before the app first reaches a receipt printer there).
+ */
 export const IOS_USAGE: Readonly<Record<string, string>> = {
   NSCameraUsageDescription: 'The camera takes the photos of your products.',
   NSPhotoLibraryUsageDescription: 'Photos from your library can be chosen as product photos.',
   NSPhotoLibraryAddUsageDescription: 'Product photos you take can be kept in your library.',
+  NSLocalNetworkUsageDescription: 'Kitchen tickets are printed on the receipt printer of your local network.',
 }
 /** Entitlements the App target needs beside the ones a developer adds: new orders are time-sensitive. */
 export const IOS_ENTITLEMENT_FLAGS: readonly string[] = [

@@ -5,7 +5,6 @@ import type { Code, OrderRecord } from '../orders/order'
 import { canBeCompleted, canBeMarkedReady, hasSummary, moneyUnknown } from '../orders/rules'
 import { DELIVERY_TYPE, ORDER_STATUS, numericValue, sameValue } from '../orders/status'
 import { canBeAcceptedOrRejected } from '../orders/statusRules'
-import { listsDeliveryFee, listsDriverTip } from './orderExport'
 import { isNone } from '../core/values'
 
 const DELIVERY = DELIVERY_TYPE.DELIVERY
@@ -123,6 +122,27 @@ export interface MoneyLine {
 
 const amount = (v: unknown) => numericValue(v) ?? 0
 
+/** The total adds the tax only for a computed order with tax added on top and no custom sales tax. */
+export function taxCounted(order: OrderRecord): boolean {
+  return !hasSummary(order) && sameValue(order.tax_type, 2) && amount(order.salestaxprice_custom) === 0
+}
+
+/** The calculator counts a delivery fee and a driver tip for every delivery type but pickup. */
+function countsDeliveryMoney(order: OrderRecord): boolean {
+  return !sameValue(order.delivery_type, DELIVERY_TYPE.PICKUP)
+}
+
+/** A delivery by a driver always lists the fee; eat-in, curbside and drive-through when there is one. */
+export function listsDeliveryFee(order: OrderRecord): boolean {
+  if (!countsDeliveryMoney(order)) return false
+  return sameValue(order.delivery_type, DELIVERY_TYPE.DELIVERY) || amount(order.delivery_zone_price) !== 0
+}
+
+export function listsDriverTip(order: OrderRecord, calc: Calculator): boolean {
+  if (!countsDeliveryMoney(order)) return false
+  return sameValue(order.delivery_type, DELIVERY_TYPE.DELIVERY) || calc.getDriverTip(order) !== 0
+}
+
 /**
  * Every amount the total is made of, so that the lines add up to the total the calculator gives: the
  * detail and the printed page list these, in this sequence. Delivery fee and tip follow the copied text's
@@ -148,7 +168,7 @@ export function moneyLines(o: OrderRecord, calc: Calculator): { lines: MoneyLine
       key: 'APP_DISCOUNT',
       amount: discount,
       minus: true,
-      rate: sameValue(o.offer_type, 1) ? ` (${o.offer_rate}%)` : undefined,
+      rate: sameValue(o.offer_type, 1) ? ` (${o.offer_rate ?? ''}%)` : undefined,
     })
   return { lines, total }
 }

@@ -1,31 +1,30 @@
 // The print screen: a printable page of the order in gOrder, sent to the printer service.
 
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { calcAliases } from '../orders/calculator'
 import { ticketOf, ticketOrderId } from '../printing/ticket'
+import {
+  paperPrice,
+  textDeps,
+  ticketChoice,
+  ticketContent,
+  type TicketContent,
+} from '../printing/ticketContent'
 import type { OrderRecord } from '../orders/order'
 import type { App } from '../app'
 import { isSet } from '../core/values'
-import { DELIVERY_TYPE, numericValue, sameValue } from '../orders/status'
-import {
-  countsDeliveryMoney,
-  listsDeliveryFee,
-  listsDriverTip,
-  suboptionPosition,
-  suboptionQuantity,
-  taxCounted,
-} from './orderExport'
+import { DELIVERY_TYPE, sameValue } from '../orders/status'
+import { taxCounted } from './detailRules'
 
 export { taxCounted }
 
 type Rec = Record<string, any>
 
-const amount = (value: unknown) => numericValue(value) ?? 0
-
 export function orderPrintCtrl(app: App) {
   const { ops, calc, root, holders } = app
   const t = (key: string) => ops.translate(key)
   const price = (value: unknown) => ops.parsePrice(value)
+  const deps = textDeps(app)
 
   const state = reactive({ order: (holders.gOrder.getData() ?? { products: [] }) as Rec, printing: false })
 
@@ -36,7 +35,12 @@ export function orderPrintCtrl(app: App) {
 
   const o = () => state.order
   const customer = (): Rec => o().customer ?? {}
-  const gateway = () => String(o().paymethod?.gateway ?? '')
+  // what the page, the copied text and the receipt ticket share, worked out once per change of the order
+  const content = computed<TicketContent>(() => ticketContent(o(), deps))
+  const moneyLine = (key: string) => content.value.money.lines.find((line) => line.key === key)
+  const shows = (key: string) => moneyLine(key) !== undefined
+  const amount = (key: string) => price(moneyLine(key)?.amount ?? 0)
+  const label = (key: string) => t(key) + (moneyLine(key)?.rate ?? '')
 
   const view = {
     status: () => ops.getOrderState(o().status),
@@ -44,46 +48,33 @@ export function orderPrintCtrl(app: App) {
     dateLabel: () =>
       t(sameValue(o().delivery_type, DELIVERY_TYPE.DELIVERY) ? 'V3_ORDER_DELIVERY_DATE' : 'PICKUP_DATE'),
     date: () => ops.parseDate(o().delivery_datetime),
-    payment: () => (gateway() ? t(gateway().toUpperCase()) : ''),
-    fullName: () =>
-      ['name', 'middle_name', 'lastname', 'second_lastname']
-        .map((k) => customer()[k])
-        .filter(isSet)
-        .join(' '),
+    payment: () => content.value.payment,
+    fullName: () => content.value.customer.fullName,
     hasInternalNumber: () => isSet(customer().internal_number),
     dropdown: (): Rec | null => customer().dropdown_option ?? null,
     hasZip: () => isSet(customer().zipcode),
-    products: (): Rec[] => (Array.isArray(o().products) ? o().products : []),
-    productTotal: (p: Rec) => price(calc.getProductsTotal(p)),
-    hasIngredients: (p: Rec) => Array.isArray(p.ingredients) && p.ingredients.length > 0,
-    options: (p: Rec): Rec[] => (Array.isArray(p.options) ? p.options : []),
-    suboptions: (opt: Rec): Rec[] => (Array.isArray(opt.suboptions) ? opt.suboptions : []),
-    suboptionText: (opt: Rec, sub: Rec) =>
-      suboptionQuantity(opt, sub) + String(sub.name ?? '') + suboptionPosition(opt, sub, t),
-    /** on paper a suboption shows its price only when it costs something */
-    suboptionPrice: (opt: Rec, sub: Rec) => {
-      const v = calc.getSuboptionTotal(opt, sub)
-      return v > 0 ? price(v) : ''
-    },
-    hasComment: (p: Rec) => isSet(p.comment),
-    subtotal: () => price(calc.getSubtotal(o())),
-    hasSalesTax: () => amount(o().salestaxprice_custom) !== 0,
-    salesTax: () => price(o().salestaxprice_custom),
-    // the money the total counts, so that the printed lines add up
-    hasTax: () => taxCounted(o()) && calc.getTax(o()) !== 0,
-    tax: () => price(calc.getTax(o())),
-    taxLabel: () => `${t('Tax_V2')} (${String(o().tax ?? '')}%)`,
-    hasDeliveryFee: () => listsDeliveryFee(o()),
-    deliveryFee: () => price(countsDeliveryMoney(o()) ? (o().delivery_zone_price ?? 0) : 0),
-    hasDriverTip: () => listsDriverTip(o(), calc),
-    driverTip: () => price(calc.getDriverTip(o())),
-    hasServiceFee: () => calc.getServiceFee(o()) !== 0,
-    serviceFee: () => price(calc.getServiceFee(o())),
-    hasDiscount: () => amount(o().discount) > 0,
-    discountLabel: () =>
-      t('APP_DISCOUNT') + (sameValue(o().offer_type, 1) ? ` (${String(o().offer_rate ?? '')}%)` : ''),
-    discount: () => '-' + price(o().discount),
-    total: () => price(calc.getTotal(o())),
+    items: () => content.value.items,
+    /** a choice as the page prints it */
+    suboptionText: (opt: Rec, sub: Rec) => ticketChoice(opt, sub, deps).text,
+    suboptionPrice: (opt: Rec, sub: Rec) => paperPrice(ticketChoice(opt, sub, deps)),
+    paperPrice,
+    // the money lines as the detail lists them, in its sequence
+    subtotal: () => amount('MOBILE_FRONT_SUB_TOTAL'),
+    hasSalesTax: () => shows('SALES_TAX'),
+    salesTax: () => amount('SALES_TAX'),
+    hasTax: () => shows('Tax_V2'),
+    tax: () => amount('Tax_V2'),
+    taxLabel: () => label('Tax_V2'),
+    hasDeliveryFee: () => shows('DELIVERY_PRICE'),
+    deliveryFee: () => amount('DELIVERY_PRICE'),
+    hasDriverTip: () => shows('MOBILE_FRONT_DRIVER_TIP'),
+    driverTip: () => amount('MOBILE_FRONT_DRIVER_TIP'),
+    hasServiceFee: () => shows('SERVICE_FEE'),
+    serviceFee: () => amount('SERVICE_FEE'),
+    hasDiscount: () => shows('APP_DISCOUNT'),
+    discountLabel: () => label('APP_DISCOUNT'),
+    discount: () => '-' + amount('APP_DISCOUNT'),
+    total: () => price(content.value.money.total),
   }
 
   /** Prints the block as drawn now; the overlay goes on every outcome and the alert says how it ended. */

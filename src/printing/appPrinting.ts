@@ -5,6 +5,8 @@
 import type { Printer } from '../platform/printer'
 // the state only: the service and its receipt encoder load on first use
 import { createPrinting, printState } from './printing'
+
+export { gaveUpText } from './printing'
 import type { PrintJob, Printing, Store } from './types'
 
 export interface AppPrintingOptions {

@@ -93,7 +93,9 @@ describe('the print queue', () => {
     await vi.advanceTimersByTimeAsync(12_000)
     expect(p.send).toHaveBeenCalledTimes(3)
     expect(q.stateOf(9)).toBe('failed')
-    expect(gaveUp.map((j) => [j.orderId, j.reason])).toEqual([[9, 'connection refused']])
+    expect(gaveUp.map((j) => [j.orderId, j.reason, !!j.maybePrinted])).toEqual([
+      [9, 'connection refused', false],
+    ])
     await vi.advanceTimersByTimeAsync(60_000)
     expect(p.send).toHaveBeenCalledTimes(3)
     expect(q.retry(9)).toBe(true)
@@ -117,12 +119,13 @@ describe('the print queue', () => {
     await vi.runAllTimersAsync()
     expect(calls).toBe(2)
     expect(q.stateOf(6)).toBe('failed')
-    expect(gaveUp.map((j) => [j.tries, j.done])).toEqual([[1, 1]])
+    expect(gaveUp.map((j) => [j.tries, j.done, j.maybePrinted])).toEqual([[1, 1, true]])
     expect(q.retry(6)).toBe(true)
     await vi.runAllTimersAsync()
     // the copy in doubt is sent again by the person's choice, the third once
     expect(calls).toBe(4)
     expect(q.stateOf(6)).toBe('printed')
+    expect(q.jobs()[0].maybePrinted).toBeUndefined()
   })
 
   it('prints only the copies still missing after a failure', async () => {
@@ -163,7 +166,7 @@ describe('the print queue', () => {
     expect(q2.stateOf(1)).toBe('failed')
     expect(q2.failed().map((j) => j.reason)).toEqual(['interrupted'])
     // said once, as any ticket given up on, and not again on the next start
-    expect(gaveUp.map((j) => j.orderId)).toEqual([1])
+    expect(gaveUp.map((j) => [j.orderId, j.maybePrinted])).toEqual([[1, true]])
     queue(store, printer(), gaveUp)
     expect(gaveUp).toHaveLength(1)
   })

@@ -61,6 +61,7 @@ export function createPrintQueue(deps: QueueDeps) {
     if (job.state === 'printing') {
       job.state = 'failed'
       job.reason = 'interrupted'
+      job.maybePrinted = true
       cutOff.push(job)
     }
   }
@@ -118,11 +119,13 @@ export function createPrintQueue(deps: QueueDeps) {
       }
       job.state = outcome
       job.reason = undefined
+      job.maybePrinted = undefined
       job.nextAt = deps.now()
       save()
     } catch (e) {
       job.reason = e instanceof Error ? e.message : String(e)
-      if (job.tries >= MAX_TRIES || mayHavePrinted(e)) {
+      job.maybePrinted = mayHavePrinted(e) || undefined
+      if (job.tries >= MAX_TRIES || job.maybePrinted) {
         job.state = 'failed'
         save()
         deps.onGaveUp(job)

@@ -8,6 +8,7 @@ import { nativeReceiptTransport, type ReceiptTransport } from '../platform/recei
 import { blankRasterizer, nodeReceiptTransport } from '../testing/nodeReceiptTransport'
 import { nodeTcpSocket } from '../testing/nodeTcpSocket'
 import type { PrintJob, Store } from './printQueue'
+import { gaveUpText } from './printing'
 import { createPrintService } from './printService'
 import { writePrintSettings } from './settings'
 
@@ -85,20 +86,29 @@ describe('tickets to a network printer', () => {
   describe.each(TRANSPORTS)('through %s', (_name, transport) => {
     // refused or dropped: nothing came out, so the queue tries again; taken whole and then silence, or
     // "offline": it may have printed (or will, once back), so a person decides rather than a second copy
+    const words: Record<string, string> = {
+      TICKET_NOT_PRINTED: 'Not printed',
+      Order_V2: 'Order',
+      TICKET_CHECK_PRINTER: 'Check the printer.',
+      TICKET_MAYBE_PRINTED: 'Ticket {order} unconfirmed: look before Retry.',
+    }
+    const NOT_PRINTED = 'Not printed: Order 12. Check the printer.'
+    const UNCONFIRMED = 'Ticket 12 unconfirmed: look before Retry.'
     it.each([
-      ['fail', 3, 0],
-      ['drop', 3, 0],
-      ['stall', 1, 0],
-      ['mute', 1, 1],
+      ['fail', 3, 0, NOT_PRINTED],
+      ['drop', 3, 0, NOT_PRINTED],
+      ['stall', 1, 0, UNCONFIRMED],
+      ['mute', 1, 1, UNCONFIRMED],
     ] as const)(
       'a printer that does "%s" leaves the ticket not printed after %i tries; Retry prints it once it is back',
-      async (mode, tries, printed) => {
+      async (mode, tries, printed, alert) => {
         printer.setMode(mode)
         const { s, gaveUp } = service(1, transport())
         s.printOnAccept(12, rows(12), false)
         await until(() => s.stateOf(12) === 'failed')
         expect(gaveUp).toHaveLength(1)
         expect(gaveUp[0].tries).toBe(tries)
+        expect(gaveUpText(gaveUp[0], (key) => words[key])).toBe(alert)
         expect(printer.tickets()).toHaveLength(printed)
         expect(s.state.lastFailed).toBe(true)
         printer.setMode('ok')

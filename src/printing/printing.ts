@@ -4,9 +4,15 @@
 import type { PrintService } from './printService'
 import { jobStateOf, printState } from './printState'
 import { printRoute, readPrintSettings } from './settings'
-import type { PrintState, Printing, Store } from './types'
+import type { PrintJob, PrintState, Printing, Store } from './types'
 
 export { printState }
+
+/** The alert for a job given up on: one that may have printed asks the person to look first. */
+export function gaveUpText(job: PrintJob, t: (key: string) => string): string {
+  if (job.maybePrinted) return t('TICKET_MAYBE_PRINTED').replace('{order}', String(job.orderId))
+  return `${t('TICKET_NOT_PRINTED')}: ${t('Order_V2')} ${job.orderId}. ${t('TICKET_CHECK_PRINTER')}`
+}
 
 export function createPrinting(options: {
   store: Store

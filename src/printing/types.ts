@@ -35,6 +35,8 @@ export interface PrintJob {
   nextAt: number
   /** why the last try failed, for the log and the alert */
   reason?: string
+  /** given up on a copy that may have come out: a person looks before asking for it again */
+  maybePrinted?: boolean
   /** the ticket as it was when the job was made: a restart prints what was accepted */
   rows: TicketRow[]
   rtl: boolean

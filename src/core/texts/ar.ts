@@ -95,6 +95,7 @@ const AR: Record<AppTextKey, string> = {
   TICKET_NOT_PRINTED: 'لم تُطبع',
   TICKET_RETRY: 'إعادة المحاولة',
   TICKET_CHECK_PRINTER: 'افحص الطابعة ثم اضغط إعادة المحاولة في الطلب.',
+  TICKET_MAYBE_PRINTED: 'لم تؤكد الطابعة طباعة التذكرة {order}. تحقق مما إذا كانت قد خرجت قبل الضغط على إعادة المحاولة.',
   // rush mode and the accept confirmation
   RUSH_MODE: 'وضع الذروة',
   RUSH_EXTRA: 'وقت إضافي',

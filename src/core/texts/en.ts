@@ -96,6 +96,7 @@ const EN = {
   TICKET_NOT_PRINTED: 'Not printed',
   TICKET_RETRY: 'Retry',
   TICKET_CHECK_PRINTER: 'Check the printer, then tap Retry on the order.',
+  TICKET_MAYBE_PRINTED: 'The printer did not confirm ticket {order}. Check whether it came out before you tap Retry.',
   // rush mode and the accept confirmation
   RUSH_MODE: 'Rush mode',
   RUSH_EXTRA: 'Extra time',

@@ -99,6 +99,7 @@ const ES: Record<AppTextKey, string> = {
   TICKET_NOT_PRINTED: 'No impreso',
   TICKET_RETRY: 'Reintentar',
   TICKET_CHECK_PRINTER: 'Revise la impresora y pulse Reintentar en el pedido.',
+  TICKET_MAYBE_PRINTED: 'La impresora no confirmó el ticket {order}. Compruebe si salió antes de pulsar Reintentar.',
   // rush mode and the accept confirmation
   RUSH_MODE: 'Modo hora punta',
   RUSH_EXTRA: 'Tiempo extra',
