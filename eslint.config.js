@@ -106,7 +106,6 @@ export default [
         '../templates/*',
         '../order_detail/*',
         '!../order_detail/detailRules',
-        '!../order_detail/orderExport',
       ],
       message: 'printing/ is a service: it takes the order lines of the detail and nothing of a screen.',
     },
