@@ -72,10 +72,12 @@ export function makeMarker(map: MapView, position: unknown, icon: MarkerIcon, ti
 }
 
 /** Stores a live position as the driver's location; the first position of an order without a driver
- * record creates that record. */
+ * record creates that record. A position that comes after the order lost its driver is not kept: a
+ * record without an id would show a car for an order that has none. */
 export function storeDriverLocation(order: OrderLike, location: LatLng): void {
-  if (!order.driver || typeof order.driver !== 'object') order.driver = { id: order.driver_id }
-  order.driver.location = { lat: location.lat, lng: location.lng }
+  const at = { lat: location.lat, lng: location.lng }
+  if (order.driver && typeof order.driver === 'object') order.driver.location = at
+  else if (!isNone(order.driver_id)) order.driver = { id: order.driver_id, location: at }
 }
 
 /**
