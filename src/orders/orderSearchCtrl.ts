@@ -5,7 +5,7 @@ import type { App } from '../app'
 import { calcAliases } from './calculator'
 import type { OrderRecord } from './order'
 import { orderRow, type RowContext, type RowView } from './rowView'
-import { SEARCH_ROW_PICTURE, searchRowMarks } from './search'
+import { foundOrders, SEARCH_ROW_PICTURE, searchRowMarks } from './search'
 import { lastSearchQuery } from './searchQuery'
 
 export function orderSearchCtrl(app: App) {
@@ -42,11 +42,11 @@ export function orderSearchCtrl(app: App) {
       await app.alert.show(reply.result)
       return
     }
-    const page = Array.isArray(reply.result) ? reply.result : []
+    const received = Array.isArray(reply.result) ? reply.result.length : 0
     const known = new Set(orders().map((o) => String(o.id)))
-    root.searchOrderList = [...orders(), ...page.filter((o) => !known.has(String(o.id)))]
-    query.received += page.length
-    query.more = page.length >= query.limit
+    root.searchOrderList = [...orders(), ...foundOrders(reply.result).filter((o) => !known.has(String(o.id)))]
+    query.received += received
+    query.more = received >= query.limit
   }
 
   // a result row has no group colour, no review button and no tab of its own
