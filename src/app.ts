@@ -1,13 +1,18 @@
 // The App context (`AppContext`): everything a controller may use, built once by main.ts (and by
 // src/testing/testApp.ts with fakes). Controllers receive it as their only argument.
 //
-// This file holds types only, and imports only the types below it (core/, platform/, the contract table),
-// so that every layer can depend on it without import cycles.
+// This file holds types only, and imports only types of files that import nothing above them (core/,
+// platform/, the contract table, the order record), so that every layer can depend on it without import
+// cycles.
 
 import type { OperationName } from './backend/contract'
 import type { Printing } from './printing/types'
 import type { CatalogueProduct, CategoryRecord, SiteRecord, StoreRecord, UserRecord } from './core/records'
+import type { OrderRecord } from './orders/order'
 import type { Platform, Unsubscribe } from './platform/ports'
+
+// the order record is declared beside the order rules; the services below orders/ take it from here
+export type { OrderRecord }
 
 // the device and outside services are declared in platform/, where their implementations live
 export type {
@@ -95,8 +100,8 @@ export interface Holder<T> {
 export interface Holders {
   gUser: Holder<UserRecord>
   gSite: Holder<SiteRecord>
-  gOrder: Holder<Record<string, any> | null>
-  gOrders: Holder<Record<string, any>[][]>
+  gOrder: Holder<OrderRecord | null>
+  gOrders: Holder<OrderRecord[][]>
   gAllBusiness: Holder<StoreRecord[]>
   gBusiness: Holder<StoreRecord | null>
   gCategory: Holder<CategoryRecord | null>
@@ -197,7 +202,7 @@ export interface RootState {
   isAndroid: boolean | undefined
   isIPhoneX: boolean
   hModal: ModalView | undefined
-  searchOrderList: Record<string, any>[]
+  searchOrderList: OrderRecord[]
   /** the real-time connection of the dashboard is down (banner) */
   realtimeDown: boolean
   /** runs the connectivity watchdog's look at the network now (set once the watchdog runs) */
@@ -267,7 +272,7 @@ export interface MenuPort {
 export interface Navigation {
   navigateTo(screen: string): void
   goToOrders(): void
-  goDetailPage(order: Record<string, any>, tab?: number): void
+  goDetailPage(order: OrderRecord, tab?: number): void
   onClickBack(): void
   /** a screen's own forward move (detail to order-page.reject, ...) */
   go?(screen: string, params?: Record<string, unknown>): void | Promise<void>
@@ -287,7 +292,7 @@ export interface RootOps {
   parseNumber(value: unknown, separator?: string, decimalLength?: number | string): string
   parsePrice(value: unknown, separator?: string, decimalLength?: number | string): string
   getOrderState(status: unknown): string
-  review(order: Record<string, any>, event?: Event): Promise<void>
+  review(order: OrderRecord, event?: Event): Promise<void>
   reloadOrderViewPage(): void
 }
 
@@ -309,7 +314,7 @@ export interface Calculator {
 /** A short notice of a new order. */
 export interface Notice {
   key: number
-  order: Record<string, any>
+  order: OrderRecord
   text: string
 }
 
@@ -326,23 +331,24 @@ export interface RingingState {
   quiet: boolean
 }
 
-/** The ringing of orders that wait for the store (startup/ringing.ts builds it). */
 /** One line of the list of orders waiting for an answer. */
 export interface RingLine {
+  /** the order id as text */
   key: string
-  order: Record<string, any>
+  order: OrderRecord
 }
 
+/** The ringing of orders that wait for the store (startup/ringing.ts builds it). */
 export interface RingingService {
   state: RingingState
   /** adds orders to the one list that rings for the store; false when none of them is new */
-  ring(...orders: Record<string, any>[]): boolean
-  ringAndOpen(order: Record<string, any>): boolean
+  ring(...orders: OrderRecord[]): boolean
+  ringAndOpen(order: OrderRecord): boolean
   stop(id: unknown): void
   stopAll(): void
   /** a record that tells an order's status: an answered order stops ringing */
   settle(record: unknown): void
-  openOrder(order: Record<string, any>, tab?: number): void
+  openOrder(order: OrderRecord, tab?: number): void
   /** OK on a line of the list: that order opens */
   openLine(id: unknown): void
   /** silence until the next new order */

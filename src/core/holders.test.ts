@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { order } from '../testing/builders'
 import { createHolders } from './holders'
 import { memoryStore } from './storage'
 
 describe('createHolders', () => {
   it('gives back the very record last given, not a copy', () => {
     const holders = createHolders()
-    const record = { id: 5, status: 0 }
+    const record = order({ id: 5, status: 0 })
     holders.gOrder.setData(record)
     holders.gOrder.getData()!.status = 7
     expect(holders.gOrder.getData()).toBe(record)

@@ -1,7 +1,7 @@
 // Process-wide slots that pass records from one screen to the next. They hand back the very
 // record they were given (no copy), so a change made on one screen shows everywhere.
 import { shallowRef } from 'vue'
-import type { Holder, Holders, KeyValueStore } from '../app'
+import type { Holder, Holders, KeyValueStore, OrderRecord } from '../app'
 import { STORE } from './constants'
 import type { CatalogueProduct, CategoryRecord, SiteRecord, StoreRecord, UserRecord } from './records'
 
@@ -55,8 +55,8 @@ export function createHolders(storage?: KeyValueStore): Holders {
   return {
     gUser: holder<UserRecord>(readUser(storage), keepUser),
     gSite: holder<SiteRecord>({}),
-    gOrder: holder<Record<string, any> | null>(null),
-    gOrders: holder<Record<string, any>[][]>([[], [], []]),
+    gOrder: holder<OrderRecord | null>(null),
+    gOrders: holder<OrderRecord[][]>([[], [], []]),
     gAllBusiness: followedHolder<StoreRecord[]>([]),
     gBusiness: holder<StoreRecord | null>(null),
     gCategory: holder<CategoryRecord | null>(null),

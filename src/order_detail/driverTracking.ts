@@ -7,6 +7,7 @@ import { driverRoom } from '../backend/realtime'
 import { STORE } from '../core/constants'
 import { getJson, type LatLng, type MapMarker, type MapView, type MarkerIcon } from '../platform/maps'
 import { isNone } from '../core/values'
+import type { BusinessRecord, Code, OrderRecord } from '../orders/order'
 
 export const IMG = {
   car: 'img/car_blue.png',
@@ -23,10 +24,8 @@ export function squareIcon(url: string, size: number, anchor: number): MarkerIco
   return { url, width: size, height: size, anchorX: anchor, anchorY: anchor }
 }
 
-type OrderLike = Record<string, any>
-
 /** The picture of the store's marker: its logo when it has one. */
-export function storeIconUrl(app: App, business: Record<string, any> | null | undefined): string {
+export function storeIconUrl(app: App, business: Pick<BusinessRecord, 'logo'> | null | undefined): string {
   const logo = business?.logo
   return typeof logo === 'string' && logo.trim() !== ''
     ? (app.ops.optimizeImage(logo) ?? IMG.store)
@@ -38,7 +37,7 @@ export function storeIconUrl(app: App, business: Record<string, any> | null | un
  * order, so that later views of the same order find records. A text that holds no point stays as it
  * came (the views show no marker for it): nothing of the order is lost.
  */
-export function locationsAsRecords(order: OrderLike): void {
+export function locationsAsRecords(order: OrderRecord): void {
   for (const who of ['customer', 'business', 'driver'] as const) {
     const party = order[who]
     if (!party || typeof party !== 'object' || typeof party.location !== 'string') continue
@@ -60,10 +59,13 @@ export function fullName(person: unknown): string {
     .trim()
 }
 
+/** A driver id that names a driver: an emptied driver select leaves '' */
+const isDriverId = (id: Code | null | undefined): id is Code => !isNone(id)
+
 /** The id of the room to follow: the driver record's, else the order's `driver_id`; null without a driver. */
-export function driverIdOf(order: OrderLike): unknown {
+export function driverIdOf(order: OrderRecord): Code | null {
   const id = order.driver?.id ?? order.driver_id
-  return isNone(id) ? null : id
+  return isDriverId(id) ? id : null
 }
 
 /** Places one marker; a position given as JSON text is parsed first, one without a point waits for one. */
@@ -72,10 +74,12 @@ export function makeMarker(map: MapView, position: unknown, icon: MarkerIcon, ti
 }
 
 /** Stores a live position as the driver's location; the first position of an order without a driver
- * record creates that record. */
-export function storeDriverLocation(order: OrderLike, location: LatLng): void {
-  if (!order.driver || typeof order.driver !== 'object') order.driver = { id: order.driver_id }
-  order.driver.location = { lat: location.lat, lng: location.lng }
+ * record creates that record. A position that comes after the order lost its driver is not kept: a
+ * record without an id would show a car for an order that has none. */
+export function storeDriverLocation(order: OrderRecord, location: LatLng): void {
+  const at = { lat: location.lat, lng: location.lng }
+  if (order.driver && typeof order.driver === 'object') order.driver.location = at
+  else if (isDriverId(order.driver_id)) order.driver = { id: order.driver_id, location: at }
 }
 
 /**

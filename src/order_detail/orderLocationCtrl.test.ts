@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import type { BusinessRecord, CustomerRecord, OrderRecord } from '../orders/order'
 import { order } from '../testing/builders'
 import { flush, testApp, type TestApp } from '../testing/testApp'
 import { orderLocationCtrl } from './orderLocationCtrl'
@@ -10,14 +11,17 @@ const STORE = { lat: 35.2, lng: -80.8 }
 const CUSTOMER = { lat: 35.23, lng: -80.84 }
 const DRIVER = { lat: 35.21, lng: -80.81 }
 
-function delivery(over: Rec = {}): Rec {
-  const o = order({ id: 41, delivery_type: 1 }) as Rec
-  o.business = { ...o.business, name: 'Green Fork', logo: null, location: STORE }
-  o.customer = { ...o.customer, name: 'Ana', lastname: 'Lopez', location: CUSTOMER }
-  return reactive({ ...o, ...over })
+/** An order whose store and customer the tests place and move. */
+type Placed = OrderRecord & { business: BusinessRecord; customer: CustomerRecord }
+
+function delivery(over: Partial<OrderRecord> = {}): Placed {
+  const o = order({ id: 41, delivery_type: 1 })
+  const business = { ...o.business, name: 'Green Fork', logo: null, location: STORE }
+  const customer = { ...o.customer, name: 'Ana', lastname: 'Lopez', location: CUSTOMER }
+  return reactive({ ...o, business, customer, ...over })
 }
 
-function screen(o: Rec, site: Rec = { project: 'demo' }) {
+function screen(o: OrderRecord, site: Rec = { project: 'demo' }) {
   const t = testApp({ user: { id: 5, level: 2 }, storage: { token: 'tok-1' }, site })
   t.app.root.myOrderState = { accept: false, reject: false, detail: true, subState: true }
   t.app.holders.gOrder.setData(o)
@@ -133,7 +137,7 @@ describe('the driver on the order map screen', () => {
       { lat: 35.215, lng: -80.82 },
       { lat: 35.216, lng: -80.821 },
     ])
-    expect(o.driver.location).toEqual({ lat: 35.216, lng: -80.821 })
+    expect(o.driver?.location).toEqual({ lat: 35.216, lng: -80.821 })
   })
 
   it('fits again only when the driver drives off the area in view', async () => {

@@ -55,7 +55,7 @@ export function orderRejectCtrl(app: App) {
   }
 
   /** The refusal's sentence was shown; a reject that can no longer apply leaves this screen. */
-  async function afterRefusal(order: Record<string, any>): Promise<void> {
+  async function afterRefusal(order: OrderRecord): Promise<void> {
     const read = await readOrder(app.api, order.id)
     if (read.error || !read.result) return
     Object.assign(order, read.result)

@@ -1,27 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import type { BusinessRecord, CustomerRecord, OrderRecord } from '../orders/order'
 import { order } from '../testing/builders'
 import { testApp } from '../testing/testApp'
 import { START_CENTER, currentTracking, showModal } from './tracking'
 
-type Rec = Record<string, any>
+/** An order whose store and customer the tests place and move. */
+type Placed = OrderRecord & { business: BusinessRecord; customer: CustomerRecord }
 const STORE = { lat: 35.2, lng: -80.8 }
 const CUSTOMER = { lat: 35.23, lng: -80.84 }
 const DRIVER = { lat: 35.21, lng: -80.81 }
 
-function onTheWay(over: Rec = {}): Rec {
-  const o = order({ id: 52, status: 4, delivery_type: 1 }) as Rec
-  o.business = { ...o.business, location: STORE }
-  o.customer = { ...o.customer, name: 'Ana', lastname: 'Lopez', location: JSON.stringify(CUSTOMER) }
+function onTheWay(over: Partial<OrderRecord> = {}): Placed {
+  const o = order({ id: 52, status: 4, delivery_type: 1 })
+  const business = { ...o.business!, location: STORE }
+  const customer = { ...o.customer, name: 'Ana', lastname: 'Lopez', location: JSON.stringify(CUSTOMER) }
   return reactive({
     ...o,
+    business,
+    customer,
     driver_id: 9,
     driver: { id: 9, name: 'Diego', lastname: 'Driver', location: DRIVER },
     ...over,
   })
 }
 
-async function opened(o: Rec) {
+async function opened(o: OrderRecord) {
   const t = testApp({ user: { id: 5, level: 2 }, storage: { token: 'tok-1' }, site: { project: 'demo' } })
   await showModal(t.app, o)
   const view = t.modals.views.at(-1)!
@@ -65,7 +69,7 @@ describe('the live tracking map', () => {
     expect(map().markers).toHaveLength(3)
     // between store and customer: in view already
     expect(map().fits).toEqual([[STORE, CUSTOMER]])
-    expect(o.driver.location).toEqual(DRIVER)
+    expect(o.driver?.location).toEqual(DRIVER)
     const away = { lat: 35.4, lng: -80.6 }
     conn().fire('tracking_driver', { location: away })
     vi.advanceTimersByTime(100)

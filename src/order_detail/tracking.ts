@@ -4,6 +4,7 @@
 
 import { reactive } from 'vue'
 import type { App, ModalView } from '../app'
+import type { BusinessRecord, OrderRecord } from '../orders/order'
 import type { LatLng, MapMarker, MapView } from '../platform/maps'
 import {
   IMG,
@@ -29,8 +30,8 @@ export const TRACKING_DELAY_MS = 100
 const DRIVER_ICON = squareIcon(IMG.car, 40, 15)
 const CUSTOMER_ICON = squareIcon(IMG.customer, 40, 15)
 /** the store as on the order map screen: where the driver came from */
-const storeIcon = (app: App, business: unknown) =>
-  squareIcon(storeIconUrl(app, business as Record<string, any>), 24, 12)
+const storeIcon = (app: App, business: BusinessRecord | undefined) =>
+  squareIcon(storeIconUrl(app, business), 24, 12)
 
 export interface TrackingScope {
   translate(key: string): string
@@ -50,7 +51,7 @@ export interface Tracking {
 }
 
 /** Builds the tracking map's state and operations for one opening. */
-export function trackingCtrl(app: App, order: Record<string, any>): Tracking {
+export function trackingCtrl(app: App, order: OrderRecord): Tracking {
   const t = (key: string) => app.ops.translate(key)
   let map: MapView | undefined
   let follow: DriverFollow | undefined
@@ -138,7 +139,7 @@ export function currentTracking(app: App): Tracking | undefined {
 }
 
 /** Opens the live tracking map for the order; an earlier one is removed first. */
-export async function showModal(app: App, order: Record<string, any>): Promise<void> {
+export async function showModal(app: App, order: OrderRecord): Promise<void> {
   const before = openNow.get(app)
   if (before) {
     openNow.delete(app)
@@ -147,7 +148,7 @@ export async function showModal(app: App, order: Record<string, any>): Promise<v
   const tracking = trackingCtrl(app, order)
   openNow.set(app, tracking)
   const view = await app.modal.showTemplate(TRACKING_LAYOUT, {
-    scope: tracking.scope as unknown as Record<string, any>,
+    scope: tracking.scope,
     animation: 'slide-in-up',
   })
   tracking.view = view

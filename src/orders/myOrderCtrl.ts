@@ -21,7 +21,7 @@ import { dashboardLiveness } from './dashboard/liveness'
 import { dashboardPaging } from './dashboard/paging'
 import { dashboardCore } from './dashboard/state'
 import { dashboardTexts } from './dashboard/texts'
-import { liveOrder } from './liveEvents'
+import { isListableOrder } from './liveEvents'
 import type { OrderRecord } from './order'
 import { markReadyOrComplete } from './readyComplete'
 import { orderRow, type RowContext } from './rowView'
@@ -119,9 +119,11 @@ export function myOrderCtrl(app: App, options: DashboardOptions = {}) {
     } catch {
       return
     }
-    const checked = liveOrder(record)
-    if (!checked) return
-    app.nav.goDetailPage(reactive(checked))
+    if (!isListableOrder(record)) {
+      console.warn('dropped the order a push left: not an order record')
+      return
+    }
+    app.nav.goDetailPage(reactive(record))
   }
 
   // ---------- row actions ----------

@@ -82,6 +82,8 @@ export interface OrderRecord {
   /** 1 to 5 */
   delivery_type: Code
   delivery_datetime?: string | null
+  /** when the order was made, in the backend's time */
+  created_at?: string | null
   business_id?: Code
   business?: BusinessRecord
   customer_id?: Code

@@ -3,11 +3,10 @@
 
 import type { App } from '../app'
 import { calcAliases } from './calculator'
+import type { OrderRecord } from './order'
 import { orderRow, type RowContext, type RowView } from './rowView'
-import { SEARCH_ROW_PICTURE, searchRowMarks } from './search'
+import { foundOrders, SEARCH_ROW_PICTURE, searchRowMarks } from './search'
 import { lastSearchQuery } from './searchQuery'
-
-type Rec = Record<string, any>
 
 export function orderSearchCtrl(app: App) {
   const { root, ops, api } = app
@@ -43,11 +42,11 @@ export function orderSearchCtrl(app: App) {
       await app.alert.show(reply.result)
       return
     }
-    const page = Array.isArray(reply.result) ? reply.result : []
+    const received = Array.isArray(reply.result) ? reply.result.length : 0
     const known = new Set(orders().map((o) => String(o.id)))
-    root.searchOrderList = [...orders(), ...page.filter((o: Rec) => !known.has(String(o.id)))]
-    query.received += page.length
-    query.more = page.length >= query.limit
+    root.searchOrderList = [...orders(), ...foundOrders(reply.result).filter((o) => !known.has(String(o.id)))]
+    query.received += received
+    query.more = received >= query.limit
   }
 
   // a result row has no group colour, no review button and no tab of its own
@@ -59,7 +58,7 @@ export function orderSearchCtrl(app: App) {
   }
 
   /** Each found order with what its row shows. */
-  function rows(): { order: Rec; view: RowView }[] {
+  function rows(): { order: OrderRecord; view: RowView }[] {
     return orders().map((order) => ({
       order,
       view: { ...orderRow(rowContext, order), picture: SEARCH_ROW_PICTURE, ...searchRowMarks(order) },
@@ -74,7 +73,7 @@ export function orderSearchCtrl(app: App) {
     enter,
     canLoadMore,
     doInfinite,
-    goDetailPage: (order: Rec) => app.nav.goDetailPage(order),
+    goDetailPage: (order: OrderRecord) => app.nav.goDetailPage(order),
     ...calcAliases(app.calc),
   }
 }

@@ -4,12 +4,12 @@
 import { reactive } from 'vue'
 import type { App, ModalView } from '../app'
 import { withLoading } from '../ui/request'
-
-type Rec = Record<string, any>
+import type { CustomerRecord, OrderRecord } from './order'
 
 export interface ReviewForm {
-  order: Rec
-  customer: Rec
+  order: OrderRecord
+  /** empty when the order came without its customer */
+  customer: Partial<CustomerRecord>
   /** 0 to 5; 0 while no star is chosen */
   stars: number
   comment: string
@@ -29,7 +29,7 @@ export interface ReviewScope {
 // a second tap on send within this time is the same tap
 const SEND_GUARD_MS = 100
 
-export function reviewCtrl(app: App, order: Rec) {
+export function reviewCtrl(app: App, order: OrderRecord) {
   const t = (key: string) => app.ops.translate(key)
   const form = reactive<ReviewForm>({ order, customer: order.customer ?? {}, stars: 0, comment: '' })
   let modal: ModalView | undefined
@@ -89,6 +89,6 @@ export function reviewCtrl(app: App, order: Rec) {
 export type ReviewCtrl = ReturnType<typeof reviewCtrl>
 
 /** The root operation `review`: one review controller per tap. */
-export function review(app: App, order: Rec, event?: Event): Promise<void> {
+export function review(app: App, order: OrderRecord, event?: Event): Promise<void> {
   return reviewCtrl(app, order).open(event)
 }

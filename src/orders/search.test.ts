@@ -131,9 +131,12 @@ describe('the search modal', () => {
     expect(t.alerts.shown).toEqual([])
   })
 
-  it('an empty result shows the alert and still opens the empty result screen', async () => {
+  it.each([
+    ['an empty result', []],
+    ['a result with no order in it', [null, { id: '' }]],
+  ])('%s shows the alert and still opens the empty result screen', async (_n, rows) => {
     const { t, scope, closed } = modal()
-    t.backend.reply('orders.all', ok([]))
+    t.backend.reply('orders.all', ok(rows))
     const ctrl = searchModalCtrl(t.app, scope)
     const done = ctrl.onClickSearch()
     await vi.advanceTimersByTimeAsync(100)
@@ -199,7 +202,7 @@ describe('the search result', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  async function searched(pages: Record<string, any>[][], limit = 2) {
+  async function searched(pages: unknown[][], limit = 2) {
     const t = testApp({ config: { INFINIT_LIMIT: limit } })
     let n = 0
     t.backend.reply('orders.all', () => ok(pages[n++] ?? []))
@@ -238,6 +241,21 @@ describe('the search result', () => {
     expect(ctrl.rows().map(({ view }) => [view.picture, view.icon, view.isNew])).toEqual(
       rows.map(([, icon, isNew]) => ['img/icon-order-bag.png', icon, isNew]),
     )
+  })
+
+  it('leaves out reply entries that are not orders, on the first page and the next, still counting them', async () => {
+    const { t, ctrl } = await searched([
+      [order({ id: 9 }), null],
+      [null, 'x', [order({ id: 6 })], { id: '' }, order({ id: 7 })],
+    ])
+    expect(ctrl.rows().map(({ order }) => order.id)).toEqual([9])
+    await ctrl.doInfinite()
+    expect(ctrl.rows().map(({ order }) => order.id)).toEqual([9, 7])
+    const calls = t.backend.calls.filter((c) => c.operation === 'orders.all').map((c) => c.args)
+    expect(calls[1]).toMatchObject({ offset: 2 })
+    // the backend's offsets count every row it sent
+    await ctrl.doInfinite()
+    expect(t.backend.lastArgs('orders.all')).toMatchObject({ offset: 7 })
   })
 
   it('a row opens the order detail', async () => {

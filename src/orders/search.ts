@@ -2,6 +2,8 @@
 
 import { ORDER_STATUS, sameValue, statusIcon, STATUS_TABLE, type StatusIcon } from './status'
 import { isSet } from '../core/values'
+import { orderHint } from './liveEvents'
+import type { OrderRecord } from './order'
 
 export interface SearchInfo {
   orderId: number | string | null
@@ -79,6 +81,19 @@ export function generateWhere(info: SearchInfo): SearchConditions {
 /** The `where` text of the request: the conditions, then the status condition. */
 export function whereText(conditions: SearchConditions): string {
   return JSON.stringify([...conditions.where, conditions.where_status])
+}
+
+/**
+ * The orders of a page of results. An entry that is not even a record with an order id is left out; a
+ * record with faulty fields stays, and its row shows what it can.
+ */
+export function foundOrders(result: unknown): OrderRecord[] {
+  return Array.isArray(result) ? result.filter(isFoundOrder) : []
+}
+
+function isFoundOrder(entry: unknown): entry is OrderRecord {
+  const hint = orderHint(entry)
+  return hint !== undefined && hint !== 'unknown'
 }
 
 /** The result screen's own row rules: one bag picture for every type, "NEW" for status 0 only. */

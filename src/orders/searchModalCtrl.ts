@@ -3,7 +3,15 @@
 
 import { reactive } from 'vue'
 import type { App } from '../app'
-import { emptySearchInfo, generateWhere, localDay, statusChoices, whereText, type SearchInfo } from './search'
+import {
+  emptySearchInfo,
+  foundOrders,
+  generateWhere,
+  localDay,
+  statusChoices,
+  whereText,
+  type SearchInfo,
+} from './search'
 import { pageSize, rememberSearchQuery } from './searchQuery'
 
 export { lastSearchQuery, pageSize, type SearchQuery } from './searchQuery'
@@ -64,10 +72,12 @@ export function searchModalCtrl(app: App, scope: { cancelModal?: () => Promise<v
       await app.alert.show(reply.result)
       return
     }
-    const list = Array.isArray(reply.result) ? reply.result : []
-    root.searchOrderList = list
-    rememberSearchQuery(app, { where, limit, received: list.length, more: list.length >= limit })
-    if (list.length === 0) void app.alert.show(t('FRONT_NO_RESULT_FOUND'))
+    // the next page starts after every row the backend sent, shown or not
+    const received = Array.isArray(reply.result) ? reply.result.length : 0
+    const found = foundOrders(reply.result)
+    root.searchOrderList = found
+    rememberSearchQuery(app, { where, limit, received, more: received >= limit })
+    if (found.length === 0) void app.alert.show(t('FRONT_NO_RESULT_FOUND'))
     await new Promise((resolve) => setTimeout(resolve, 100))
     state.busy = false
     if (root.myOrderState) root.myOrderState.subState = true

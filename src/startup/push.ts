@@ -2,14 +2,12 @@
 // kinds of notification. A notification received in the foreground rings when its order waits for the
 // store; a tapped one opens its order (on the messages tab for a chat message).
 
-import type { AppContext, PushPayload } from '../app'
+import type { AppContext, OrderRecord, PushPayload } from '../app'
 import { DIRECT_KEYS, STORE } from '../core/constants'
 import { ringsForStore } from '../orders/attention'
 import { indexOfId } from '../orders/orderLists'
 import { readOrder } from '../orders/readOrder'
 import { OPEN_DELAY_MS } from './ringing'
-
-type Rec = Record<string, any>
 
 export const CHAT_TYPE = 'order_message'
 const DASHBOARD = 'side-menu.my-order'
@@ -63,7 +61,7 @@ const validId = (id: unknown) =>
 const sameId = (a: unknown, b: unknown) => a != null && String(a) === String(b)
 
 /** The order's record as the live channel brought it: in the ring's list or the dashboard's lists. */
-function heardRecord(app: PushDeps, orderId: unknown): Rec | undefined {
+function heardRecord(app: PushDeps, orderId: unknown): OrderRecord | undefined {
   const line = app.ringing.lines.find((l) => sameId(l.key, orderId))
   if (line) return line.order
   for (const list of app.holders.gOrders.getData() ?? []) {
@@ -73,7 +71,7 @@ function heardRecord(app: PushDeps, orderId: unknown): Rec | undefined {
   return undefined
 }
 
-async function liveRecord(app: PushDeps, orderId: unknown): Promise<Rec | undefined> {
+async function liveRecord(app: PushDeps, orderId: unknown): Promise<OrderRecord | undefined> {
   let heard = heardRecord(app, orderId)
   for (let waited = 0; !heard && app.ringing.state.listening > 0 && waited < LIVE_RECORD_WAIT_MS; ) {
     await sleep(LIVE_STEP_MS)
@@ -83,7 +81,7 @@ async function liveRecord(app: PushDeps, orderId: unknown): Promise<Rec | undefi
   return heard
 }
 
-async function fetchOrder(app: PushDeps, orderId: unknown): Promise<Rec | null | undefined> {
+async function fetchOrder(app: PushDeps, orderId: unknown): Promise<OrderRecord | null | undefined> {
   const reply = await readOrder(app.api, orderId)
   if (reply.error) {
     await app.alert.show(reply.result)
@@ -98,7 +96,7 @@ async function fetchOrder(app: PushDeps, orderId: unknown): Promise<Rec | null |
  */
 export async function notificationOpenedCallback(
   app: PushDeps,
-  notification: Rec | null | undefined,
+  notification: Record<string, any> | null | undefined,
   foreground: boolean,
 ): Promise<void> {
   // nobody signed in: the order is not ours to show
@@ -132,7 +130,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
  * A tapped notification may start the app: the sign-in screen then moves to the dashboard on its own.
  * The order opens after the dashboard, whichever of the two is first.
  */
-async function openWhenReady(app: PushDeps, order: Rec, tab: number) {
+async function openWhenReady(app: PushDeps, order: OrderRecord, tab: number) {
   for (let waited = 0; app.nav.current() === 'login' && waited < COLD_START_WAIT_MS; waited += WAIT_STEP_MS)
     await sleep(WAIT_STEP_MS)
   if (app.nav.current() === 'login') return

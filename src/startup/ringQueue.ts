@@ -3,19 +3,13 @@
 // wait, one sound timer rings for all of them.
 
 import { reactive } from 'vue'
-import type { App } from '../app'
+import type { App, OrderRecord, RingLine } from '../app'
 import { orderAgeMinutes } from '../orders/attention'
 import { deliveryWordKey } from '../orders/status'
 
-type Rec = Record<string, any>
-
 export const RING_EVERY_MS = 1500
 
-export interface RingLine {
-  /** the order id as text */
-  key: string
-  order: Rec
-}
+export type { RingLine }
 
 export interface RingQueueState {
   /** the orders still waiting for an answer, newest first */
@@ -63,7 +57,7 @@ export function createRingQueue(sound: SoundPort | undefined) {
    * Lists orders that wait for an answer. Any order not listed yet opens the popup and rings; one already
    * listed only takes the newer record. Answers whether anything new was listed.
    */
-  function add(orders: readonly Rec[]): boolean {
+  function add(orders: readonly OrderRecord[]): boolean {
     let added = false
     for (const order of orders) {
       const line = find(order.id)
@@ -98,7 +92,7 @@ export function createRingQueue(sound: SoundPort | undefined) {
   }
 
   /** OK on a line: the ring ends and the caller opens that order. */
-  function take(id: unknown): Rec | undefined {
+  function take(id: unknown): OrderRecord | undefined {
     const line = find(id)
     if (!line) return undefined
     close()

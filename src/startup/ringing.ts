@@ -4,7 +4,7 @@
 // the session and by every reply or live update that tells an order's status.
 
 import { reactive, watch } from 'vue'
-import type { App, Notice, Realtime, Reply, RingingState } from '../app'
+import type { App, Notice, OrderRecord, Realtime, Reply, RingingState } from '../app'
 import { REALTIME_EVENTS } from '../backend/contract'
 import { STORE } from '../core/constants'
 import { recentKeys } from '../core/recentKeys'
@@ -92,7 +92,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
    * Rings for orders that wait for the store: those not rung yet this run join the popup's list and
    * open it. Answers whether anything new rang.
    */
-  function ring(...orders: Rec[]): boolean {
+  function ring(...orders: OrderRecord[]): boolean {
     if (!signedIn()) return false
     const fresh = orders.filter((o) => isListableOrder(o) && ringsForStore(o) && !rung.has(String(o.id)))
     if (fresh.length === 0) return false
@@ -120,7 +120,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
   }
 
   /** OK on an order: to the dashboard and, a moment later, the order, unless it is on show. */
-  function openOrder(order: Rec, tab = 0) {
+  function openOrder(order: OrderRecord, tab = 0) {
     const viewing = app.holders.gOrder.getData()
     if (app.nav.current() === 'detail' && viewing && sameValue(viewing.id, order.id)) return
     // a search or tutorial view over the screens would hide the order
@@ -135,13 +135,13 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     if (order) openOrder(order)
   }
 
-  function newOrderText(order: Rec): string {
+  function newOrderText(order: OrderRecord): string {
     return `${t('NEW_ORDER_ARRIVED')} · ${t('Order_V2')} ${order.id}`
   }
 
   const noticed = recentKeys(SEEN_KEPT)
   /** An order that does not ring gets a short notice, one at a time, never over the popup's list. */
-  function notice(order: Rec) {
+  function notice(order: OrderRecord) {
     if (quiet) return
     // the same order may come through several connections (dashboard, detail screen)
     if (noticed.has(String(order.id))) return
@@ -191,7 +191,7 @@ export function createRinging(app: RingingDeps, options: { quiet?: boolean } = {
     lines: queue.state.lines,
     popupShown: popup.shown,
     ring,
-    ringAndOpen: (order: Rec) => ring(order),
+    ringAndOpen: (order: OrderRecord) => ring(order),
     stop,
     stopAll: () => queue.clear(),
     settle,

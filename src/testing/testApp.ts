@@ -22,6 +22,7 @@ import type {
   MyAlert,
   MyLoading,
   Navigation,
+  OrderRecord,
   Platform,
   PluginReply,
   PluginServer,
@@ -189,7 +190,7 @@ export function fakeModals(root: RootState): FakeModals {
 export interface NavCall {
   op: 'navigateTo' | 'goToOrders' | 'goDetailPage' | 'onClickBack' | 'go'
   screen?: string
-  order?: Record<string, any>
+  order?: OrderRecord
   tab?: number
 }
 

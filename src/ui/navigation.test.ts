@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createNavigation, MENU_CLOSE_LIMIT_MS, type MoveKind, type RouterPort } from './navigation'
 import { isStartPage, registerScreens, SCREENS } from './screens'
+import { order } from '../testing/builders'
 import { testApp, testRoot } from '../testing/testApp'
 import type { RootState } from '../app'
 
@@ -150,9 +151,9 @@ describe('goToOrders and goDetailPage', () => {
     [1, 1],
   ])('goDetailPage with tab %s opens tab %s as a forward move with gOrder set', async (tab, expected) => {
     const { nav, router, holders } = setup()
-    const order = { id: 71, status: 0 }
-    await nav.goDetailPage(order, tab)
-    expect(holders.gOrder.getData()).toBe(order)
+    const shown = order({ id: 71, status: 0 })
+    await nav.goDetailPage(shown, tab)
+    expect(holders.gOrder.getData()).toBe(shown)
     expect(router.drawn).toEqual([`forward:detail{"tab":${expected}}`])
     expect(nav.params()).toEqual({ tab: expected })
   })
@@ -170,7 +171,7 @@ describe('onClickBack', () => {
 
   it('goes back to the previous screen and clears backBusy 500 ms later', async () => {
     const { nav, root, router } = await atDashboard()
-    await nav.goDetailPage({ id: 1 })
+    await nav.goDetailPage(order({ id: 1 }))
     const done = nav.onClickBack()
     expect(root.backBusy).toBe(true)
     await vi.advanceTimersByTimeAsync(499)
@@ -184,7 +185,7 @@ describe('onClickBack', () => {
 
   it('two taps within 500 ms move back once', async () => {
     const { nav, router } = await atDashboard()
-    await nav.goDetailPage({ id: 1 })
+    await nav.goDetailPage(order({ id: 1 }))
     await nav.go('order-page.reject')
     void nav.onClickBack()
     await vi.advanceTimersByTimeAsync(200)
@@ -196,7 +197,7 @@ describe('onClickBack', () => {
 
   it('from a screen reached through the menu it leads to the dashboard, not the screen before', async () => {
     const { nav, router, root } = await atDashboard()
-    await nav.goDetailPage({ id: 1 })
+    await nav.goDetailPage(order({ id: 1 }))
     const p = nav.navigateTo('side-menu.setting')
     await vi.runAllTimersAsync()
     await p
@@ -210,7 +211,7 @@ describe('onClickBack', () => {
 
   it('from the search results it always leads to the dashboard, whatever the history holds', async () => {
     const { nav, router } = await atDashboard()
-    await nav.goDetailPage({ id: 1 })
+    await nav.goDetailPage(order({ id: 1 }))
     await nav.go('side-menu.search')
     expect(nav.history()).toEqual(['side-menu.my-order', 'detail', 'side-menu.search'])
     await nav.onClickBack()
@@ -220,7 +221,7 @@ describe('onClickBack', () => {
 
   it('does nothing while backBusy is set', async () => {
     const { nav, router, root } = await atDashboard()
-    await nav.goDetailPage({ id: 1 })
+    await nav.goDetailPage(order({ id: 1 }))
     root.backBusy = true
     await nav.onClickBack()
     expect(router.drawn).toEqual(['forward:detail{"tab":0}'])
@@ -268,13 +269,14 @@ describe('one move at a time', () => {
     await vi.runAllTimersAsync()
     void nav.goToOrders()
     await vi.advanceTimersByTimeAsync(500)
-    void nav.goDetailPage({ id: 1 })
+    void nav.goDetailPage(order({ id: 1 }))
     await vi.advanceTimersByTimeAsync(500)
     log.length = 0
     // OK on a ring over that detail: the dashboard, and a moment later the new order
     const toDashboard = nav.navigateTo('side-menu.my-order')
     await vi.advanceTimersByTimeAsync(250)
-    const toOrder = nav.goDetailPage({ id: 2 })
+    const second = order({ id: 2 })
+    const toOrder = nav.goDetailPage(second)
     await vi.advanceTimersByTimeAsync(1000)
     await Promise.all([toDashboard, toOrder])
     expect(log).toEqual([
@@ -284,7 +286,7 @@ describe('one move at a time', () => {
       'drawn detail',
     ])
     expect(nav.history()).toEqual(['side-menu.my-order', 'detail'])
-    expect(holders.gOrder.getData()).toEqual({ id: 2 })
+    expect(holders.gOrder.getData()).toBe(second)
   })
 
   it('a back move clears backBusy 500 ms after the tap, not 500 ms after it is drawn', async () => {
@@ -294,7 +296,7 @@ describe('one move at a time', () => {
       await move
     }
     await done(nav.goToOrders())
-    await done(nav.goDetailPage({ id: 1 }))
+    await done(nav.goDetailPage(order({ id: 1 })))
     const back = nav.onClickBack()
     await vi.advanceTimersByTimeAsync(499)
     expect(busy()).toBe(true)
@@ -310,7 +312,7 @@ describe('one move at a time', () => {
       await move
     }
     await done(nav.goToOrders())
-    await done(nav.goDetailPage({ id: 1 }))
+    await done(nav.goDetailPage(order({ id: 1 })))
     await done(nav.go('order-page.print'))
     log.length = 0
     const first = nav.onClickBack()
@@ -330,7 +332,7 @@ describe('one move at a time', () => {
       await move
     }
     await done(nav.goToOrders())
-    await done(nav.goDetailPage({ id: 1 }))
+    await done(nav.goDetailPage(order({ id: 1 })))
     await done(nav.go('order-page.location'))
     await done(nav.onClickBack())
     await done(nav.navigateTo('side-menu.setting'))
@@ -351,7 +353,7 @@ describe('moves the router made by itself', () => {
   it('a browser back to the previous screen walks the history back; another address is a new screen', async () => {
     const { nav } = setup()
     await nav.goToOrders()
-    await nav.goDetailPage({ id: 3 }, 1)
+    await nav.goDetailPage(order({ id: 3 }), 1)
     nav.routeChanged('side-menu.my-order')
     expect(nav.history()).toEqual(['login', 'side-menu.my-order'])
     nav.routeChanged('side-menu.my-order')

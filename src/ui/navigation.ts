@@ -1,7 +1,7 @@
 // The app's own history rules: history roots from the side menu, forward moves, back moves and the busy
 // flag. They keep a list of screen names and drive a RouterPort; the Ionic router outlet only draws.
 
-import type { Holders, Navigation, RootState } from '../app'
+import type { Holders, Navigation, OrderRecord, RootState } from '../app'
 import { screenParams, type ScreenTable } from './screens'
 
 export const DASHBOARD = 'side-menu.my-order'
@@ -43,7 +43,7 @@ export interface HistoryEntry {
 export interface AppNavigation extends Navigation {
   navigateTo(screen: string): Promise<void>
   goToOrders(): Promise<void>
-  goDetailPage(order: Record<string, any>, tab?: number): Promise<void>
+  goDetailPage(order: OrderRecord, tab?: number): Promise<void>
   onClickBack(): Promise<void>
   /** a screen's own forward move (detail to order-page.reject, ...) */
   go(screen: string, params?: Record<string, unknown>): Promise<void>
@@ -118,7 +118,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     return inTurn(() => move(DASHBOARD, {}, 'push'))
   }
 
-  function goDetailPage(order: Record<string, any>, tab?: number): Promise<void> {
+  function goDetailPage(order: OrderRecord, tab?: number): Promise<void> {
     holders.gOrder.setData(order)
     return inTurn(async () => {
       // a move queued behind another detail's may find gOrder changed since: this one shows its own order
