@@ -82,10 +82,6 @@ export function storeDriverLocation(order: OrderRecord, location: LatLng): void 
   else if (isDriverId(order.driver_id)) order.driver = { id: order.driver_id, location: at }
 }
 
-/**
- * Shows the points: two or more are fitted into view; one is centred at the close zoom; with none the
- * store is centred, and without a store location the view stays as it is.
- */
 /** The area points span, south-west to north-east. */
 export interface Box {
   south: number
