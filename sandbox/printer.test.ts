@@ -49,6 +49,28 @@ describe('the test receipt printer', () => {
     await post('/dev/printer/mode', { mode: 'ok' })
   })
 
+  it('prints only for its own address when the bridge names one', async () => {
+    const port = server.printer!.port
+    const before = server.printer!.tickets().length
+    const data = TICKET.toString('base64')
+    for (const [host, p] of [
+      ['192.168.1.50', port],
+      ['127.0.0.1', port + 1],
+    ] as const) {
+      const wrong = await (await post('/dev/printer/print', { data, host, port: p })).json()
+      expect(wrong).toMatchObject({
+        error: true,
+        result: expect.stringMatching(/No printer answers/),
+        may_have_printed: false,
+      })
+    }
+    expect(server.printer!.tickets()).toHaveLength(before)
+    expect(await (await post('/dev/printer/print', { data, host: 'localhost', port })).json()).toMatchObject({
+      error: false,
+    })
+    expect(server.printer!.tickets()).toHaveLength(before + 1)
+  })
+
   it.each([
     ['an unknown mode', '/dev/printer/mode', { mode: 'fire' }],
     ['a ticket that is not base64', '/dev/printer/print', { data: '<script>' }],

@@ -9,6 +9,9 @@ export { STATUS_REQUEST }
 import CodepageEncoder from '@point-of-sale/codepage-encoder'
 import type { FastifyInstance } from 'fastify'
 
+// the addresses that name this machine, where the test printer listens
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]'])
+
 // mute: prints but never answers a status request, as printers without status over the network do
 export const PRINTER_MODES = ['ok', 'fail', 'stall', 'drop', 'mute'] as const
 export type PrinterMode = (typeof PRINTER_MODES)[number]
@@ -265,10 +268,20 @@ export function registerPrinterDev(app: FastifyInstance, printer: TestPrinter): 
     printer.setMode(mode as PrinterMode)
     return ok(mode)
   })
-  // a browser cannot open a socket: the development build sends its tickets here, and they go to this
-  // test printer only, whatever address the page's settings hold
+  // a browser cannot open a socket: the development build sends its tickets here, with the address its
+  // settings hold; only this test printer's own address reaches it, so a wrong one fails as it would
   app.post('/dev/printer/print', async (req, reply) => {
     const a = args(req.body)
+    if (a.host !== undefined || a.port !== undefined) {
+      const host = String(a.host ?? '').toLowerCase()
+      if (!LOOPBACK.has(host) || Number(a.port) !== printer.port) {
+        return {
+          error: true,
+          result: `No printer answers at ${String(a.host ?? '')}:${String(a.port ?? '')}; the test printer is at 127.0.0.1:${printer.port}.`,
+          may_have_printed: false,
+        }
+      }
+    }
     // no bytes at all: only the status request, as the app asks between tickets
     const data = typeof a.data === 'string' ? a.data : null
     if (data === null || data.length > (MAX_TICKET_BYTES * 4) / 3 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {

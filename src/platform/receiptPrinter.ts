@@ -149,7 +149,7 @@ export function devBridgeTransport(
   authorization: () => string | null,
 ): ReceiptTransport {
   return {
-    async send(_target, bytes, timeoutMs) {
+    async send(target, bytes, timeoutMs) {
       const token = authorization()
       const response = await fetchFn(bridgeUrl, {
         method: 'POST',
@@ -157,7 +157,13 @@ export function devBridgeTransport(
           'content-type': 'application/json',
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
-        body: JSON.stringify({ data: toBase64(bytes), timeout_ms: timeoutMs }),
+        // the bridge reaches only its test printer: it refuses any other address, as the network would
+        body: JSON.stringify({
+          data: toBase64(bytes),
+          timeout_ms: timeoutMs,
+          host: target.host,
+          port: target.port,
+        }),
         signal: AbortSignal.timeout(timeoutMs + 2000),
       })
       const reply = (await response.json().catch(() => null)) as {
