@@ -1,7 +1,8 @@
 // Opening an order: a tap on a pending row until its detail shows the items, the money and Accept, on a
 // CPU slowed 4x like a cheap tablet. Timed inside the page, from the tap to the first frame that shows
-// them, then back to the dashboard for the next row. The first open after a sign-in also compiles and
-// first runs the screen's code, so it is measured again in fresh sessions (BENCH_DETAIL_FIRSTS).
+// them on screen (the page outlet lets the page show and it is at least half faded in), then back to
+// the dashboard for the next row. The first open after a sign-in also compiles and first runs the
+// screen's code, so it is measured again in fresh sessions (BENCH_DETAIL_FIRSTS).
 // BENCH_DETAIL_TRACE=<folder> first traces the first and the second open of a session of their own (files
 // for the browser's performance panel) and prints where the main thread spent each.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -110,64 +111,93 @@ async function withSession(run: (page: Page, cdp: CDPSession) => Promise<void>):
   }
 }
 
+/** When an open was drawn (Accept and the money have a box) and when it could be read. */
+interface Open {
+  drawn: number
+  /** the outlet lets the page show: its transition starts */
+  let: number
+  /** the page on screen: the outlet has let it show and it is at least half opaque */
+  shown: number
+}
+
 /** One tap on the row at `index` until the detail shows the money and Accept, then back. */
-async function openOnce(page: Page, index: number): Promise<number> {
+async function openOnce(page: Page, index: number): Promise<Open> {
   await page.locator(`${DASHBOARD} .order-row`).nth(index).waitFor()
   await pause(400)
   // as text: the runner's transpiler names inner functions with a helper the page does not have
-  const ms = (await page.evaluate(`new Promise((resolve, reject) => {
+  const open = (await page.evaluate(`new Promise((resolve, reject) => {
     const row = document.querySelectorAll('${DASHBOARD} .order-row')[${index}]
     if (!row) return reject(new Error('no row to tap'))
-    const shown = (sel) => {
+    const boxed = (sel) => {
       const el = document.querySelector('${DETAIL} ' + sel)
-      return !!el && el.getBoundingClientRect().width > 0
+      return !!el && el.getBoundingClientRect().width > 0 ? el : undefined
+    }
+    // the outlet keeps an entering page invisible until its transition starts, which then fades it in
+    const hidden = (el) => !!el.closest('.ion-page-invisible')
+    const seen = (el) => {
+      let opacity = 1
+      for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
+      const box = el.getBoundingClientRect()
+      return !hidden(el) && opacity >= 0.5 && box.left < innerWidth && box.right > 0
     }
     performance.mark('detail-tap')
     const start = performance.now()
+    let drawn, let_
     ;(row.querySelector('[role="button"]') || row).click()
     const check = () => {
-      if (shown('[data-test="accept"]') && shown('[data-test="money"]')) {
-        resolve(performance.now() - start)
+      const accept = boxed('[data-test="accept"]')
+      const money = boxed('[data-test="money"]')
+      if (accept && money && drawn === undefined) drawn = performance.now() - start
+      if (accept && money && let_ === undefined && !hidden(accept)) let_ = performance.now() - start
+      if (accept && money && seen(accept) && seen(money)) {
+        resolve({ drawn, let: let_, shown: performance.now() - start })
         performance.mark('detail-shown')
       } else if (performance.now() - start > 20000) reject(new Error('the detail never showed'))
       else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
-  })`)) as number
+  })`)) as Open
   await page.locator(`${DETAIL} [data-test="back-button"]`).first().click()
   await page.locator(DASHBOARD).waitFor()
-  return ms
+  return open
 }
 
 export async function benchDetail(): Promise<void> {
-  const times: number[] = []
+  const opens: Open[] = []
   if (TRACE_DIR) {
     mkdirSync(TRACE_DIR, { recursive: true })
     // a session of its own: traced opens run slower than the timed ones
     await withSession(async (page, cdp) => {
       for (const [i, file] of ['first-open.json', 'later-open.json'].entries())
-        await traced(cdp, join(TRACE_DIR, file), () => openOnce(page, i))
+        await traced(cdp, join(TRACE_DIR, file), async () => (await openOnce(page, i)).shown)
     })
   }
   await withSession(async (page) => {
-    for (let i = 0; i < RUNS; i++) times.push(await openOnce(page, i % 8))
+    for (let i = 0; i < RUNS; i++) opens.push(await openOnce(page, i % 8))
   })
-  const firsts = [times[0]]
+  const firsts = [opens[0]]
   for (let s = 1; s < FIRSTS; s++)
     await withSession(async (page) => void firsts.push(await openOnce(page, 0)))
+  const times = opens.map((o) => o.shown)
+  const drawn = opens.map((o) => o.drawn)
+  const let_ = opens.map((o) => o.let)
   // the first open after the sign-in also compiles the screen's code: shown apart, and counted in the p95
   const later = times.slice(1)
   console.log(
-    `detail open (${THROTTLE}x CPU, ${RUNS} taps on pending rows): p50 ${percentile(times, 50).toFixed(0)} ms; ` +
+    `detail open (${THROTTLE}x CPU, ${RUNS} taps on pending rows), tap to the page on screen: ` +
+      `p50 ${percentile(times, 50).toFixed(0)} ms; ` +
       againstGoal('p95', percentile(times, 95), GOAL_P95_MS, 'ms', 0) +
       `; the first open ${times[0].toFixed(0)} ms; ` +
-      againstGoal('p95 of the later opens', percentile(later, 95), GOAL_P95_MS, 'ms', 0),
+      againstGoal('p95 of the later opens', percentile(later, 95), GOAL_P95_MS, 'ms', 0) +
+      `; drawn (not yet on screen) p50 ${percentile(drawn, 50).toFixed(0)} ms, p95 ${percentile(drawn, 95).toFixed(0)} ms` +
+      `; let show by the page outlet p50 ${percentile(let_, 50).toFixed(0)} ms, p95 ${percentile(let_, 95).toFixed(0)} ms`,
   )
+  const firstShown = firsts.map((o) => o.shown)
   console.log(
     `the first open after a sign-in, ${firsts.length} sessions: ` +
-      firsts.map((ms) => ms.toFixed(0)).join(', ') +
-      ` ms; p50 ${percentile(firsts, 50).toFixed(0)} ms; ` +
-      againstGoal('the slowest', Math.max(...firsts), GOAL_P95_MS, 'ms', 0),
+      firstShown.map((ms) => ms.toFixed(0)).join(', ') +
+      ` ms; p50 ${percentile(firstShown, 50).toFixed(0)} ms; ` +
+      againstGoal('the slowest', Math.max(...firstShown), GOAL_P95_MS, 'ms', 0),
   )
 }
 

@@ -1,6 +1,7 @@
 // The composition root: configuration, the one-time wipe, storage, services, root state, router, mount.
 
 import { IonicVue } from '@ionic/vue'
+import { pageTransition } from './ui/pageTransition'
 import { createApp, markRaw, reactive } from 'vue'
 
 import '@ionic/vue/css/core.css'
@@ -315,7 +316,7 @@ async function start(): Promise<void> {
   lateParts = app.lateParts!
 
   // dialog bodies are sanitized markup (dialogs.ts): let Ionic show them as such
-  vue.use(IonicVue, { innerHTMLTemplatesEnabled: true })
+  vue.use(IonicVue, { innerHTMLTemplatesEnabled: true, navAnimation: pageTransition })
   // 7. every run starts at the login screen, whatever address the page was opened on
   if (signInAlone) {
     // drawn at once: its dictionary, which waits for our own texts, is on its way meanwhile
