@@ -1,6 +1,7 @@
-// The move between screens: a short rise and fade. The platform's own page transitions take 280 ms
-// (Android) to 540 ms (iOS), starting from a page all but transparent: an order opened at the counter
-// could not be read for the first third of that.
+// The move between screens: the new page rises into place, whole from its first frame; going back, the
+// page left sinks and fades. The platform's own transitions take 280 ms (Android) to 540 ms (iOS) and
+// start from a page all but transparent: an order opened at the counter could not be read for the first
+// third of that.
 
 import { createAnimation, type AnimationBuilder } from '@ionic/vue'
 
@@ -17,7 +18,7 @@ export const pageTransition: AnimationBuilder = (_base, opts) => {
   const back = opts.direction === 'back'
   const root = createAnimation().duration(opts.duration ?? PAGE_MS).easing(EASING)
   const enter = createAnimation().addElement(pageOf(entering)).beforeRemoveClass('ion-page-invisible')
-  if (!back) enter.fromTo('transform', 'translateY(24px)', 'translateY(0px)').fromTo('opacity', 0.01, 1)
+  if (!back) enter.fromTo('transform', 'translateY(24px)', 'translateY(0px)')
   root.addAnimation(enter)
   if (back && leaving)
     root.addAnimation(
