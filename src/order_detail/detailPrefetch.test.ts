@@ -95,14 +95,14 @@ describe('afterDrawnWhenIdle', () => {
 })
 
 describe('useDetailPrefetch', () => {
-  async function dashboard(drawnAtMount: boolean) {
-    const load = vi.fn(async () => ({ default: Detail }))
+  async function dashboard(drawnAtMount: boolean, then?: () => void, fails = false) {
+    const load = vi.fn(async () => (fails ? Promise.reject(new Error('offline')) : { default: Detail }))
     const router = appRouter(load)
     const drawn = ref(drawnAtMount)
     const stepped = steppedHost()
     const Dashboard = defineComponent({
       setup() {
-        useDetailPrefetch(() => drawn.value, stepped.host)
+        useDetailPrefetch(() => drawn.value, stepped.host, then)
         return () => h('div')
       },
     })
@@ -136,6 +136,21 @@ describe('useDetailPrefetch', () => {
     expect(d.stepped.queue.map((q) => q.kind)).toEqual(['frame'])
     await d.settle()
     expect(d.load).toHaveBeenCalledTimes(1)
+    d.wrapper.unmount()
+  })
+
+  it.each([
+    ['once the code is in, at the next idle moment', false, 1],
+    ['not at all when the code failed to load', true, 0],
+  ])('what follows the prefetch runs %s', async (_case, fails, runs) => {
+    const then = vi.fn()
+    const d = await dashboard(true, then, fails)
+    // the prefetch's frame, timer and idle callback
+    for (let i = 0; i < 3; i++) d.stepped.step()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(then).not.toHaveBeenCalled()
+    await d.settle()
+    expect(then).toHaveBeenCalledTimes(runs)
     d.wrapper.unmount()
   })
 })

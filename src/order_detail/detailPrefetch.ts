@@ -39,9 +39,9 @@ export function afterDrawnWhenIdle(run: () => void, host: IdleHost = globalThis 
 
 /**
  * For the dashboard's layout: prefetches the detail once `drawn` holds (its first rows are on screen),
- * after their frame, when the page is idle.
+ * after their frame, when the page is idle; `then` runs at the next idle moment once the code is in.
  */
-export function useDetailPrefetch(drawn: () => boolean, host?: IdleHost): void {
+export function useDetailPrefetch(drawn: () => boolean, host?: IdleHost, then?: () => void): void {
   // absent where a layout is mounted without the app's router
   const router = useRouter() as Router | undefined
   let started = false
@@ -50,7 +50,13 @@ export function useDetailPrefetch(drawn: () => boolean, host?: IdleHost): void {
     if (started || !router) return
     started = true
     stop?.()
-    afterDrawnWhenIdle(() => void prefetchDetail(router), host)
+    afterDrawnWhenIdle(
+      () =>
+        void prefetchDetail(router).then((loaded) => {
+          if (loaded && then) afterDrawnWhenIdle(then, host)
+        }),
+      host,
+    )
   }
   onMounted(() => {
     if (drawn()) start()
