@@ -26,13 +26,15 @@ function appRouter(load: () => Promise<unknown>, routes: RouteRecordRaw[] = []) 
   })
 }
 
-/** An idle host whose frame, timer and idle callbacks run only when the test says so. */
-function steppedHost() {
+/** An idle host whose frame, timer and idle callbacks run only when the test says so (an idle wait that
+ * `timedOut` ran out rather than found the page idle). */
+function steppedHost(timedOut = false) {
   const queue: { kind: string; run: () => void; timeout?: number }[] = []
   const host: IdleHost = {
     requestAnimationFrame: (run) => queue.push({ kind: 'frame', run }),
     setTimeout: (run) => queue.push({ kind: 'timer', run }),
-    requestIdleCallback: (run, o) => queue.push({ kind: 'idle', run, timeout: o?.timeout }),
+    requestIdleCallback: (run, o) =>
+      queue.push({ kind: 'idle', run: () => run({ didTimeout: timedOut }), timeout: o?.timeout }),
   }
   const step = () => {
     const next = queue.shift()!
@@ -82,6 +84,15 @@ describe('afterDrawnWhenIdle', () => {
     expect(queue[0]).toMatchObject({ kind: 'idle', timeout: IDLE_LIMIT_MS })
     step()
     expect(run).toHaveBeenCalledTimes(1)
+    expect(run).toHaveBeenCalledWith(true)
+  })
+
+  it('a wait that ran out says the page was not idle', () => {
+    const { host, queue, step } = steppedHost(true)
+    const run = vi.fn()
+    afterDrawnWhenIdle(run, host)
+    while (queue.length) step()
+    expect(run).toHaveBeenCalledWith(false)
   })
 
   it('a browser without idle callbacks runs it on a timer after the frame', () => {
@@ -91,6 +102,7 @@ describe('afterDrawnWhenIdle', () => {
     afterDrawnWhenIdle(run, host)
     expect([step().kind, step().kind, step().kind]).toEqual(['frame', 'timer', 'timer'])
     expect(run).toHaveBeenCalledTimes(1)
+    expect(run).toHaveBeenCalledWith(true)
   })
 })
 

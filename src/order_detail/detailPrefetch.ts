@@ -10,7 +10,10 @@ export const DETAIL_ROUTE = 'detail'
 export const IDLE_LIMIT_MS = 3000
 
 export interface IdleHost {
-  requestIdleCallback?(run: () => void, options?: { timeout: number }): unknown
+  requestIdleCallback?(
+    run: (deadline?: { didTimeout: boolean }) => void,
+    options?: { timeout: number },
+  ): unknown
   requestAnimationFrame?(run: () => void): unknown
   setTimeout(run: () => void, ms: number): unknown
 }
@@ -26,12 +29,18 @@ export async function prefetchDetail(router: Pick<Router, 'hasRoute' | 'resolve'
   }
 }
 
-/** Runs `run` in the first idle moment after the next frame has been drawn. */
-export function afterDrawnWhenIdle(run: () => void, host: IdleHost = globalThis as IdleHost): void {
+/**
+ * Runs `run` in the first idle moment after the next frame has been drawn; `idle` is false when the page
+ * never went idle and the wait ran out.
+ */
+export function afterDrawnWhenIdle(
+  run: (idle: boolean) => void,
+  host: IdleHost = globalThis as IdleHost,
+): void {
   const idle = () =>
     host.requestIdleCallback
-      ? void host.requestIdleCallback(run, { timeout: IDLE_LIMIT_MS })
-      : void host.setTimeout(run, 0)
+      ? void host.requestIdleCallback((deadline) => run(!deadline?.didTimeout), { timeout: IDLE_LIMIT_MS })
+      : void host.setTimeout(() => run(true), 0)
   // a frame callback runs before that frame is painted: the idle wait starts once it has been
   if (host.requestAnimationFrame) host.requestAnimationFrame(() => void host.setTimeout(idle, 0))
   else idle()
@@ -39,9 +48,14 @@ export function afterDrawnWhenIdle(run: () => void, host: IdleHost = globalThis 
 
 /**
  * For the dashboard's layout: prefetches the detail once `drawn` holds (its first rows are on screen),
- * after their frame, when the page is idle; `then` runs at the next idle moment once the code is in.
+ * after their frame, when the page is idle; `then` runs at the next idle moment once the code is in, told
+ * whether the page was idle indeed.
  */
-export function useDetailPrefetch(drawn: () => boolean, host?: IdleHost, then?: () => void): void {
+export function useDetailPrefetch(
+  drawn: () => boolean,
+  host?: IdleHost,
+  then?: (idle: boolean) => void,
+): void {
   // absent where a layout is mounted without the app's router
   const router = useRouter() as Router | undefined
   let started = false

@@ -33,7 +33,7 @@ describe('the detail warm-up', () => {
     const t = testApp()
     const stepped = steppedHost()
     const load = vi.fn(async () => ({ default: DetailWarmup }))
-    let warm!: () => Promise<void>
+    let warm!: (idle?: boolean) => Promise<void>
     const Dashboard = defineComponent({
       setup() {
         warm = useDetailWarmup(first, stepped.host, load)
@@ -44,7 +44,7 @@ describe('the detail warm-up', () => {
       attachTo: document.body,
       global: { provide: { [APP_KEY as symbol]: t.app } },
     })
-    return { t, stepped, load, wrapper, warm: () => warm() }
+    return { t, stepped, load, wrapper, warm: (idle?: boolean) => warm(idle) }
   }
 
   const listed = () =>
@@ -84,12 +84,13 @@ describe('the detail warm-up', () => {
   })
 
   it.each([
-    ['no order is listed', false, () => undefined],
-    ['the dashboard has gone', true, listed],
-  ])('draws nothing when %s', async (_case, unmount, first) => {
+    ['no order is listed', false, true, () => undefined],
+    ['the dashboard has gone', true, true, listed],
+    ['the page never went idle', false, false, listed],
+  ])('draws nothing when %s', async (_case, unmount, idle, first) => {
     const d = dashboard(first)
     if (unmount) d.wrapper.unmount()
-    await d.warm()
+    await d.warm(idle)
     expect(d.load).not.toHaveBeenCalled()
     expect(document.querySelector('.detail-warmup')).toBeNull()
   })

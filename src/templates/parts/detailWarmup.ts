@@ -45,17 +45,18 @@ export async function warmDetail(
 
 /**
  * For the dashboard's layout: gives the run that warms the detail once per session with the first
- * listed order; nothing when no order is listed or the dashboard has gone.
+ * listed order; nothing when no order is listed, the dashboard has gone, or the page is not idle (the
+ * drawing is a long task: a busy dashboard would lose frames to it).
  */
 export function useDetailWarmup(
   first: () => OrderRecord | undefined,
   host?: FrameHost,
   load?: () => Promise<{ default: object }>,
-): () => Promise<void> {
+): (idle?: boolean) => Promise<void> {
   const instance = getCurrentInstance()
-  return async () => {
+  return async (idle = true) => {
     const order = first()
-    if (warmed || !order || !instance || instance.isUnmounted) return
+    if (warmed || !idle || !order || !instance || instance.isUnmounted) return
     warmed = true
     // a warm-up that fails costs the first open its old time, nothing more
     await warmDetail(order, instance.appContext, host, load).catch(() => undefined)
