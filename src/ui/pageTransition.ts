@@ -16,7 +16,9 @@ export const pageTransition: AnimationBuilder = (_base, opts) => {
   const entering: Element = opts.enteringEl
   const leaving: Element | undefined = opts.leavingEl
   const back = opts.direction === 'back'
-  const root = createAnimation().duration(opts.duration ?? PAGE_MS).easing(EASING)
+  const root = createAnimation()
+    .duration(opts.duration ?? PAGE_MS)
+    .easing(EASING)
   const enter = createAnimation().addElement(pageOf(entering)).beforeRemoveClass('ion-page-invisible')
   if (!back) enter.fromTo('transform', 'translateY(24px)', 'translateY(0px)')
   root.addAnimation(enter)

@@ -7,7 +7,7 @@ import { order, product } from '../../testing/builders'
 import { testApp } from '../../testing/testApp'
 import { APP_KEY } from '../../ui/useApp'
 import DetailWarmup from './DetailWarmup.vue'
-import { resetDetailWarmup, useDetailWarmup, type FrameHost } from './detailWarmup'
+import { resetDetailWarmup, useDetailWarmup, WARMUP_PIECES, type FrameHost } from './detailWarmup'
 
 /** A frame host whose frame and timer callbacks run only when the test says so. */
 function steppedHost() {
@@ -20,7 +20,12 @@ function steppedHost() {
     while (queue.length) queue.shift()!()
     await new Promise((r) => setTimeout(r, 0))
   }
-  return { host, queue, drain }
+  /** one callback, and the promises it settles */
+  const drain1 = async () => {
+    queue.shift()?.()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  return { host, queue, drain, drain1 }
 }
 
 describe('the detail warm-up', () => {
@@ -64,9 +69,19 @@ describe('the detail warm-up', () => {
     expect(box.getAttribute('aria-hidden')).toBe('true')
     expect(box.inert).toBe(true)
     expect(box.style.visibility).toBe('hidden')
-    expect(box.textContent).toContain('Margherita')
-    expect(box.querySelector('[data-test="accept"]')).not.toBeNull()
-    await d.stepped.drain()
+    // a piece at a time: every part of the page is drawn once, never all of it in one task
+    const seen = { items: false, accept: false, pieces: 0 }
+    while (d.stepped.queue.length) {
+      if (box.querySelector('.detail-warmup')) seen.pieces++
+      seen.items ||= box.textContent!.includes('Margherita')
+      seen.accept ||= !!box.querySelector('[data-test="accept"]')
+      expect(!!box.querySelector('[data-test="accept"]') && box.textContent!.includes('Margherita')).toBe(
+        false,
+      )
+      await d.stepped.drain1()
+    }
+    expect(seen).toMatchObject({ items: true, accept: true })
+    expect(seen.pieces).toBeGreaterThanOrEqual(WARMUP_PIECES)
     await done
     expect(document.body.innerHTML).toBe(bodyBefore)
     expect(d.t.backend.calls).toEqual([])

@@ -7,7 +7,13 @@ import type { OrderRecord } from '../../orders/order'
 export interface FrameHost {
   requestAnimationFrame(run: () => void): unknown
   setTimeout(run: () => void, ms: number): unknown
+  requestIdleCallback?(run: () => void, options?: { timeout: number }): unknown
 }
+
+/** the pieces of DetailWarmup.vue, drawn one at a time */
+export const WARMUP_PIECES = 8
+// a piece waits this long at most for an idle moment: a dashboard that is never idle still gets it
+const PIECE_IDLE_LIMIT_MS = 1000
 
 // laid out at a screen's size, but never painted, never reached by a tap or a reader, off every edge
 const OUT_OF_SIGHT =
@@ -16,7 +22,10 @@ const OUT_OF_SIGHT =
 
 let warmed = false
 
-/** Draws the detail's parts once with `order`, out of sight, for two frames, then removes them. */
+/**
+ * Draws the detail's parts once with `order`, out of sight: one piece at a time, each for two frames and
+ * in an idle moment of its own, so none is a long task a tap or a new order would wait behind.
+ */
 export async function warmDetail(
   order: OrderRecord,
   context: AppContext,
@@ -29,14 +38,25 @@ export async function warmDetail(
   box.inert = true
   box.style.cssText = OUT_OF_SIGHT
   document.body.appendChild(box)
-  try {
-    const node = h(part, { order })
-    node.appContext = context
-    render(node, box)
-    // Ionic draws its parts' shadow trees in a frame of its own: two frames see them laid out
-    await new Promise<void>((done) =>
+  // Ionic draws its parts' shadow trees in a frame of its own: two frames see them laid out
+  const drawn = () =>
+    new Promise<void>((done) =>
       host.requestAnimationFrame(() => host.requestAnimationFrame(() => host.setTimeout(done, 0))),
     )
+  const idle = () =>
+    new Promise<void>((done) =>
+      host.requestIdleCallback
+        ? host.requestIdleCallback(done, { timeout: PIECE_IDLE_LIMIT_MS })
+        : host.setTimeout(done, 0),
+    )
+  try {
+    for (let piece = 0; piece < WARMUP_PIECES; piece++) {
+      if (piece > 0) await idle()
+      const node = h(part, { order, piece })
+      node.appContext = context
+      render(node, box)
+      await drawn()
+    }
   } finally {
     render(null, box)
     box.remove()
