@@ -81,7 +81,7 @@ async function traced(cdp: CDPSession, file: string, open: () => Promise<number>
   await cdp.send('Tracing.start', {
     traceConfig: {
       includedCategories: [
-        ...['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+        ...['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing'],
         ...['v8', 'v8.execute', 'disabled-by-default-v8.compile', 'fonts'],
       ],
     },
