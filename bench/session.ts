@@ -79,7 +79,7 @@ export async function benchSession(
 /** "p95 183 ms (goal <= 200 ms: met)" */
 export function againstGoal(label: string, value: number, goal: number, unit: string, digits = 1): string {
   const met = value <= goal ? 'met' : `not met, ${(value / goal).toFixed(2)}x the goal`
-  return `${label} ${value.toFixed(digits)} ${unit} (goal <= ${goal} ${unit}: ${met})`
+  return `${label} ${value.toFixed(digits)} ${unit} (goal <= ${Number(goal.toFixed(digits))} ${unit}: ${met})`
 }
 
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

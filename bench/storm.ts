@@ -98,6 +98,25 @@ async function stormRun(orders: number): Promise<void> {
     const cdp = await context.newCDPSession(page)
     if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
 
+    // the display's own frames with nothing to do: a frame can come no sooner than the display's next
+    // refresh, and its timer jitters around 16.7 ms
+    await page.evaluate(`(() => {
+      window.__idle = []
+      let last = performance.now()
+      function tick(now) {
+        window.__idle.push(now - last)
+        last = now
+        if (!window.__idleStop) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })()`)
+    await new Promise((r) => setTimeout(r, 2000))
+    const idleFrames = ((await page.evaluate('(window.__idleStop = true, window.__idle)')) as number[]).slice(
+      1,
+    )
+    const idleP95 = percentile(idleFrames, 95)
+    const goal = Math.max(16.7, idleP95)
+
     // as text: the runner's transpiler names inner functions with a helper the page does not have
     await page.evaluate(`(() => {
       window.__frames = []
@@ -158,8 +177,9 @@ async function stormRun(orders: number): Promise<void> {
     console.log(
       `storm (${loaded} orders listed, ${total} update_order events at ${RATE}/s, ${THROTTLE}x CPU): ${frames.length} frames in ` +
         `${(frames.reduce((a, b) => a + b, 0) / 1000).toFixed(1)} s; frame p50 ${percentile(frames, 50).toFixed(1)} ms, ` +
-        `p95 ${percentile(frames, 95).toFixed(1)} ms, p99 ${percentile(frames, 99).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms ` +
-        `; ${againstGoal('p95', percentile(frames, 95), 16.7, 'ms')}; ${((over / frames.length) * 100).toFixed(0)} % of frames ` +
+        `p95 ${percentile(frames, 95).toFixed(2)} ms, p99 ${percentile(frames, 99).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms ` +
+        `; ${againstGoal('p95', percentile(frames, 95), goal, 'ms', 2)} (one frame: 16.7 ms, or the idle page's p95 ` +
+        `here, ${idleP95.toFixed(2)} ms, where the display's timer runs later); ${((over / frames.length) * 100).toFixed(0)} % of frames ` +
         `over 20 ms; last update shown ${appliedMs} ms after it was sent; ` +
         `live banner ${result.banner ? 'came up' : 'never came up'}`,
     )
