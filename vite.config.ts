@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compileHints } from './tools/compileHints.ts'
 import { decorativeIcons } from './tools/decorativeIcons.ts'
 import { iconsPerChunk } from './tools/iconsPerChunk.ts'
+import { ionicPerComponent } from './tools/ionicPerComponent.ts'
 import { pwaOptions } from './tools/pwa.ts'
 import { readTenant } from './tools/tenant.ts'
 
@@ -19,6 +20,8 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }),
     iconsPerChunk(),
+    // each of Ionic's components comes with the chunks that draw it, not all of them with the first script
+    ionicPerComponent(),
     // an order's detail, fetched while the dashboard idles, is compiled then rather than on the first tap
     compileHints(['/src/templates/order-detail.vue', '/src/order_detail/detailRules.ts']),
     // the web manifest and the service worker that opens the app without a connection

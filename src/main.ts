@@ -48,7 +48,7 @@ import { createRootState, FIRST_SCREEN_CALLS } from './startup/rootCtrl'
 import { loadLayout } from './templates/layouts'
 import type { DialogControllers } from './ui/dialogs'
 import { lazyDialogs } from './ui/lazyDialogs'
-import { ionicDialogControllers, ionicMenuPort } from './ui/ionicPorts'
+import { ionicMenuPort } from './ui/ionicMenu'
 import { firstScreenPort, type AppShell, type LateRouter } from './ui/firstScreen'
 import { createNavigation, LOGIN, type AppNavigation } from './ui/navigation'
 import { registerScreens } from './ui/screens'
@@ -220,12 +220,12 @@ async function start(): Promise<void> {
   )
   const translate = (key: string) => app.ops.translate(key)
   const dialogs = lazyDialogs(() =>
-    import('./ui/dialogs').then((d) =>
+    Promise.all([import('./ui/dialogs'), import('./ui/ionicPorts')]).then(([d, ports]) =>
       d.createDialogs(
         root,
         translate,
         (html) => sanitize(html),
-        styledDialogs(ionicDialogControllers(styledLayout)),
+        styledDialogs(ports.ionicDialogControllers(styledLayout)),
         {
           fallbackTitle: BUILD_SETTINGS.app_name,
           currentScreen: () => app?.nav.current(),

@@ -1,19 +1,18 @@
-// The dialog and side-panel ports drawn with Ionic. Thin on purpose: the rules are in dialogs.ts.
+// The dialog ports drawn with Ionic. Thin on purpose: the rules are in dialogs.ts. They load with the
+// dialogs, after the first screen; the side panel's port is in ionicMenu.ts.
 
 import {
   alertController,
   createAnimation,
   IonicSafeString,
   loadingController,
-  menuController,
   modalController,
   type AnimationBuilder,
 } from '@ionic/vue'
 import type { Component } from 'vue'
 import type { DialogControllers } from './dialogs'
-import type { MenuPort } from '../app'
 
-export const MENU_ID = 'main-menu'
+export { MENU_ID, ionicMenuPort } from './ionicMenu'
 
 // "pop": the view grows out of the middle of the screen
 const popEnter: AnimationBuilder = (base: HTMLElement) => {
@@ -113,16 +112,4 @@ function nameDialog(modal: HTMLElement): void {
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]')
   const title = modal.querySelector('ion-title, h1, h2')?.textContent?.trim()
   if (dialog && title && !dialog.getAttribute('aria-label')) dialog.setAttribute('aria-label', title)
-}
-
-/** One panel exists at a time; Ionic's "start" side follows the page direction. */
-export function ionicMenuPort(menuId = MENU_ID): MenuPort {
-  return {
-    async open() {
-      await menuController.open(menuId)
-    },
-    async close() {
-      await menuController.close(menuId)
-    },
-  }
 }
