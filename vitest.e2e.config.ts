@@ -16,5 +16,8 @@ export default defineConfig({
     maxWorkers: workers,
     testTimeout: 90_000,
     hookTimeout: 300_000,
+    // a journey waits for what the screen comes to show, not for how soon: a busy machine may take more
+    // than the one second a poll gives by default
+    expect: { poll: { timeout: 10_000 } },
   },
 })
