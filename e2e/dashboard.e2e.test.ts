@@ -113,6 +113,11 @@ describe('the order dashboard', () => {
   it('misses no order while the live connection is down: the banner shows, and the order comes on reconnection', async () => {
     t = await signedIn()
     const page = t.page
+    // the channel is up first: a drop while its first handshake is still on its way would hit nothing,
+    // and the order would come live
+    await expect
+      .poll(() => screen(page).locator('[data-test="live-label"]').innerText())
+      .toBe(EN.LIVE_STATUS_LIVE)
     // hold the reconnection back until the order exists: at the server, since the page's own routing
     // does not see what a service worker controlling the page sends
     expect((await t.dev('/dev/realtime/refuse', { count: 1000 })).error).toBe(false)
