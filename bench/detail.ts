@@ -1,7 +1,7 @@
 // Opening an order: a tap on a pending row until its detail shows the items, the money and Accept, on a
 // CPU slowed 4x like a cheap tablet. Timed inside the page, from the tap to the first frame that shows
 // them on screen (the page outlet lets the page show and it is at least half faded in), then back to
-// the dashboard for the next row. The first open after a sign-in also compiles and first runs the
+// the dashboard for the next row, timed until a row can be tapped again. The first open after a sign-in also compiles and first runs the
 // screen's code, so it is measured again in fresh sessions (BENCH_DETAIL_FIRSTS).
 // BENCH_DETAIL_TRACE=<folder> first traces the first and the second open of a session of their own (files
 // for the browser's performance panel) and prints where the main thread spent each.
@@ -21,6 +21,8 @@ const GOAL_P95_MS = 200
 const TRACE_DIR = process.env.BENCH_DETAIL_TRACE
 /** from the dashboard's first rows to the first tap of a session */
 const FIRST_LOOK_MS = 1500
+/** from an order on screen to the tap on its back button */
+const READ_MS = 1000
 
 interface TraceEvent {
   name: string
@@ -81,7 +83,12 @@ async function traced(cdp: CDPSession, file: string, open: () => Promise<number>
   await cdp.send('Tracing.start', {
     traceConfig: {
       includedCategories: [
-        ...['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing'],
+        ...[
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.stack',
+          'blink.user_timing',
+        ],
         ...['v8', 'v8.execute', 'disabled-by-default-v8.compile', 'fonts'],
       ],
     },
@@ -122,6 +129,8 @@ interface Open {
   let: number
   /** the page on screen: the outlet has let it show and it is at least half opaque */
   shown: number
+  /** the back button to the dashboard's rows on screen with no loading overlay over them */
+  back: number
 }
 
 /** One tap on the row at `index` until the detail shows the money and Accept, then back. */
@@ -160,10 +169,30 @@ async function openOnce(page: Page, index: number): Promise<Open> {
       else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
-  })`)) as Open
-  await page.locator(`${DETAIL} [data-test="back-button"]`).first().click()
-  await page.locator(DASHBOARD).waitFor()
-  return open
+  })`)) as Omit<Open, 'back'>
+  // staff read the order before they go back
+  await pause(READ_MS)
+  // back: the list is emptied and fetched again under its loading overlay, which takes the taps
+  const back = (await page.evaluate(`new Promise((resolve, reject) => {
+    const button = document.querySelector('${DETAIL} [data-test="back-button"]')
+    if (!button) return reject(new Error('no back button'))
+    // the rows drawn before: the list is emptied on the way back, so the rows to wait for are new ones
+    for (const row of document.querySelectorAll('${DASHBOARD} .order-row')) row.dataset.before = ''
+    const start = performance.now()
+    button.click()
+    const check = () => {
+      const row = document.querySelector('${DASHBOARD} .order-row:not([data-before])')
+      const box = row && row.getBoundingClientRect()
+      const covered = !!document.querySelector('ion-loading:not(.overlay-hidden)')
+      const page = row && row.closest('.ion-page')
+      const shown = !!page && !page.classList.contains('ion-page-hidden') && !page.classList.contains('ion-page-invisible')
+      if (box && box.width > 0 && box.top < innerHeight && shown && !covered) resolve(performance.now() - start)
+      else if (performance.now() - start > 20000) reject(new Error('the list never came back'))
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })`)) as number
+  return { ...open, back }
 }
 
 export async function benchDetail(): Promise<void> {
@@ -195,6 +224,11 @@ export async function benchDetail(): Promise<void> {
       againstGoal('p95 of the later opens', percentile(later, 95), GOAL_P95_MS, 'ms', 0) +
       `; drawn (not yet on screen) p50 ${percentile(drawn, 50).toFixed(0)} ms, p95 ${percentile(drawn, 95).toFixed(0)} ms` +
       `; let show by the page outlet p50 ${percentile(let_, 50).toFixed(0)} ms, p95 ${percentile(let_, 95).toFixed(0)} ms`,
+  )
+  const backs = opens.map((o) => o.back)
+  console.log(
+    `back to the list (the rows fetched again under the loading overlay), until a row can be tapped: ` +
+      `p50 ${percentile(backs, 50).toFixed(0)} ms, p95 ${percentile(backs, 95).toFixed(0)} ms (no goal)`,
   )
   const firstShown = firsts.map((o) => o.shown)
   console.log(

@@ -7,6 +7,7 @@ import {
   IonicSafeString,
   loadingController,
   modalController,
+  type Animation,
   type AnimationBuilder,
 } from '@ionic/vue'
 import type { Component } from 'vue'
@@ -30,6 +31,27 @@ const popEnter: AnimationBuilder = (base: HTMLElement) => {
   return createAnimation().addElement(base).easing('ease-out').duration(200).addAnimation([backdrop, wrapper])
 }
 const popLeave: AnimationBuilder = (base: HTMLElement) => popEnter(base).direction('reverse')
+
+// The loading overlay comes and goes quickly: its dismiss waits for its present to end, and the screen
+// below takes no tap until its leave has ended, so the platform's 200 ms each way kept the rows of a list
+// that had already arrived out of reach for a further 300 ms.
+const LOADING_IN_MS = 120
+const LOADING_OUT_MS = 90
+const loadingFade = (base: HTMLElement, ms: number, inward: boolean): Animation => {
+  const root = base.shadowRoot ?? base
+  const [from, to] = inward ? ['0.01', '1'] : ['1', '0']
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop') ?? base)
+    .fromTo('opacity', inward ? '0.01' : 'var(--backdrop-opacity)', inward ? 'var(--backdrop-opacity)' : '0')
+    .beforeStyles({ 'pointer-events': 'none' })
+    .afterClearStyles(['pointer-events'])
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.loading-wrapper') ?? base)
+    .fromTo('opacity', from, to)
+  return createAnimation().addElement(base).easing('ease-out').duration(ms).addAnimation([backdrop, wrapper])
+}
+const loadingEnter: AnimationBuilder = (base: HTMLElement) => loadingFade(base, LOADING_IN_MS, true)
+const loadingLeave: AnimationBuilder = (base: HTMLElement) => loadingFade(base, LOADING_OUT_MS, false)
 
 export function ionicDialogControllers(loadLayout: (name: string) => Promise<Component>): DialogControllers {
   return {
@@ -65,6 +87,8 @@ export function ionicDialogControllers(loadLayout: (name: string) => Promise<Com
           message,
           spinner: 'crescent',
           cssClass: 'app-loading',
+          enterAnimation: loadingEnter,
+          leaveAnimation: loadingLeave,
         })
         return {
           present: () => overlay.present(),
