@@ -153,6 +153,12 @@ export async function benchColdStart(): Promise<void> {
         `p95 ${p(ours, 'formMs', 95).toFixed(0)} ms; blank Ionic page p50 ${p50ref.toFixed(0)} ms, ` +
         `p95 ${p(ref, 'formMs', 95).toFixed(0)} ms; ${againstGoal('ratio p50', p50 / p50ref, 1.15, 'x', 2)}`,
     )
+    // the machine's speed drifts over a run: each app start against the blank page's start of its round
+    const paired = ours.map((o, i) => o.formMs / ref[i].formMs)
+    console.log(
+      `  paired by round (the same ${RUNS} rounds): ratio p50 ${percentile(paired, 50).toFixed(2)} x, ` +
+        `from ${Math.min(...paired).toFixed(2)} to ${Math.max(...paired).toFixed(2)} x`,
+    )
     const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`
     const js = p(ours, 'scriptBytes', 50)
     const jsRef = p(ref, 'scriptBytes', 50)
