@@ -234,7 +234,7 @@ export async function benchDetail(): Promise<void> {
   console.log(
     `the first open after a sign-in, ${firsts.length} sessions: ` +
       firstShown.map((ms) => ms.toFixed(0)).join(', ') +
-      ` ms; p50 ${percentile(firstShown, 50).toFixed(0)} ms; ` +
+      ` ms (drawn ${firsts.map((o) => o.drawn.toFixed(0)).join(', ')}; let show ${firsts.map((o) => o.let.toFixed(0)).join(', ')}); p50 ${percentile(firstShown, 50).toFixed(0)} ms; ` +
       againstGoal('the slowest', Math.max(...firstShown), GOAL_P95_MS, 'ms', 0),
   )
 }

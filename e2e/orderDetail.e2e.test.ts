@@ -330,6 +330,56 @@ describe('the order detail screen', () => {
   })
 })
 
+describe('one order after another', () => {
+  const scrollTop = (page: Page) =>
+    detail(page)
+      .locator('ion-content.detail-content')
+      .evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop)
+
+  it('each opens as itself: its details from the top, its own thread and its own Accept', async () => {
+    t = await signedIn()
+    const page = t.page
+    const first = await createOrder(t, { status: 0, delivery_type: 1 })
+    const second = await createOrder(t, { status: 0, delivery_type: 2 })
+    await t.dev('/dev/messages', { order_id: first.id, comment: 'Is it on its way?', author_level: 3 })
+
+    // the first order: its thread read, then its details scrolled to the end
+    await openOrder(t, first.id)
+    await detail(page).locator('ion-segment-button.tab-messages').click()
+    await detail(page).locator('.detail-messages').getByText('Is it on its way?').waitFor()
+    await detail(page).locator('ion-segment-button.tab-details').click()
+    await detail(page)
+      .locator('ion-content.detail-content')
+      .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0))
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(0)
+    await detail(page).locator('[data-test="back-button"]').click()
+    await dashboard(page).waitFor()
+    // a change to the order left behind reaches nothing on show
+    expect((await t.dev(`/dev/orders/${first.id}/status`, { status: 16 })).error).toBe(false)
+
+    await openOrder(t, second.id)
+    expect(await detail(page).locator('[data-test="detail-status"]').innerText()).toBe(
+      EN.ORDER_STATUS_PENDING,
+    )
+    await expect.poll(() => scrollTop(page)).toBe(0)
+    await expect
+      .poll(() => detail(page).locator('ion-segment-button.tab-details').getAttribute('class'))
+      .toContain('segment-button-checked')
+    await detail(page).locator('ion-segment-button.tab-messages').click()
+    await detail(page).locator('.detail-messages').waitFor()
+    await settled(page)
+    expect(await detail(page).locator('.detail-messages').getByText('Is it on its way?').count()).toBe(0)
+    await detail(page).locator('ion-segment-button.tab-details').click()
+
+    await button(page, 'accept').click()
+    await confirmAccept(t)
+    await button(page, 'copy').waitFor()
+    expect((await orderOf(t, second.id)).status).toBe(7)
+    expect((await orderOf(t, first.id)).status).toBe(16)
+    expect(t.pageErrors).toEqual([])
+  })
+})
+
 describe('the weekly preparation times', () => {
   async function openTimes(app: OpenApp) {
     await app.openMenu()
