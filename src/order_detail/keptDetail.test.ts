@@ -35,7 +35,7 @@ let app: App
 beforeEach(() => {
   made = []
   app = testApp().app
-  Object.assign(kept, { body: null, ctrl: null, target: null, laterDrawn: false, opens: 0 })
+  Object.assign(kept, { body: null, ctrl: null, target: null, laterDrawn: false })
   provideDetail(Body, (_app, later) => {
     const ctrl = fakeCtrl()
     ctrl.laters.push(later)
@@ -55,7 +55,6 @@ describe('the kept detail', () => {
     const b = openDetail(app, (run) => void second.push(run))
     expect(a).toBe(b)
     expect(made).toHaveLength(1)
-    expect(kept.opens).toBe(2)
     made[0].laters[0](() => {})
     expect([first.length, second.length]).toEqual([0, 1])
   })

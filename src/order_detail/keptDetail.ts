@@ -26,8 +26,6 @@ interface Kept {
   target: HTMLElement | null
   /** the tabs and the history are drawn once the first page has been on screen */
   laterDrawn: boolean
-  /** counts the opens: each starts at the top of the page */
-  opens: number
 }
 
 export const kept: Kept = reactive({
@@ -35,7 +33,6 @@ export const kept: Kept = reactive({
   ctrl: null,
   target: null,
   laterDrawn: false,
-  opens: 0,
 }) as Kept
 
 let maker: DetailMaker | undefined
@@ -59,7 +56,6 @@ function ctrlFor(app: App): KeptCtrl | undefined {
  */
 export function openDetail(app: App, later: (run: () => void) => void): KeptCtrl | undefined {
   pageLater = later
-  kept.opens += 1
   return ctrlFor(app)
 }
 
