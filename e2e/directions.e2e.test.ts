@@ -28,7 +28,7 @@ const SCREENS: Record<string, LayoutParts> = {
   login: {
     logo: '.login-logo',
     email: 'ion-input[data-test="email"]',
-    forgot: 'ion-button[data-test="forgot"]',
+    forgot: 'button[data-test="forgot"]',
     signIn: 'ion-button[data-test="sign-in"]',
   },
   'reset-dialog': {
@@ -83,7 +83,7 @@ async function walk(language: Language): Promise<Record<string, ScreenLayout>> {
   expect(await t.language()).toBe(language)
   await visit('login')
 
-  await page.locator('ion-button[data-test="forgot"]').click()
+  await page.locator('button[data-test="forgot"]').click()
   await page.locator('ion-modal ion-input[data-test="forgot-email"]').waitFor({ state: 'visible' })
   await visit('reset-dialog')
   await page.locator('ion-modal ion-button[data-test="close-forgot"]').click()

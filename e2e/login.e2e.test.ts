@@ -76,7 +76,7 @@ describe('sign-in', () => {
   it('the password reset dialog sends the e-mail, closes and says the password is on its way', async () => {
     t = await openApp()
     await t.page.locator('ion-input[data-test="email"] input').fill(DEMO.store.email)
-    await t.page.locator('ion-button[data-test="forgot"]').click()
+    await t.page.locator('button[data-test="forgot"]').click()
     const field = t.page.locator('ion-modal ion-input[data-test="forgot-email"] input')
     await field.waitFor({ state: 'visible' })
     // the dialog works on the login record: the address typed on the form is there
