@@ -17,7 +17,7 @@ export interface Icon {
   size: number
   /** a maskable icon fills its square and keeps its mark inside the central safe circle */
   purpose: 'any' | 'maskable'
-  /** listed in the web manifest (the touch icon is named by index.html instead) */
+  /** listed in the web manifest (the touch icon and the tab's icon are named by index.html instead) */
   inManifest: boolean
 }
 
@@ -38,6 +38,8 @@ export const ICONS: readonly Icon[] = [
     purpose: 'maskable',
     inManifest: true,
   },
+  // the browser tab's: small, as the browser decodes it on the page's own thread
+  { file: 'favicon-48.png', drawing: 'app-icon', size: 48, purpose: 'any', inManifest: false },
   // iOS rounds the corners itself and wants no transparency
   {
     file: 'apple-touch-icon.png',
