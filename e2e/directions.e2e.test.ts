@@ -29,7 +29,7 @@ const SCREENS: Record<string, LayoutParts> = {
     logo: '.login-logo',
     email: 'ion-input[data-test="email"]',
     forgot: 'button[data-test="forgot"]',
-    signIn: 'ion-button[data-test="sign-in"]',
+    signIn: 'button[data-test="sign-in"]',
   },
   'reset-dialog': {
     close: 'ion-modal ion-button[data-test="close-forgot"]',
@@ -79,7 +79,7 @@ async function walk(language: Language): Promise<Record<string, ScreenLayout>> {
     seen[name] = await t.layoutOf(SCREENS[name])
   }
 
-  await page.locator('ion-button[data-test="sign-in"]').waitFor()
+  await page.locator('button[data-test="sign-in"]').waitFor()
   expect(await t.language()).toBe(language)
   await visit('login')
 
@@ -146,10 +146,7 @@ describe('screens in both directions', () => {
     const es = dictionary('es')
     const t = await openApp({ language: 'es' })
     apps.push(t)
-    await t.page
-      .locator('ion-button[data-test="sign-in"]')
-      .filter({ hasText: es.FRONT_ENTER_LOGIN })
-      .waitFor()
+    await t.page.locator('button[data-test="sign-in"]').filter({ hasText: es.FRONT_ENTER_LOGIN }).waitFor()
     await t.checkScreen('login')
     await t.signIn(DEMO.store.email, DEMO.store.password)
     await screenTitle(t.page, es.MOBILE_FRONT_MY_ORDERS).waitFor()

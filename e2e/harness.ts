@@ -215,7 +215,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
         await settled(page)
         await emailInput.fill(email)
         await page.locator('ion-input[data-test="password"] input').fill(password)
-        await page.locator('ion-button[data-test="sign-in"]').click()
+        await page.locator('button[data-test="sign-in"]').click()
       },
       async openMenu() {
         await settled(page)

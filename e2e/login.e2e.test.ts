@@ -20,7 +20,7 @@ const storedToken = (t: OpenApp) => t.page.evaluate(() => window.localStorage.ge
 describe('sign-in', () => {
   it('a store user signs in and lands on the dashboard; a reload goes straight back to it', async () => {
     t = await openApp()
-    await t.page.locator('ion-button[data-test="sign-in"]').waitFor()
+    await t.page.locator('button[data-test="sign-in"]').waitFor()
     await t.checkScreen('login-form')
     await t.signIn(DEMO.store.email, DEMO.store.password)
     await dashboardTitle(t).first().waitFor()

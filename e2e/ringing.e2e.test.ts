@@ -116,7 +116,7 @@ describe('a new order rings until someone answers it', () => {
       await second.goto(t.url + '/')
       await second.locator('ion-input[data-test="email"] input').fill(DEMO.store.email)
       await second.locator('ion-input[data-test="password"] input').fill(DEMO.store.password)
-      await second.locator('ion-button[data-test="sign-in"]').click()
+      await second.locator('button[data-test="sign-in"]').click()
       await dashboard(second).locator('.order-row').first().waitFor()
       await laterAtSignIn(second)
 

@@ -13,7 +13,7 @@ afterEach(async () => {
 describe('the screen check', () => {
   it('fails on a picture without a name and on a tap target below 44 px, naming both', async () => {
     t = await openApp({ language: 'ar' })
-    await t.page.locator('ion-button[data-test="sign-in"]').waitFor()
+    await t.page.locator('button[data-test="sign-in"]').waitFor()
     await t.checkScreen('login')
     await t.page.evaluate(() => {
       const body = document.querySelector('.login-body')!

@@ -120,7 +120,7 @@ describe('profile', () => {
     await t.page.locator('ion-alert .alert-message').filter({ hasText: 'not correct' }).waitFor()
     await t.answerAlert(EN.MOBILE_FOURTH_PAGE_OK)
     await t.page.locator('ion-input[data-test="password"] input').fill('fresh-pass-42')
-    await t.page.locator('ion-button[data-test="sign-in"]').click()
+    await t.page.locator('button[data-test="sign-in"]').click()
     await screenTitle(t.page, EN.MOBILE_FRONT_MY_ORDERS).waitFor()
     await t.checkScreen('profile-signed-in-again')
   })

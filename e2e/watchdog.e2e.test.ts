@@ -95,7 +95,7 @@ describe('the connectivity watchdog', () => {
     await page.waitForFunction(() => !(window as any).__sameRun, undefined, { timeout: 10_000 })
     await page.locator('ion-input[data-test="email"] input').waitFor({ timeout: 10_000 })
     await expect
-      .poll(() => page.locator('ion-button[data-test="sign-in"]').textContent())
+      .poll(() => page.locator('button[data-test="sign-in"]').textContent())
       .toContain(ES.FRONT_ENTER_LOGIN)
     expect(await page.evaluate(() => localStorage.getItem('lang_code'))).toBe('es')
     expect(await dialog(page).count()).toBe(0)
