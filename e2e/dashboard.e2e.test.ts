@@ -180,6 +180,7 @@ describe('the order dashboard', () => {
     t = await signedIn()
     const page = t.page
     const everything = await shownIds(page)
+    const everyCount = await listed(page)
     const chip = screen(page).locator('.group-chip[data-group-id="1"]')
     await chip.waitFor()
     expect(await chip.innerText()).toContain(`${EN.GROUP} 1`)
@@ -215,7 +216,16 @@ describe('the order dashboard', () => {
     )
     await chip.click()
     await cleared
-    await expect.poll(() => shownIds(page)).toEqual(everything)
+    // the same list from its top: the virtual list draws the rows in view and a few more, and how many
+    // more depends on the heights it has measured by then
+    await expect
+      .poll(async () => {
+        const now = await shownIds(page)
+        const n = Math.min(now.length, everything.length)
+        const sameTop = now.slice(0, n).every((id, i) => id === everything[i])
+        return { listed: await listed(page), sameTop, drawn: n >= 4 }
+      })
+      .toEqual({ listed: everyCount, sameTop: true, drawn: true })
     await showAll.waitFor({ state: 'detached' })
     await t.checkScreen('dashboard-group-cleared')
   })
