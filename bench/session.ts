@@ -57,7 +57,7 @@ export async function benchSession(
   await page
     .locator('ion-input[data-test="password"] input')
     .fill(process.env.DEMO_STORE_PASSWORD || 'demo1234')
-  await page.locator('button[data-test="sign-in"]').click()
+  await page.locator('[data-test="sign-in"]').click()
   await page.locator(`${DASHBOARD} .order-row`).first().waitFor({ timeout: 60_000 })
   // slowed only once signed in: the sign-in is not what these measure
   if (options.throttle && options.throttle > 1)

@@ -84,7 +84,7 @@ async function stormRun(orders: number): Promise<void> {
     await page
       .locator('ion-input[data-test="password"] input')
       .fill(process.env.DEMO_STORE_PASSWORD || 'demo1234')
-    await page.locator('button[data-test="sign-in"]').click()
+    await page.locator('[data-test="sign-in"]').click()
     await page.locator(`${screen} .order-row`).first().waitFor()
     await page.locator(`${screen} ion-segment-button.tab-done`).click()
     await page.locator(`${screen} .order-row`).first().waitFor()
